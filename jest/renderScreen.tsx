@@ -1,0 +1,53 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import type { ScreenParams, ScreenProps } from '../src/screens/types';
+import { rootNavigation } from '../src/services/navigation';
+import { makeScreenParams } from './factories';
+
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+
+/** Every route name that screens navigate to, so that tests can see where a screen went. */
+const ROUTE_NAMES = [
+  'login', 'termsOfUse', 'home', 'settings', 'faq', 'moreContents', 'myDetails', 'chat',
+  'postChatSurvey', 'changePassword', 'createOfflieThread', 'helpline', 'preChatSurvey',
+  'notifications', 'chatHistory', 'offlineThreads', 'contactUs',
+];
+
+function Placeholder({ route }: { route: { name: string } }) {
+  return <Text>{`route:${route.name}`}</Text>;
+}
+
+/**
+ * Render one screen inside a real stack whose other routes are placeholders.
+ * `home` sits beneath the screen, as in the app, unless the screen is `home` itself.
+ */
+export function renderScreen(
+  Screen: ComponentType<ScreenProps>,
+  options: { name?: string; params?: Partial<ScreenParams> } = {},
+) {
+  const name = options.name ?? 'screen';
+  const params = makeScreenParams(options.params);
+  const routes = ROUTE_NAMES.filter((r) => r !== name);
+  const utils = render(
+    <NavigationContainer ref={rootNavigation}>
+      <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={name} component={Screen as ComponentType<object>} initialParams={params} />
+        {routes.map((r) => (
+          <Stack.Screen key={r} name={r} component={Placeholder} initialParams={params} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return { ...utils, params };
+}
+
+/** Name of the route on top of the stack, and its params. */
+export function currentRoute(): { name: string; params: Record<string, unknown> } {
+  const state = rootNavigation.getRootState();
+  const top = state.routes[state.index ?? 0];
+  return { name: top?.name ?? '', params: (top?.params ?? {}) as Record<string, unknown> };
+}

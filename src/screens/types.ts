@@ -1,0 +1,24 @@
+import type { AnalyticsClient } from '../services/analytics';
+import type { ChatSession, UserDetails } from '../services/api/types';
+
+export type EventHandler = (payload?: unknown) => void;
+
+/** What every screen of the active route table receives as its initial route parameters. */
+export interface ScreenParams {
+  onLoginChange: (loggedIn: boolean) => void;
+  roll: string;
+  id: string;
+  userDetails: UserDetails;
+  registerListener: (event: string, handler: EventHandler) => void;
+  unregisterListener: (event: string, handler: EventHandler) => void;
+  emitEvent: (event: string, payload?: unknown) => void;
+  ampInstance: AnalyticsClient;
+  /** Added by the screen that opens chat or a survey, or by push routing. */
+  item?: ChatSession;
+}
+
+/** The props a screen gets from the navigator; only `route.params` is read by screens. */
+export interface ScreenProps {
+  route: { key?: string; name?: string; params: ScreenParams };
+  navigation?: unknown;
+}
