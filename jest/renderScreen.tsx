@@ -8,6 +8,14 @@ import type { ScreenParams, ScreenProps } from '../src/screens/types';
 import { rootNavigation } from '../src/services/navigation';
 import { makeScreenParams } from './factories';
 
+// Screen parameters carry the root's operations by design; the navigator's dev warning about
+// functions in params is expected here and would drown real warnings.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('Non-serializable values')) return;
+  warn(...args);
+};
+
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
 /** Every route name that screens navigate to, so that tests can see where a screen went. */

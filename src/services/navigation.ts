@@ -1,4 +1,8 @@
-import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 
 /** The navigator of the whole stack; the app root attaches it to its NavigationContainer. */
 export const rootNavigation = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -21,7 +25,7 @@ export function navigateTo(name: string, values?: NavigationValues): boolean {
   if (onStack) {
     rootNavigation.dispatch(StackActions.popTo(name, values ?? {}, { merge: true }));
   } else {
-    rootNavigation.dispatch(CommonActions.navigate({ name, params: values ?? {} }));
+    rootNavigation.dispatch(CommonActions.navigate(name, values ?? {}));
   }
   return true;
 }

@@ -1,0 +1,433 @@
+/**
+ * The end-to-end harness: one companion service and one Chromium per spec file, and for each
+ * scenario any number of browser contexts side by side (a user and a listener, say).
+ *
+ * Every scenario fails on an uncaught page error, on a console error it did not announce, and when
+ * a password, bearer token or push token it used shows up in a console or in the service's log.
+ * Waits are conditions (`eventually`, locator waits), never fixed sleeps.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
+
+import type { ServiceSettings } from '../service/config';
+import { startService } from '../service/server';
+
+// The runner starts in the repository's root (scripts/e2e.mjs and npm both do).
+export const ROOT = process.cwd();
+
+/** A setting from the environment, typed (Expo's typings make process.env values `any`). */
+function setting(name: string): string | undefined {
+  // eslint-disable-next-line expo/no-dynamic-env-var -- a test runner's environment, not bundled
+  const value: unknown = process.env[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export const WEB_DIR = resolve(setting('E2E_WEB_DIR') ?? join(ROOT, 'dist'));
+export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
+export const ARTIFACT_DIR = join(ROOT, 'e2e', 'artifacts');
+
+/** Generous: a loaded CI machine may be slow, and waits end as soon as their condition holds. */
+export const WAIT_MS = 20_000;
+const SCENARIO_TIMEOUT_MS = 180_000;
+
+export type Flavour = 'android' | 'ios';
+
+export interface Person {
+  name: string;
+  email: string;
+  password: string;
+}
+
+export const DEMO_PASSWORD = 'listen-demo-1';
+export const DEMO = {
+  asha: { name: 'Asha', email: 'asha@demo.local', password: DEMO_PASSWORD },
+  kabir: { name: 'Kabir', email: 'kabir@demo.local', password: DEMO_PASSWORD },
+  meera: { name: 'Meera', email: 'meera@demo.local', password: DEMO_PASSWORD },
+  rohan: { name: 'Rohan', email: 'rohan@demo.local', password: DEMO_PASSWORD },
+} satisfies Record<string, Person>;
+
+let personCounter = 0;
+/** A person nobody has signed up yet; the password is unique so that a leak of it is findable. */
+export function newPerson(prefix = 'Tester'): Person {
+  personCounter += 1;
+  const tag = `${process.pid.toString(36)}${personCounter}${Math.random().toString(36).slice(2, 6)}`;
+  return {
+    name: `${prefix}${tag}`,
+    email: `${prefix.toLowerCase()}.${tag}@example.test`,
+    password: `pw-${tag}-${Math.random().toString(36).slice(2, 10)}`,
+  };
+}
+
+// ---- waiting -------------------------------------------------------------------------------
+
+/** Retries an assertion until it holds (like expect.poll), then returns its value. */
+export async function eventually<T>(
+  check: () => Promise<T> | T,
+  { timeout = WAIT_MS, message }: { timeout?: number; message?: string } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let lastError: unknown;
+  let delay = 25;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      const reason = lastError instanceof Error ? lastError.message : String(lastError);
+      throw new Error(`${message ?? 'Condition'} did not hold within ${timeout} ms: ${reason}`);
+    }
+    // polling interval between attempts, not a wait for anything in particular
+    await new Promise((r) => setTimeout(r, delay));
+    delay = Math.min(delay * 2, 250);
+  }
+}
+
+/** The control with this testID on the screen in view (screens underneath keep theirs mounted). */
+export function byId(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true }).first();
+}
+
+export async function shown(page: Page, testId: string, timeout = WAIT_MS): Promise<Locator> {
+  const locator = byId(page, testId);
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+export async function gone(page: Page, testId: string, timeout = WAIT_MS): Promise<void> {
+  await eventually(
+    async () => assert.equal(await byId(page, testId).count(), 0, `${testId} still shown`),
+    { timeout, message: `${testId} to go` },
+  );
+}
+
+/** Waits until the visible text of the page contains text. */
+export async function seeText(page: Page, text: string | RegExp, timeout = WAIT_MS): Promise<void> {
+  await page
+    .getByText(text)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout });
+}
+
+// ---- the service ---------------------------------------------------------------------------
+
+export interface RunningService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Reuse a port (to restart the service where the browsers expect it); 0 picks a free one. */
+  port?: number;
+  /** A database file; the default is a fresh in-memory database. */
+  dbFile?: string;
+  /** Further settings, such as a short idle time for a spec that needs one. */
+  settings?: Partial<ServiceSettings>;
+}
+
+/** Service log lines, kept in memory so that the secret scan can read them. */
+export const serviceLog: string[] = [];
+
+export async function startTestService(options: ServiceOptions = {}): Promise<RunningService> {
+  const started = await startService({
+    port: options.port ?? 0,
+    host: '127.0.0.1',
+    dbFile: options.dbFile ?? ':memory:',
+    webDir: WEB_DIR,
+    enableTestRoutes: true,
+    ...options.settings,
+    logSink: (line: string) => {
+      serviceLog.push(line);
+      if (setting('E2E_VERBOSE')) process.stderr.write(`[service] ${line}\n`);
+    },
+  });
+  return {
+    url: started.url.replace(/\/$/, ''),
+    port: started.port,
+    close: () => started.close(),
+  };
+}
+
+// ---- one spec file -------------------------------------------------------------------------
+
+export interface SuiteOptions {
+  /** Keep the database in a temporary file, so that a restarted service finds the same data. */
+  dbFile?: boolean;
+  settings?: Partial<ServiceSettings>;
+}
+
+export interface Suite {
+  readonly service: RunningService;
+  readonly browser: Browser;
+  /** Stops the service and starts it again on the same port with the same database file. */
+  restartService(onStopped?: () => Promise<void>): Promise<void>;
+  /** Reads one of the service's test routes (analytics, feedback, contact, push, password-resets). */
+  testRoute<T = unknown>(name: string): Promise<T>;
+}
+
+/** Sets up the service and the browser for the spec file that calls it. */
+export function setupSuite(options: SuiteOptions = {}): Suite {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  let tempDir: string | undefined;
+  let dbFile: string | undefined;
+
+  before(async () => {
+    const { findChromium } = await import('../scripts/findChromium.mjs');
+    const executablePath = setting('CHROMIUM_PATH') ?? findChromium();
+    assert.ok(executablePath, 'No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
+    if (options.dbFile) {
+      tempDir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
+      dbFile = join(tempDir, 'service.db');
+    }
+    service = await startTestService({ dbFile, settings: options.settings });
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+  });
+
+  return {
+    get service() {
+      assert.ok(service, 'service not started');
+      return service;
+    },
+    get browser() {
+      assert.ok(browser, 'browser not started');
+      return browser;
+    },
+    async restartService(onStopped) {
+      assert.ok(service, 'service not started');
+      const port = service.port;
+      await service.close();
+      await onStopped?.();
+      service = await startTestService({ port, dbFile, settings: options.settings });
+    },
+    async testRoute<T>(name: string) {
+      assert.ok(service, 'service not started');
+      const reply = await fetch(`${service.url}/__test/${name}`);
+      assert.equal(reply.status, 200, `GET /__test/${name} answered ${reply.status}`);
+      return (await reply.json()) as T;
+    },
+  };
+}
+
+// ---- one scenario --------------------------------------------------------------------------
+
+interface PageRecord {
+  label: string;
+  page: Page;
+  console: { type: string; text: string }[];
+  errors: string[];
+}
+
+export interface OpenOptions {
+  flavour?: Flavour;
+  /** A fixed browser clock (Date only; timers keep running). */
+  fixedTime?: Date;
+  /** Open the app at once (default true). */
+  navigate?: boolean;
+}
+
+export class Scenario {
+  private readonly pages: PageRecord[] = [];
+  private readonly contexts: BrowserContext[] = [];
+  private readonly secrets = new Set<string>();
+  private readonly allowed: RegExp[] = [];
+  private readonly logStart = serviceLog.length;
+
+  constructor(
+    readonly suite: Suite,
+    readonly title: string,
+  ) {}
+
+  get url(): string {
+    return this.suite.service.url;
+  }
+
+  /** Registers a value that must never appear in a console or the service's log. */
+  secret(value: string | null | undefined): void {
+    if (value && value.length >= 6) this.secrets.add(value);
+  }
+
+  /** Announces console errors this scenario causes on purpose (a refused login, a stopped service). */
+  allowConsoleErrors(...patterns: RegExp[]): void {
+    this.allowed.push(...patterns);
+  }
+
+  /** A new browser context (a person's own device) with its page, console captured. */
+  async open(label: string, options: OpenOptions = {}): Promise<Page> {
+    const context = await this.suite.browser.newContext({ viewport: { width: 420, height: 860 } });
+    this.contexts.push(context);
+    const page = await context.newPage();
+    if (options.fixedTime) await page.clock.setFixedTime(options.fixedTime);
+    const record: PageRecord = { label, page, console: [], errors: [] };
+    this.pages.push(record);
+    page.on('console', (message: ConsoleMessage) => {
+      record.console.push({ type: message.type(), text: message.text() });
+    });
+    page.on('pageerror', (error) => record.errors.push(`${error.name}: ${error.message}`));
+    page.setDefaultTimeout(WAIT_MS);
+    if (options.navigate !== false) await this.gotoApp(page, options.flavour ?? 'android');
+    return page;
+  }
+
+  async gotoApp(page: Page, flavour: Flavour = 'android'): Promise<void> {
+    await page.goto(`${this.url}/${flavour === 'ios' ? '?flavour=ios' : '?flavour=android'}`);
+  }
+
+  /** Reads the bearer and push tokens a page holds, so that the scan looks for them. */
+  async collectTokens(page: Page): Promise<void> {
+    const values = await page.evaluate(() => {
+      const found: string[] = [];
+      for (let i = 0; i < localStorage.length; i += 1) {
+        const key = localStorage.key(i) ?? '';
+        const value = localStorage.getItem(key) ?? '';
+        if (/token/i.test(key) || /^web-[0-9a-f]+$/i.test(value)) found.push(value);
+      }
+      return found;
+    });
+    for (const value of values) this.secret(value.replace(/^"|"$/g, ''));
+  }
+
+  async finish(): Promise<void> {
+    for (const record of this.pages) {
+      if (!record.page.isClosed()) await this.collectTokens(record.page).catch(() => undefined);
+    }
+    const problems: string[] = [];
+    for (const record of this.pages) {
+      for (const error of record.errors) problems.push(`[${record.label}] uncaught: ${error}`);
+      for (const entry of record.console) {
+        if (entry.type === 'error' && !this.allowed.some((re) => re.test(entry.text))) {
+          problems.push(`[${record.label}] console error: ${entry.text}`);
+        }
+      }
+    }
+    const logLines = serviceLog.slice(this.logStart);
+    for (const value of this.secrets) {
+      const masked = `${value.slice(0, 3)}…`;
+      for (const record of this.pages) {
+        if (record.console.some((entry) => entry.text.includes(value))) {
+          problems.push(`[${record.label}] a secret (${masked}) appeared in the console`);
+        }
+      }
+      if (logLines.some((line) => line.includes(value))) {
+        problems.push(`a secret (${masked}) appeared in the service log`);
+      }
+    }
+    assert.deepEqual(problems, [], `Problems in "${this.title}":\n${problems.join('\n')}`);
+  }
+
+  async saveArtifacts(): Promise<void> {
+    mkdirSync(ARTIFACT_DIR, { recursive: true });
+    const base = this.title.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+    for (const record of this.pages) {
+      const name = `${base}--${record.label}`;
+      if (!record.page.isClosed()) {
+        await record.page
+          .screenshot({ path: join(ARTIFACT_DIR, `${name}.png`), fullPage: true })
+          .catch(() => undefined);
+      }
+      writeFileSync(
+        join(ARTIFACT_DIR, `${name}.console.txt`),
+        record.console.map((e) => `${e.type}: ${e.text}`).join('\n') +
+          record.errors.map((e) => `\nuncaught: ${e}`).join(''),
+      );
+    }
+    writeFileSync(join(ARTIFACT_DIR, `${base}--service.log`), serviceLog.join('\n'));
+  }
+
+  async close(): Promise<void> {
+    for (const context of this.contexts) await context.close().catch(() => undefined);
+  }
+}
+
+/** One scenario of a spec file: fails on the problems the harness watches for. */
+export function scenario(
+  suite: Suite,
+  title: string,
+  body: (s: Scenario) => Promise<void>,
+  { timeout = SCENARIO_TIMEOUT_MS }: { timeout?: number } = {},
+): void {
+  void test(title, { timeout }, async () => {
+    const s = new Scenario(suite, title);
+    try {
+      await body(s);
+      await s.finish();
+    } catch (error) {
+      await s.saveArtifacts();
+      throw error;
+    } finally {
+      await s.close();
+    }
+  });
+}
+
+// ---- evidence ------------------------------------------------------------------------------
+
+/**
+ * Colour pairs of the brand palette that are fixed for the product and fall short of 4.5:1 (white
+ * on the pink primary colour, the red link on white). They are a known, reported finding; any
+ * other contrast failure still fails the scan.
+ */
+const KNOWN_PALETTE_PAIRS = new Set(['#ffffff on #ff4081', '#f2003b on #ffffff']);
+
+type AxeResult = Awaited<ReturnType<AxeBuilder['analyze']>>;
+type AxeNode = AxeResult['violations'][number]['nodes'][number];
+
+function isKnownPalettePair(node: AxeNode): boolean {
+  return node.any.some((check) => {
+    const data = check.data as { fgColor?: string; bgColor?: string } | null;
+    return Boolean(data?.fgColor && KNOWN_PALETTE_PAIRS.has(`${data.fgColor} on ${data.bgColor}`));
+  });
+}
+
+/** Scans what the page shows with axe-core; a serious or critical violation fails the scenario. */
+export async function checkA11y(page: Page, name: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) =>
+      v.id === 'color-contrast'
+        ? { ...v, nodes: v.nodes.filter((n) => !isKnownPalettePair(n)) }
+        : v,
+    )
+    .filter((v) => v.nodes.length > 0);
+  const report = bad.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n    ` +
+      v.nodes
+        .slice(0, 4)
+        .map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
+        .join('\n    '),
+  );
+  assert.deepEqual(report, [], `Accessibility violations on "${name}":\n${report.join('\n')}`);
+}
+
+/** Saves a screenshot of a named state into e2e/screenshots/ (git-ignored). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}

@@ -1,0 +1,32 @@
+import type { EventHandler, ScreenParams } from '../src/screens/types';
+
+/**
+ * A realtime channel stand-in that, like the real one, knows a handler only by its identity,
+ * so a screen that removes a different object than it added is left subscribed here too.
+ */
+export function makeFakeChannel() {
+  const subscribed = new Map<string, EventHandler[]>();
+  const registerListener = jest.fn((event: string, handler: EventHandler) => {
+    subscribed.set(event, [...(subscribed.get(event) ?? []), handler]);
+  });
+  const unregisterListener = jest.fn((event: string, handler: EventHandler) => {
+    const list = subscribed.get(event) ?? [];
+    const at = list.indexOf(handler);
+    if (at >= 0) subscribed.set(event, [...list.slice(0, at), ...list.slice(at + 1)]);
+  });
+  return {
+    params: { registerListener, unregisterListener } satisfies Partial<ScreenParams>,
+    registerListener,
+    unregisterListener,
+    /** How many handlers each event has right now (events without any are left out). */
+    counts(): Record<string, number> {
+      const out: Record<string, number> = {};
+      for (const [event, list] of subscribed) if (list.length > 0) out[event] = list.length;
+      return out;
+    },
+    /** Deliver an event to every handler subscribed to it, in subscription order. */
+    deliver(event: string, payload?: unknown) {
+      for (const handler of subscribed.get(event) ?? []) handler(payload);
+    },
+  };
+}

@@ -1,0 +1,144 @@
+// `npm test`: every check the project has, in order, stopping at the first failure.
+//   typecheck -> lint -> jest + the three bundle exports (side by side) -> service tests -> e2e
+// The end-to-end suite needs a Chromium; without one it is skipped with a plain message, or
+// fails when REQUIRE_E2E=1 (as in CI).
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { findChromium } from './findChromium.mjs';
+import { ROOT, exportBundle } from './webBuild.mjs';
+
+const BIN = join(ROOT, 'node_modules', '.bin');
+const EXPORT_DIR = join(ROOT, '.expo', 'test-export');
+const results = [];
+const running = new Set();
+
+function elapsed(start) {
+  return `${((Date.now() - start) / 1000).toFixed(1)} s`;
+}
+
+function prefixed(name) {
+  return (line) => process.stdout.write(`[${name}] ${line}\n`);
+}
+
+function command(file, args, env = {}) {
+  return () => {
+    const child = spawn(file, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
+    });
+    const done = new Promise((resolve) =>
+      child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))),
+    );
+    return { child, done };
+  };
+}
+
+function bundle(platform) {
+  return () =>
+    exportBundle(platform, join(EXPORT_DIR, platform), { onLine: prefixed(`export:${platform}`) });
+}
+
+function stopAll() {
+  for (const child of running) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
+}
+
+async function runStep(step) {
+  const start = Date.now();
+  console.log(`\n=== ${step.name} ===`);
+  const { child, done } = step.run();
+  running.add(child);
+  const code = await done;
+  running.delete(child);
+  const result = {
+    name: step.name,
+    ok: code === 0,
+    detail: `${code === 0 ? 'passed' : `failed (exit ${code})`}, ${elapsed(start)}`,
+  };
+  results.push(result);
+  console.log(`=== ${step.name}: ${result.detail} ===`);
+  return result;
+}
+
+/** Runs steps side by side; the first failure stops the others. */
+async function runGroup(steps) {
+  let failed = null;
+  await Promise.all(
+    steps.map(async (step) => {
+      const result = await runStep(step);
+      if (!result.ok && !failed) {
+        failed = result;
+        stopAll();
+      }
+    }),
+  );
+  return failed;
+}
+
+function summary(exitCode, message) {
+  console.log('\n--- summary ---');
+  for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.detail}`);
+  if (message) console.log(message);
+  process.exit(exitCode);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopAll();
+    summary(130, `Interrupted (${signal}).`);
+  });
+}
+
+const chromium = findChromium();
+const plan = [
+  [{ name: 'typecheck', run: command(join(BIN, 'tsc'), ['--noEmit']) }],
+  [{ name: 'lint', run: command(join(BIN, 'eslint'), ['.']) }],
+  [
+    { name: 'jest', run: command(join(BIN, 'jest'), ['--ci'], { CI: 'true' }) },
+    { name: 'export web', run: bundle('web') },
+    { name: 'export android', run: bundle('android') },
+    { name: 'export ios', run: bundle('ios') },
+  ],
+  [
+    {
+      name: 'service tests',
+      run: command(process.execPath, [
+        join(ROOT, 'scripts', 'nodeTests.mjs'),
+        'service',
+        '.test.ts',
+      ]),
+    },
+  ],
+];
+
+for (const group of plan) {
+  const failed = await runGroup(group);
+  if (failed) summary(1, `Stopped: ${failed.name} failed; later steps were not run.`);
+}
+
+if (!chromium) {
+  const looked = 'CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH';
+  if (process.env.REQUIRE_E2E === '1') {
+    results.push({ name: 'e2e', ok: false, detail: `no Chromium found (${looked})` });
+    summary(1, 'REQUIRE_E2E=1 and no Chromium was found: the end-to-end suite cannot run.');
+  }
+  results.push({ name: 'e2e', ok: true, detail: `SKIPPED: no Chromium found (${looked})` });
+  summary(0, 'All checks passed, but the end-to-end suite was NOT run (no Chromium found).');
+}
+
+const e2e = await runStep({
+  name: 'e2e',
+  run: command(process.execPath, [join(ROOT, 'scripts', 'e2e.mjs')], {
+    CHROMIUM_PATH: chromium,
+    E2E_WEB_DIR: join(EXPORT_DIR, 'web'),
+  }),
+});
+if (!e2e.ok) summary(1, 'Stopped: e2e failed.');
+summary(0, 'All checks passed.');

@@ -1,0 +1,185 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { HttpError, badRequest, conflict, forbidden } from '../http/errors';
+import { email, isoDate, listOf, optional, readBody, record, text } from '../http/validate';
+import { personRecord } from '../sessions/present';
+import { bearerOf, issueToken, requireCaller, tokenDigest } from '../tokens/bearer';
+import { registerDeviceTokens } from '../tokens/routes';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
+
+interface SignupBody {
+  name: string;
+  email: string;
+  password: string;
+  dob: string;
+  language?: string;
+  devicetokens?: string[];
+  gender?: string;
+  source?: string;
+}
+
+const nameCheck = text({ min: 1, max: 60, trim: true });
+const genderCheck = optional(text({ max: 20 }));
+const languageCheck = optional(text({ max: 40 }));
+const deviceTokensCheck = optional(listOf(text({ max: 300 }), 10));
+
+function queryText(query: unknown, key: string): string {
+  const value = (query as Record<string, unknown> | undefined)?.[key];
+  if (typeof value !== 'string') throw badRequest(`${key} is missing`);
+  return value;
+}
+
+export function accountRoutes(
+  app: FastifyInstance,
+  { storage, log, hub, push }: ServiceContext,
+): void {
+  app.post('/api/users', async (request, reply) => {
+    const body = readBody<SignupBody>(request.body, {
+      name: nameCheck,
+      email,
+      password: text({ min: 1, max: 200 }),
+      dob: isoDate,
+      language: languageCheck,
+      devicetokens: deviceTokensCheck,
+      gender: genderCheck,
+      source: optional(text({ max: 40 })),
+    });
+    const created = await storage.createPerson({
+      name: body.name.trim(),
+      email: body.email.trim(),
+      role: 'user',
+      gender: body.gender ?? '',
+      dob: body.dob,
+      language: body.language ?? 'english',
+      languages: [],
+      text: '',
+      source: body.source ?? '',
+      passwordHash: await hashPassword(body.password),
+    });
+    if (!created.ok) {
+      throw conflict(
+        created.taken === 'email' ? 'This e-mail is already registered' : 'This user name is taken',
+      );
+    }
+    await registerDeviceTokens(storage, created.person.id, body.devicetokens);
+    log.info('account created, role user');
+    return reply.code(201).send({ token: await issueToken(storage, created.person.id) });
+  });
+
+  app.post('/auth/local', async (request) => {
+    const body = readBody<{ email: string; password: string; devicetokens?: string[] }>(
+      request.body,
+      {
+        email: text({ min: 1, max: 254 }),
+        password: text({ min: 1, max: 200 }),
+        devicetokens: deviceTokensCheck,
+      },
+    );
+    const person = await storage.personByEmail(body.email.trim());
+    const ok = person
+      ? await verifyPassword(body.password, person.passwordHash)
+      : await verifyAgainstDecoy(body.password);
+    if (!person || !ok) throw new HttpError(401, 'Login failed: wrong e-mail or password');
+    await registerDeviceTokens(storage, person.id, body.devicetokens);
+    return { token: await issueToken(storage, person.id) };
+  });
+
+  app.get('/api/users/me', async (request) => personRecord(await requireCaller(storage, request)));
+
+  app.put('/api/users/me', async (request) => {
+    const caller = await requireCaller(storage, request);
+    const body = readBody<{ dob: string; name: string; language: string; gender: string }>(
+      request.body,
+      {
+        dob: isoDate,
+        name: nameCheck,
+        language: text({ max: 40 }),
+        gender: text({ max: 20 }),
+      },
+    );
+    const updated = await storage.updatePerson(caller.id, {
+      dob: body.dob,
+      name: body.name.trim(),
+      language: body.language,
+      gender: body.gender,
+    });
+    if (!updated.ok) throw conflict('This user name is taken');
+    return personRecord(updated.person);
+  });
+
+  app.get('/api/users/usernameExists', async (request) => {
+    const name = queryText(request.query, 'username').trim();
+    return { exists: name !== '' && (await storage.personByName(name)) !== null };
+  });
+
+  app.get('/api/users/emailAccount', async (request) => {
+    const address = queryText(request.query, 'email').trim();
+    return { exists: address !== '' && (await storage.personByEmail(address)) !== null };
+  });
+
+  app.put('/api/users/verifyemail', async (request) => {
+    const body = readBody<{ email: string }>(request.body, { email: text({ min: 1, max: 254 }) });
+    const person = await storage.personByEmail(body.email.trim());
+    await storage.record('password-reset', person?.id ?? null, { email: body.email.trim() });
+    // The same reply for known and unknown addresses, so the form reveals no accounts.
+    log.info('password reset requested; no mail is sent by this service');
+    return {};
+  });
+
+  app.put<{ Params: { id: string } }>('/api/users/:id/password', async (request) => {
+    const caller = await requireCaller(storage, request);
+    const body = readBody<{ user: { id?: unknown }; newPassword: string }>(request.body, {
+      user: record,
+      newPassword: text({ min: 1, max: 200 }),
+    });
+    if (request.params.id !== caller.id || body.user.id !== caller.id) {
+      throw forbidden('You may only change your own password');
+    }
+    await storage.setPasswordHash(caller.id, await hashPassword(body.newPassword));
+    // Other devices must log in again with the new password; this one stays logged in.
+    const current = bearerOf(request.headers.authorization);
+    await storage.revokeBearerTokens(caller.id, current ? tokenDigest(current) : null);
+    return {};
+  });
+
+  app.get('/api/users/onlineListeners', async (request) => {
+    await requireCaller(storage, request);
+    const out = [];
+    for (const id of hub.onlineIds('listener')) {
+      const p = await storage.personById(id);
+      if (p) out.push({ _id: p.id, name: p.name, languages: p.languages, text: p.text });
+    }
+    return out;
+  });
+
+  app.get('/api/users/onlineUsers', async (request) => {
+    await requireCaller(storage, request, 'listener');
+    const out = [];
+    for (const id of hub.onlineIds('user')) {
+      const p = await storage.personById(id);
+      if (p) out.push({ _id: p.id, name: p.name });
+    }
+    return out;
+  });
+
+  app.post('/api/users/notifyListeners', async (request) => {
+    const caller = await requireCaller(storage, request, 'user');
+    const body = readBody<{ name: string; user_id: string }>(request.body, {
+      name: text({ max: 60 }),
+      user_id: text({ min: 1, max: 64 }),
+    });
+    if (body.user_id !== caller.id) throw forbidden('You may only ask on your own behalf');
+    const listeners = await storage.personsByRole('listener');
+    for (const listener of listeners) {
+      await push.send(listener.id, {
+        notification: {
+          title: 'Someone would like to talk',
+          body: `${caller.name} is looking for a listener`,
+        },
+        data: { type: 'home' },
+      });
+    }
+    return {};
+  });
+}

@@ -1,0 +1,66 @@
+import { badRequest } from './errors';
+
+/** A check on one body field; returns the reason when the value does not fit. */
+export type Check = (value: unknown) => string | null;
+
+export const text =
+  (options: { min?: number; max?: number; trim?: boolean } = {}): Check =>
+  (value) => {
+    if (typeof value !== 'string') return 'must be a text';
+    const length = (options.trim ? value.trim() : value).length;
+    if (length < (options.min ?? 0))
+      return options.min === 1 ? 'must not be empty' : 'is too short';
+    if (length > (options.max ?? 10_000)) return 'is too long';
+    return null;
+  };
+
+export const flag: Check = (value) => (typeof value === 'boolean' ? null : 'must be true or false');
+
+export const wholeNumber =
+  (min: number, max: number): Check =>
+  (value) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+      ? null
+      : `must be a whole number from ${min} to ${max}`;
+
+export const isoDate: Check = (value) =>
+  typeof value === 'string' && value.length <= 40 && !Number.isNaN(Date.parse(value))
+    ? null
+    : 'must be a date';
+
+export const email: Check = (value) =>
+  typeof value === 'string' && value.length <= 254 && /^[^\s@]+@[^\s@]+$/.test(value)
+    ? null
+    : 'must be an e-mail address';
+
+export const listOf =
+  (item: Check, max = 20): Check =>
+  (value) => {
+    if (!Array.isArray(value)) return 'must be a list';
+    if (value.length > max) return 'has too many entries';
+    return value.some((v) => item(v) !== null) ? 'holds a wrong entry' : null;
+  };
+
+export const record: Check = (value) =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? null : 'must be a record';
+
+export const optional =
+  (check: Check): Check =>
+  (value) =>
+    value === undefined ? null : check(value);
+
+type Shape = Record<string, Check>;
+
+/**
+ * Checks the body against the shape and returns it typed; the first misfit becomes a 400
+ * naming the field, before anything is changed.
+ */
+export function readBody<T>(body: unknown, shape: Shape): T {
+  if (record(body) !== null) throw badRequest('The request needs a JSON body');
+  const fields = body as Record<string, unknown>;
+  for (const [name, check] of Object.entries(shape)) {
+    const reason = check(fields[name]);
+    if (reason) throw badRequest(`${name} ${reason}`);
+  }
+  return fields as T;
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { badRequest, forbidden, notFound } from '../http/errors';
+import { readBody, text } from '../http/validate';
+import { messageRecord, messageRecords, sessionRecord } from '../sessions/present';
+import { deliverOffline, loadSession, openThread, partyOf } from '../sessions/routes';
+import { STATUS } from '../storage';
+import { requireCaller } from '../tokens/bearer';
+
+const idCheck = text({ min: 1, max: 64 });
+const messageCheck = text({ max: 5000 });
+
+export function messageRoutes(app: FastifyInstance, { storage, hub, push }: ServiceContext): void {
+  app.post('/api/chat/messages', async (request, reply) => {
+    const caller = await requireCaller(storage, request);
+    const body = readBody<{ session_id: string; message: string; to: string; from: string }>(
+      request.body,
+      {
+        session_id: idCheck,
+        message: messageCheck,
+        to: idCheck,
+        from: idCheck,
+      },
+    );
+    if (body.from !== caller.id) throw forbidden('You may only send as yourself');
+    const session = await loadSession(storage, body.session_id);
+    const side = partyOf(session, caller);
+    if (!side) throw forbidden('This is not your chat session');
+    const other = side === 'user' ? session.listenerId : session.userId;
+    if (body.to !== other) throw badRequest('to must be the other person of the chat');
+    if (session.status !== STATUS.ongoing && session.status !== STATUS.offline) {
+      throw badRequest('This chat has ended');
+    }
+    const stored = await storage.addMessage({
+      sessionId: session.id,
+      message: body.message,
+      fromId: caller.id,
+      toId: other,
+    });
+    await storage.touchSession(session.id);
+    const out = await messageRecord(storage, stored);
+    hub.emitTo(other, 'chat-message', out);
+    if (!hub.isOnline(other)) {
+      await push.send(other, {
+        notification: { title: `New message from ${caller.name}`, body: body.message },
+        data: { type: 'chat', item: JSON.stringify(await sessionRecord(storage, session)) },
+      });
+    }
+    return reply.code(201).send(out);
+  });
+
+  app.get('/api/chat/messages/retrieve', async (request) => {
+    const caller = await requireCaller(storage, request);
+    const id = (request.query as Record<string, unknown>).session_id;
+    if (typeof id !== 'string' || id === '') throw badRequest('session_id is missing');
+    const session = await loadSession(storage, id);
+    if (!partyOf(session, caller)) throw forbidden('This is not your chat session');
+    return messageRecords(storage, await storage.messagesOf([session.id]));
+  });
+
+  app.post('/api/chat/messages/offlinemessage', async (request, reply) => {
+    const caller = await requireCaller(storage, request, 'user');
+    const body = readBody<{ from: string; message: string; to: string }>(request.body, {
+      from: idCheck,
+      message: messageCheck,
+      to: idCheck,
+    });
+    if (body.from !== caller.id) throw forbidden('You may only send as yourself');
+    const listener = await storage.personById(body.to);
+    if (!listener || listener.role !== 'listener') throw notFound('No such listener');
+    const { session, created } = await openThread(storage, caller, listener);
+    const stored = await storage.addMessage({
+      sessionId: session.id,
+      message: body.message,
+      fromId: caller.id,
+      toId: listener.id,
+    });
+    await deliverOffline({ storage, hub, push }, caller, listener.id, session, stored);
+    return reply.code(created ? 201 : 200).send(await messageRecord(storage, stored));
+  });
+}

@@ -1,0 +1,169 @@
+import type { AddressInfo } from 'node:net';
+import { constants as zlib } from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+
+import { accountRoutes } from './accounts/routes';
+import { DEMO_ACCOUNTS, seedDemoAccounts, type DemoAccount } from './accounts/seed';
+import { analyticsRoutes } from './analytics/routes';
+import { DEFAULTS, type ServiceSettings } from './config';
+import type { ServiceContext } from './context';
+import { feedbackRoutes } from './feedback/routes';
+import { HttpError } from './http/errors';
+import { createLogger, type LogSink } from './log';
+import { messageRoutes } from './messages/routes';
+import { notificationRoutes } from './notifications/routes';
+import { pageRoutes } from './pages/routes';
+import { createPushChannel } from './push/channel';
+import { createRealtimeHub } from './realtime/hub';
+import { startIdleWatch } from './sessions/idle';
+import { sessionRoutes } from './sessions/routes';
+import { openSqliteStorage, type Storage } from './storage';
+import { testRoutes } from './testing/routes';
+import { tokenRoutes } from './tokens/routes';
+import { webRoutes } from './web/static';
+
+export interface StartOptions extends Partial<ServiceSettings> {
+  /** Where log lines go; null keeps the service quiet (tests). */
+  logSink?: LogSink | null;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  storage: Storage;
+  /** The demo accounts, when they were seeded at this start. */
+  seeded: readonly DemoAccount[];
+  /** Whether the person has a logged-in realtime connection. */
+  isOnline(personId: string): boolean;
+  close(): Promise<void>;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+function addBodyParsers(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  // Requests "without a body" may still carry the JSON content type; they mean an empty body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else void json(request, body as string, done);
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+}
+
+function addCors(app: FastifyInstance, allowed: readonly string[]): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !allowed.includes(origin)) return;
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-allow-credentials', 'true')
+      .header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      await reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'authorization, content-type, accept')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+}
+
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const settings: ServiceSettings = { ...DEFAULTS, ...options };
+  const log = createLogger(options.logSink === undefined ? undefined : options.logSink);
+  const storage = openSqliteStorage(settings.dbFile);
+  const seeded =
+    settings.seedDemo && (await seedDemoAccounts(storage, settings.demoPassword))
+      ? DEMO_ACCOUNTS
+      : [];
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const io = new SocketServer(app.server, {
+    serveClient: false,
+    cors: { origin: settings.allowedOrigins, credentials: true },
+    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60_000 },
+  });
+  const hub = createRealtimeHub(io, storage, log, { testHooks: settings.enableTestRoutes });
+  const push = createPushChannel(io, storage, log);
+  const context: ServiceContext = { storage, hub, push, log };
+
+  addBodyParsers(app);
+  addCors(app, settings.allowedOrigins);
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ message: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    log.warn('request failed:', request.method, request.routeOptions.url ?? '', error);
+    return reply.code(500).send({ message: 'Something went wrong on the service' });
+  });
+  // Route patterns only: query strings and ids (e-mail addresses, names) stay out of the log.
+  app.addHook('onResponse', async (request, reply) => {
+    log.info(
+      request.method,
+      request.routeOptions.url ?? '(no route)',
+      reply.statusCode,
+      `${Math.round(reply.elapsedTime)}ms`,
+    );
+  });
+
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  accountRoutes(app, context);
+  tokenRoutes(app, context);
+  sessionRoutes(app, context);
+  messageRoutes(app, context);
+  feedbackRoutes(app, context);
+  notificationRoutes(app, context);
+  analyticsRoutes(app, context);
+  pageRoutes(app);
+  if (settings.enableTestRoutes) testRoutes(app, context);
+  await webRoutes(app, settings.webDir);
+
+  const stopIdleWatch = startIdleWatch({
+    storage,
+    hub,
+    log,
+    idleMs: settings.idleChatMs,
+    checkMs: settings.idleCheckMs,
+  });
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const port = (app.server.address() as AddressInfo).port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    storage,
+    seeded,
+    isOnline: (personId) => hub.isOnline(personId),
+    close() {
+      closing ??= (async () => {
+        stopIdleWatch();
+        io.disconnectSockets(true);
+        io.of('/push').disconnectSockets(true);
+        await app.close();
+        await new Promise<void>((resolve) => void io.close(() => resolve()));
+        await storage.close();
+      })();
+      return closing;
+    },
+  };
+}

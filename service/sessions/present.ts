@@ -1,0 +1,108 @@
+import type { MessageRow, Person, SessionRow, Storage } from '../storage';
+
+/** Person reference as sessions and messages carry it. */
+export interface PersonRef {
+  _id: string;
+  name: string;
+}
+
+export interface MessageRecord {
+  _id: string;
+  session_id: string;
+  message: string;
+  from: PersonRef;
+  to: string;
+  sent_at: string;
+}
+
+export interface SessionRecord {
+  _id: string;
+  status: number;
+  user_id: PersonRef;
+  listener_id: PersonRef;
+  languages: string[];
+  text: string;
+  is_test: boolean;
+  createdAt: string;
+  updatedAt: string;
+  lastMessage?: MessageRecord;
+}
+
+/** The signed-in person's own record; never carries the password hash. */
+export function personRecord(p: Person) {
+  return {
+    _id: p.id,
+    name: p.name,
+    email: p.email,
+    role: p.role,
+    gender: p.gender,
+    dob: p.dob,
+    language: p.language,
+    ...(p.role === 'listener' ? { languages: p.languages, text: p.text } : {}),
+  };
+}
+
+async function ref(
+  storage: Storage,
+  id: string,
+  cache: Map<string, PersonRef>,
+): Promise<PersonRef> {
+  let found = cache.get(id);
+  if (!found) {
+    const person = await storage.personById(id);
+    found = { _id: id, name: person?.name ?? '' };
+    cache.set(id, found);
+  }
+  return found;
+}
+
+export async function messageRecords(
+  storage: Storage,
+  rows: MessageRow[],
+): Promise<MessageRecord[]> {
+  const cache = new Map<string, PersonRef>();
+  const out: MessageRecord[] = [];
+  for (const m of rows) {
+    out.push({
+      _id: m.id,
+      session_id: m.sessionId,
+      message: m.message,
+      from: await ref(storage, m.fromId, cache),
+      to: m.toId,
+      sent_at: m.sentAt,
+    });
+  }
+  return out;
+}
+
+export async function messageRecord(storage: Storage, row: MessageRow): Promise<MessageRecord> {
+  return (await messageRecords(storage, [row]))[0] as MessageRecord;
+}
+
+export async function sessionRecords(
+  storage: Storage,
+  rows: SessionRow[],
+): Promise<SessionRecord[]> {
+  const cache = new Map<string, PersonRef>();
+  const out: SessionRecord[] = [];
+  for (const s of rows) {
+    const last = await storage.lastMessageOf(s.id);
+    out.push({
+      _id: s.id,
+      status: s.status,
+      user_id: await ref(storage, s.userId, cache),
+      listener_id: await ref(storage, s.listenerId, cache),
+      languages: s.languages,
+      text: s.text,
+      is_test: s.isTest,
+      createdAt: s.createdAt,
+      updatedAt: s.updatedAt,
+      ...(last ? { lastMessage: (await messageRecords(storage, [last]))[0] } : {}),
+    });
+  }
+  return out;
+}
+
+export async function sessionRecord(storage: Storage, row: SessionRow): Promise<SessionRecord> {
+  return (await sessionRecords(storage, [row]))[0] as SessionRecord;
+}

@@ -1,0 +1,70 @@
+/** Ordered schema steps. A step is never edited once shipped: add a new one instead. */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE persons (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    role TEXT NOT NULL CHECK (role IN ('user', 'listener')),
+    gender TEXT NOT NULL DEFAULT '',
+    dob TEXT NOT NULL DEFAULT '',
+    language TEXT NOT NULL DEFAULT '',
+    languages TEXT NOT NULL DEFAULT '[]',
+    text TEXT NOT NULL DEFAULT '',
+    source TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE bearer_tokens (
+    token_hash TEXT PRIMARY KEY,
+    person_id TEXT NOT NULL REFERENCES persons(id),
+    created_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE INDEX bearer_tokens_person ON bearer_tokens(person_id);
+  CREATE TABLE device_tokens (
+    token TEXT PRIMARY KEY,
+    person_id TEXT NOT NULL REFERENCES persons(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX device_tokens_person ON device_tokens(person_id);
+  CREATE TABLE sessions (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL,
+    user_id TEXT NOT NULL REFERENCES persons(id),
+    listener_id TEXT NOT NULL REFERENCES persons(id),
+    languages TEXT NOT NULL DEFAULT '[]',
+    text TEXT NOT NULL DEFAULT '',
+    is_test INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    last_activity_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id, status);
+  CREATE INDEX sessions_listener ON sessions(listener_id, status);
+  CREATE TABLE messages (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    session_id TEXT NOT NULL REFERENCES sessions(id),
+    message TEXT NOT NULL,
+    from_id TEXT NOT NULL REFERENCES persons(id),
+    to_id TEXT NOT NULL REFERENCES persons(id),
+    sent_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_session ON messages(session_id, seq);
+  CREATE TABLE notification_settings (
+    person_id TEXT PRIMARY KEY REFERENCES persons(id),
+    flags TEXT NOT NULL
+  );
+  CREATE TABLE journal (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    person_id TEXT,
+    body TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX journal_kind ON journal(kind, id);
+  `,
+];

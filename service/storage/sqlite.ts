@@ -1,0 +1,404 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { MIGRATIONS } from './migrations';
+import {
+  STATUS,
+  type CreatePersonResult,
+  type Journal,
+  type MessageRow,
+  type NewMessage,
+  type NewPerson,
+  type NewSession,
+  type Person,
+  type PersonChanges,
+  type Role,
+  type SessionRow,
+  type Storage,
+  type StoredRecord,
+} from './types';
+
+type Row = Record<string, unknown>;
+
+/** The SQLite driver is synchronous; the interface is not, so a networked database fits it too. */
+type Sync<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
+};
+
+function asAsync(sync: Sync<Storage>): Storage {
+  const out: Record<string, unknown> = {};
+  for (const [name, fn] of Object.entries(sync) as [string, (...args: unknown[]) => unknown][]) {
+    out[name] = (...args: unknown[]) => {
+      try {
+        return Promise.resolve(fn(...args));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+  }
+  return out as unknown as Storage;
+}
+
+const newId = () => randomBytes(12).toString('hex');
+const now = () => new Date().toISOString();
+
+function parseList(text: unknown): string[] {
+  try {
+    const value: unknown = JSON.parse(String(text));
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function toPerson(row: Row | undefined): Person | null {
+  if (!row) return null;
+  return {
+    id: String(row.id),
+    seq: Number(row.seq),
+    name: String(row.name),
+    email: String(row.email),
+    role: row.role === 'listener' ? 'listener' : 'user',
+    gender: String(row.gender),
+    dob: String(row.dob),
+    language: String(row.language),
+    languages: parseList(row.languages),
+    text: String(row.text),
+    source: String(row.source),
+    passwordHash: String(row.password_hash),
+    createdAt: String(row.created_at),
+  };
+}
+
+function toSession(row: Row | undefined): SessionRow | null {
+  if (!row) return null;
+  return {
+    id: String(row.id),
+    seq: Number(row.seq),
+    status: Number(row.status),
+    userId: String(row.user_id),
+    listenerId: String(row.listener_id),
+    languages: parseList(row.languages),
+    text: String(row.text),
+    isTest: Number(row.is_test) === 1,
+    createdAt: String(row.created_at),
+    updatedAt: String(row.updated_at),
+    lastActivityAt: String(row.last_activity_at),
+  };
+}
+
+function toMessage(row: Row | undefined): MessageRow | null {
+  if (!row) return null;
+  return {
+    id: String(row.id),
+    seq: Number(row.seq),
+    sessionId: String(row.session_id),
+    message: String(row.message),
+    fromId: String(row.from_id),
+    toId: String(row.to_id),
+    sentAt: String(row.sent_at),
+  };
+}
+
+function isUniqueViolation(error: unknown, column: string): boolean {
+  return (
+    error instanceof Error &&
+    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes(`persons.${column}`)
+  );
+}
+
+function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as
+    { version: number } | undefined;
+  let version = row?.version ?? 0;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  while (version < MIGRATIONS.length) {
+    const step = MIGRATIONS[version] as string;
+    db.transaction(() => {
+      db.exec(step);
+      db.prepare('UPDATE schema_version SET version = ?').run(version + 1);
+    })();
+    version += 1;
+  }
+}
+
+/** Opens (and creates or migrates) the SQLite database; `:memory:` gives a throw-away one. */
+export function openSqliteStorage(file: string): Storage {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+
+  const one = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Row | undefined;
+  const all = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Row[];
+  const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args);
+
+  const personById = (id: string) => toPerson(one('SELECT * FROM persons WHERE id = ?', id));
+  const sessionById = (id: string) => toSession(one('SELECT * FROM sessions WHERE id = ?', id));
+
+  const storage: Sync<Storage> = {
+    createPerson(p: NewPerson): CreatePersonResult {
+      const id = newId();
+      try {
+        run(
+          `INSERT INTO persons (id, name, email, role, gender, dob, language, languages, text, source,
+             password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          id,
+          p.name,
+          p.email,
+          p.role,
+          p.gender,
+          p.dob,
+          p.language,
+          JSON.stringify(p.languages),
+          p.text,
+          p.source,
+          p.passwordHash,
+          now(),
+        );
+      } catch (error) {
+        if (isUniqueViolation(error, 'email')) return { ok: false, taken: 'email' };
+        if (isUniqueViolation(error, 'name')) return { ok: false, taken: 'name' };
+        throw error;
+      }
+      return { ok: true, person: personById(id) as Person };
+    },
+    personById(id) {
+      return personById(id);
+    },
+    personByEmail(email) {
+      return toPerson(one('SELECT * FROM persons WHERE email = ?', email));
+    },
+    personByName(name) {
+      return toPerson(one('SELECT * FROM persons WHERE name = ?', name));
+    },
+    updatePerson(id, c: PersonChanges) {
+      try {
+        run(
+          'UPDATE persons SET name = ?, gender = ?, dob = ?, language = ? WHERE id = ?',
+          c.name,
+          c.gender,
+          c.dob,
+          c.language,
+          id,
+        );
+      } catch (error) {
+        if (isUniqueViolation(error, 'name')) return { ok: false, taken: 'name' };
+        throw error;
+      }
+      return { ok: true, person: personById(id) as Person };
+    },
+    setPasswordHash(id, passwordHash) {
+      run('UPDATE persons SET password_hash = ? WHERE id = ?', passwordHash, id);
+    },
+    personsByRole(role: Role) {
+      return all('SELECT * FROM persons WHERE role = ? ORDER BY seq', role).map(
+        (r) => toPerson(r) as Person,
+      );
+    },
+    countPersons() {
+      return Number(one('SELECT COUNT(*) AS n FROM persons')?.n ?? 0);
+    },
+
+    addBearerToken(tokenHash, personId) {
+      run(
+        'INSERT INTO bearer_tokens (token_hash, person_id, created_at) VALUES (?, ?, ?)',
+        tokenHash,
+        personId,
+        now(),
+      );
+    },
+    personIdForToken(tokenHash) {
+      const row = one(
+        'SELECT person_id FROM bearer_tokens WHERE token_hash = ? AND revoked_at IS NULL',
+        tokenHash,
+      );
+      return row ? String(row.person_id) : null;
+    },
+    revokeBearerTokens(personId, keepHash) {
+      run(
+        'UPDATE bearer_tokens SET revoked_at = ? WHERE person_id = ? AND revoked_at IS NULL AND token_hash IS NOT ?',
+        now(),
+        personId,
+        keepHash,
+      );
+    },
+
+    addDeviceToken(personId, token) {
+      // A device belongs to whoever logged in on it last.
+      run(
+        `INSERT INTO device_tokens (token, person_id, created_at) VALUES (?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET person_id = excluded.person_id, created_at = excluded.created_at`,
+        token,
+        personId,
+        now(),
+      );
+    },
+    removeDeviceToken(personId, token) {
+      run('DELETE FROM device_tokens WHERE token = ? AND person_id = ?', token, personId);
+    },
+    deviceTokensOf(personId) {
+      return all(
+        'SELECT token FROM device_tokens WHERE person_id = ? ORDER BY created_at',
+        personId,
+      ).map((r) => String(r.token));
+    },
+
+    createSession(s: NewSession) {
+      const id = newId();
+      const at = now();
+      run(
+        `INSERT INTO sessions (id, status, user_id, listener_id, languages, text, is_test, created_at,
+           updated_at, last_activity_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        id,
+        s.status,
+        s.userId,
+        s.listenerId,
+        JSON.stringify(s.languages),
+        s.text,
+        s.isTest ? 1 : 0,
+        at,
+        at,
+        at,
+      );
+      return sessionById(id) as SessionRow;
+    },
+    sessionById(id) {
+      return sessionById(id);
+    },
+    changeSessionStatus(id, from, to) {
+      const marks = from.map(() => '?').join(', ');
+      const at = now();
+      const result = run(
+        `UPDATE sessions SET status = ?, updated_at = ?, last_activity_at = ? WHERE id = ? AND status IN (${marks})`,
+        to,
+        at,
+        at,
+        id,
+        ...from,
+      );
+      return result.changes === 1;
+    },
+    touchSession(id) {
+      run('UPDATE sessions SET last_activity_at = ? WHERE id = ?', now(), id);
+    },
+    sessionsOf(personId) {
+      return all(
+        'SELECT * FROM sessions WHERE user_id = ? OR listener_id = ? ORDER BY seq DESC',
+        personId,
+        personId,
+      ).map((r) => toSession(r) as SessionRow);
+    },
+    sessionBetween(userId, listenerId, status) {
+      return toSession(
+        one(
+          'SELECT * FROM sessions WHERE user_id = ? AND listener_id = ? AND status = ? ORDER BY seq DESC LIMIT 1',
+          userId,
+          listenerId,
+          status,
+        ),
+      );
+    },
+    sessionsWithStatus(personId, role, status) {
+      const column = role === 'listener' ? 'listener_id' : 'user_id';
+      return all(
+        `SELECT * FROM sessions WHERE ${column} = ? AND status = ? ORDER BY seq DESC`,
+        personId,
+        status,
+      ).map((r) => toSession(r) as SessionRow);
+    },
+    idleSessions(before) {
+      return all(
+        'SELECT * FROM sessions WHERE status = ? AND last_activity_at < ?',
+        STATUS.ongoing,
+        before,
+      ).map((r) => toSession(r) as SessionRow);
+    },
+    openThreadCounts() {
+      const rows = all(
+        'SELECT listener_id, COUNT(*) AS n FROM sessions WHERE status = ? GROUP BY listener_id',
+        STATUS.offline,
+      );
+      return new Map(rows.map((r) => [String(r.listener_id), Number(r.n)]));
+    },
+    earlierSessionIds(session) {
+      return all(
+        'SELECT id FROM sessions WHERE user_id = ? AND listener_id = ? AND seq < ? ORDER BY seq',
+        session.userId,
+        session.listenerId,
+        session.seq,
+      ).map((r) => String(r.id));
+    },
+
+    addMessage(m: NewMessage) {
+      const id = newId();
+      run(
+        'INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
+        id,
+        m.sessionId,
+        m.message,
+        m.fromId,
+        m.toId,
+        now(),
+      );
+      return toMessage(one('SELECT * FROM messages WHERE id = ?', id)) as MessageRow;
+    },
+    messagesOf(sessionIds) {
+      if (sessionIds.length === 0) return [];
+      const marks = sessionIds.map(() => '?').join(', ');
+      return all(
+        `SELECT * FROM messages WHERE session_id IN (${marks}) ORDER BY seq`,
+        ...sessionIds,
+      ).map((r) => toMessage(r) as MessageRow);
+    },
+    lastMessageOf(sessionId) {
+      return toMessage(
+        one('SELECT * FROM messages WHERE session_id = ? ORDER BY seq DESC LIMIT 1', sessionId),
+      );
+    },
+
+    notificationFlags(personId) {
+      const row = one('SELECT flags FROM notification_settings WHERE person_id = ?', personId);
+      if (!row) return null;
+      const value: unknown = JSON.parse(String(row.flags));
+      return value && typeof value === 'object' ? (value as Record<string, boolean>) : null;
+    },
+    setNotificationFlags(personId, flags) {
+      run(
+        `INSERT INTO notification_settings (person_id, flags) VALUES (?, ?)
+         ON CONFLICT(person_id) DO UPDATE SET flags = excluded.flags`,
+        personId,
+        JSON.stringify(flags),
+      );
+    },
+
+    record(journal: Journal, personId, body) {
+      run(
+        'INSERT INTO journal (kind, person_id, body, at) VALUES (?, ?, ?, ?)',
+        journal,
+        personId,
+        JSON.stringify(body),
+        now(),
+      );
+    },
+    records(journal: Journal): StoredRecord[] {
+      return all('SELECT * FROM journal WHERE kind = ? ORDER BY id', journal).map((r) => ({
+        id: Number(r.id),
+        at: String(r.at),
+        personId: typeof r.person_id === 'string' ? r.person_id : null,
+        body: JSON.parse(String(r.body)) as unknown,
+      }));
+    },
+
+    close() {
+      if (db.open) db.close();
+    },
+  };
+  return asAsync(storage);
+}

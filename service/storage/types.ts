@@ -1,0 +1,132 @@
+/**
+ * The storage interface the routes use. It is asynchronous and small on purpose, so that a server
+ * database can take the place of the SQLite file without touching the routes.
+ */
+export type Role = 'user' | 'listener';
+
+export const STATUS = {
+  pending: 1,
+  ongoing: 2,
+  ended: 3,
+  declined: 4,
+  offline: 6,
+  invited: 7,
+} as const;
+
+export interface Person {
+  id: string;
+  seq: number;
+  name: string;
+  email: string;
+  role: Role;
+  gender: string;
+  dob: string;
+  language: string;
+  languages: string[];
+  text: string;
+  source: string;
+  passwordHash: string;
+  createdAt: string;
+}
+
+export type NewPerson = Omit<Person, 'id' | 'seq' | 'createdAt'>;
+
+export interface PersonChanges {
+  name: string;
+  gender: string;
+  dob: string;
+  language: string;
+}
+
+export interface SessionRow {
+  id: string;
+  seq: number;
+  status: number;
+  userId: string;
+  listenerId: string;
+  languages: string[];
+  text: string;
+  isTest: boolean;
+  createdAt: string;
+  updatedAt: string;
+  lastActivityAt: string;
+}
+
+export type NewSession = Pick<
+  SessionRow,
+  'status' | 'userId' | 'listenerId' | 'languages' | 'text' | 'isTest'
+>;
+
+export interface MessageRow {
+  id: string;
+  seq: number;
+  sessionId: string;
+  message: string;
+  fromId: string;
+  toId: string;
+  sentAt: string;
+}
+
+export type NewMessage = Pick<MessageRow, 'sessionId' | 'message' | 'fromId' | 'toId'>;
+
+export type FeedbackKind = 'user' | 'listener';
+
+export interface StoredRecord<T = unknown> {
+  id: number;
+  at: string;
+  personId: string | null;
+  body: T;
+}
+
+/** Kinds of plain records kept for the operators (and visible through the test routes). */
+export type Journal =
+  'feedback-user' | 'feedback-listener' | 'contact' | 'password-reset' | 'push' | 'analytics';
+
+export type CreatePersonResult =
+  { ok: true; person: Person } | { ok: false; taken: 'name' | 'email' };
+
+export interface Storage {
+  createPerson(person: NewPerson): Promise<CreatePersonResult>;
+  personById(id: string): Promise<Person | null>;
+  personByEmail(email: string): Promise<Person | null>;
+  personByName(name: string): Promise<Person | null>;
+  /** Fails with `taken: 'name'` when another person already has the new name. */
+  updatePerson(id: string, changes: PersonChanges): Promise<CreatePersonResult>;
+  setPasswordHash(id: string, passwordHash: string): Promise<void>;
+  personsByRole(role: Role): Promise<Person[]>;
+  countPersons(): Promise<number>;
+
+  addBearerToken(tokenHash: string, personId: string): Promise<void>;
+  personIdForToken(tokenHash: string): Promise<string | null>;
+  /** Revokes every token of the person except the one given (null: all of them). */
+  revokeBearerTokens(personId: string, keepHash: string | null): Promise<void>;
+
+  addDeviceToken(personId: string, token: string): Promise<void>;
+  removeDeviceToken(personId: string, token: string): Promise<void>;
+  deviceTokensOf(personId: string): Promise<string[]>;
+
+  createSession(session: NewSession): Promise<SessionRow>;
+  sessionById(id: string): Promise<SessionRow | null>;
+  /** Moves the status only if it is currently one of `from`; false when another change won. */
+  changeSessionStatus(id: string, from: readonly number[], to: number): Promise<boolean>;
+  touchSession(id: string): Promise<void>;
+  sessionsOf(personId: string): Promise<SessionRow[]>;
+  sessionBetween(userId: string, listenerId: string, status: number): Promise<SessionRow | null>;
+  sessionsWithStatus(personId: string, role: Role, status: number): Promise<SessionRow[]>;
+  /** Ongoing sessions whose last activity is older than the given instant. */
+  idleSessions(before: string): Promise<SessionRow[]>;
+  openThreadCounts(): Promise<Map<string, number>>;
+  earlierSessionIds(session: SessionRow): Promise<string[]>;
+
+  addMessage(message: NewMessage): Promise<MessageRow>;
+  messagesOf(sessionIds: string[]): Promise<MessageRow[]>;
+  lastMessageOf(sessionId: string): Promise<MessageRow | null>;
+
+  notificationFlags(personId: string): Promise<Record<string, boolean> | null>;
+  setNotificationFlags(personId: string, flags: Record<string, boolean>): Promise<void>;
+
+  record(journal: Journal, personId: string | null, body: unknown): Promise<void>;
+  records(journal: Journal): Promise<StoredRecord[]>;
+
+  close(): Promise<void>;
+}

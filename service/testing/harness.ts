@@ -1,0 +1,154 @@
+/** Helpers for the service's tests: a service on port 0, a small HTTP client and socket helpers. */
+import { io as connectSocket, type Socket } from 'socket.io-client';
+
+import { startService, type RunningService, type StartOptions } from '../server';
+
+export const DEMO_PASSWORD = 'listen-demo-1';
+
+export interface Reply<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface TestService extends RunningService {
+  call<T = any>(method: string, path: string, options?: { token?: string | null; body?: unknown }): Promise<Reply<T>>;
+  login(email: string): Promise<Person>;
+  signup(name: string): Promise<Person>;
+  socket(token?: string | null): Promise<Recorder>;
+  /** A person with a logged-in realtime connection. */
+  online(person: Person): Promise<Recorder>;
+}
+
+export interface Person {
+  token: string;
+  id: string;
+  name: string;
+  role: string;
+  record: Record<string, unknown>;
+}
+
+export interface Recorder {
+  socket: Socket;
+  events: { event: string; payload: unknown }[];
+  names(): string[];
+  /** Resolves once everything the service sent before this call has arrived. */
+  sync(): Promise<void>;
+  next(event: string): Promise<unknown>;
+}
+
+export async function waitFor(check: () => boolean | Promise<boolean>, what: string, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export async function startTestService(options: StartOptions = {}): Promise<TestService> {
+  const service = await startService({
+    port: 0,
+    dbFile: ':memory:',
+    logSink: null,
+    enableTestRoutes: true,
+    webDir: '/nonexistent-web-dir',
+    ...options,
+  });
+  const sockets: Socket[] = [];
+
+  const call: TestService['call'] = async (method, path, options = {}) => {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+    const response = await fetch(`${service.url}${path}`, { method, headers, body });
+    const textBody = await response.text();
+    let parsed: unknown = textBody;
+    try {
+      parsed = JSON.parse(textBody);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: response.status, body: parsed as any, headers: response.headers };
+  };
+
+  const whoIs = async (token: string): Promise<Person> => {
+    const me = await call('GET', '/api/users/me', { token });
+    if (me.status !== 200) throw new Error(`me failed: ${me.status}`);
+    return { token, id: me.body._id, name: me.body.name, role: me.body.role, record: me.body };
+  };
+
+  const socket = async (token?: string | null): Promise<Recorder> => {
+    const s = connectSocket(service.url, {
+      auth: token === undefined ? {} : { token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    sockets.push(s);
+    const events: Recorder['events'] = [];
+    s.onAny((event: string, payload: unknown) => events.push({ event, payload }));
+    await new Promise<void>((resolve, reject) => {
+      s.once('connect', () => resolve());
+      s.once('connect_error', reject);
+    });
+    return {
+      socket: s,
+      events,
+      names: () => events.map((e) => e.event),
+      sync: async () => {
+        await s.timeout(3000).emitWithAck('__sync');
+      },
+      next: (event) =>
+        new Promise((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no ${event} arrived`)), 3000);
+          s.once(event, (payload: unknown) => {
+            clearTimeout(timer);
+            resolve(payload);
+          });
+        }),
+    };
+  };
+
+  return {
+    ...service,
+    call,
+    socket,
+    async login(email) {
+      const reply = await call('POST', '/auth/local', { body: { email, password: DEMO_PASSWORD, devicetokens: [] } });
+      if (reply.status !== 200) throw new Error(`login failed: ${reply.status}`);
+      return whoIs(reply.body.token);
+    },
+    async signup(name) {
+      const reply = await call('POST', '/api/users', {
+        token: null,
+        body: {
+          name,
+          email: `${name.toLowerCase().replace(/\W/g, '')}@example.test`,
+          password: 'pw-123456',
+          dob: '2000-01-01T00:00:00.000Z',
+          language: 'english',
+          devicetokens: [],
+          gender: '',
+          source: 'android',
+        },
+      });
+      if (reply.status !== 201) throw new Error(`signup failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+      return whoIs(reply.body.token);
+    },
+    async online(person) {
+      const recorder = await socket(person.token);
+      recorder.socket.emit('login', person.record);
+      await waitFor(() => service.isOnline(person.id), `${person.name} online`);
+      await recorder.sync();
+      return recorder;
+    },
+    async close() {
+      for (const s of sockets) s.disconnect();
+      await service.close();
+    },
+  };
+}

@@ -1,0 +1,220 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { makeScreenParams, makeUser } from '../../jest/factories';
+import type { EventHandler } from '../screens/types';
+import type { UserDetails } from '../services/api/types';
+import { log } from '../services/log';
+import { navigateTo } from '../services/navigation';
+import type { PushMessaging } from '../services/push.types';
+import { AppRoot, type AppServices } from './AppRoot';
+import { startPushNotificationHandler } from './PushNotificationHandler';
+import { RoleSwitch } from './RoleSwitch';
+import { newSessionBook } from './sessions';
+
+/** A screen that shows its name and the role it was given; `mockFailing` makes it throw. */
+function mockScreen(name: string) {
+  /* eslint-disable @typescript-eslint/no-require-imports -- mock factories load modules lazily */
+  const React = require('react') as typeof import('react');
+  const { Text } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    [name]: ({ route }: { route?: { params?: { roll?: string } } }) => {
+      if (mockFailing.has(name)) throw new Error(`${name} broke`);
+      return React.createElement(Text, null, `screen:${name} roll:${route?.params?.roll ?? '-'}`);
+    },
+  };
+}
+const mockFailing = new Set<string>();
+
+jest.mock('../screens/account/LoginScreen', () => mockScreen('LoginScreen'));
+jest.mock('../screens/account/TermsOfUseScreen', () => mockScreen('TermsOfUseScreen'));
+jest.mock('../screens/account/MyDetailsScreen', () => mockScreen('MyDetailsScreen'));
+jest.mock('../screens/account/ChangePasswordScreen', () => mockScreen('ChangePasswordScreen'));
+jest.mock('../screens/chat/ChatScreen', () => mockScreen('ChatScreen'));
+jest.mock('../screens/chat/OfflineThreadsScreen', () => mockScreen('OfflineThreadsScreen'));
+jest.mock('../screens/chat/ChatHistoryScreen', () => mockScreen('ChatHistoryScreen'));
+jest.mock('../screens/chat/NewOfflineMessageScreen', () => mockScreen('NewOfflineMessageScreen'));
+jest.mock('../screens/feedback/UserSurveyScreen', () => mockScreen('UserSurveyScreen'));
+jest.mock('../screens/feedback/ListenerSurveyScreen', () => mockScreen('ListenerSurveyScreen'));
+jest.mock('../screens/info/SettingsMenuScreen', () => mockScreen('SettingsMenuScreen'));
+jest.mock('../screens/info/SettingsTab', () => mockScreen('SettingsTab'));
+jest.mock('../screens/info/NotificationPreferencesScreen', () =>
+  mockScreen('NotificationPreferencesScreen'),
+);
+jest.mock('../screens/info/FaqScreen', () => mockScreen('FaqScreen'));
+jest.mock('../screens/info/HelplineScreen', () => mockScreen('HelplineScreen'));
+jest.mock('../screens/info/ResourcesScreen', () => mockScreen('ResourcesScreen'));
+jest.mock('../screens/info/ContactUsScreen', () => mockScreen('ContactUsScreen'));
+jest.mock('../screens/home/UserHomeScreen', () => mockScreen('UserHomeScreen'));
+jest.mock('../screens/home/ListenerHomeTabs', () => mockScreen('ListenerHomeTabs'));
+
+jest.mock('./PushNotificationHandler', () => ({
+  startPushNotificationHandler: jest.fn(() => ({ restoreEnded: jest.fn() })),
+}));
+jest.mock('../services/log', () => ({ log: jest.fn() }));
+
+let mockIOS = false;
+jest.mock('../services/platform', () => ({
+  isIOS: () => mockIOS,
+  isAndroid: () => !mockIOS,
+  flavour: () => (mockIOS ? 'ios' : 'android'),
+}));
+
+const idle = new Promise<never>(() => undefined);
+
+function services(options: { stored?: Record<string, string>; user?: () => Promise<UserDetails> }) {
+  const entries = new Map(Object.entries(options.stored ?? {}));
+  const handlers = new Map<string, EventHandler[]>();
+  const push: PushMessaging = {
+    requestPermission: () => idle,
+    getToken: () => idle,
+    onTokenRefresh: () => () => undefined,
+    onMessage: () => () => undefined,
+    onNotificationOpenedApp: () => () => undefined,
+    getInitialNotification: () => idle,
+  };
+  const svc: AppServices = {
+    store: {
+      getItem: (key) => Promise.resolve(entries.get(key) ?? null),
+      setItem: (key, value) => {
+        entries.set(key, value);
+        return Promise.resolve();
+      },
+    },
+    api: {
+      userDetailsApi: jest.fn(options.user ?? (() => Promise.reject(new Error('Unauthorized')))),
+      removeTokenApi: jest.fn(() => Promise.resolve({})),
+    },
+    channel: {
+      connected: true,
+      send: jest.fn(),
+      open: jest.fn(),
+      reconnect: jest.fn(),
+      subscribe: (event, handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler]),
+      unsubscribe: (event, handler) =>
+        handlers.set(
+          event,
+          (handlers.get(event) ?? []).filter((h) => h !== handler),
+        ),
+    },
+    analytics: { init: jest.fn(), setUserId: jest.fn(), identify: jest.fn(), logEvent: jest.fn() },
+    book: newSessionBook(),
+    push,
+    log: jest.fn(),
+  };
+  return { svc, entries };
+}
+
+const signedIn = (record: UserDetails) =>
+  services({ stored: { isLogin: 'true', authToken: 'tok' }, user: () => Promise.resolve(record) });
+
+/** The header title a route shows, as the native header receives it. */
+function headerTitles(): string[] {
+  return screen
+    .UNSAFE_queryAllByType('RNSScreenStackHeaderConfig' as never)
+    .map((node) => (node.props as { title?: string }).title ?? '');
+}
+
+// Screen parameters carry operations by design, and the iOS tabs reuse stack route names.
+const KNOWN_WARNINGS = /^(Non-serializable values|Found screens with the same name)/;
+const warn = console.warn;
+beforeAll(() => {
+  jest.spyOn(console, 'warn').mockImplementation((message: unknown, ...rest: unknown[]) => {
+    if (typeof message === 'string' && KNOWN_WARNINGS.test(message)) return;
+    warn(message, ...rest);
+  });
+});
+
+beforeEach(() => {
+  mockIOS = false;
+  mockFailing.clear();
+  jest.clearAllMocks();
+});
+
+describe('AppRoot', () => {
+  test('a refused restore shows the login screen and drops the starting notification', async () => {
+    const { svc, entries } = services({ stored: { isLogin: 'true', authToken: 'expired' } });
+    render(<AppRoot services={svc} />);
+    expect(await screen.findByText('screen:LoginScreen roll:')).toBeOnTheScreen();
+    expect(entries.get('authToken')).toBe('');
+    const handle = (startPushNotificationHandler as jest.Mock).mock.results[0]?.value as {
+      restoreEnded: jest.Mock;
+    };
+    await waitFor(() => expect(handle.restoreEnded).toHaveBeenCalledWith(false));
+  });
+
+  test('a restored login shows home; the chat header shows the own name', async () => {
+    const me = makeUser({ name: 'Batman Sid', role: 'user' });
+    const { svc } = signedIn(me);
+    render(<AppRoot services={svc} />);
+    expect(await screen.findByText('screen:UserHomeScreen roll:user')).toBeOnTheScreen();
+    expect(headerTitles()).toContain('Home');
+
+    act(() => {
+      navigateTo('chat', { item: { _id: 's1' } });
+    });
+    expect(await screen.findByText('screen:ChatScreen roll:user')).toBeOnTheScreen();
+    expect(headerTitles()).toContain('Batman Sid');
+    expect(svc.log).toHaveBeenCalledWith('on state change called', 'chat');
+  });
+
+  test('in the Android flavour the drawer opens by its button and navigates', async () => {
+    const { svc } = signedIn(makeUser({ name: 'Asha', role: 'listener' }));
+    render(<AppRoot services={svc} />);
+    await screen.findByText('screen:ListenerHomeTabs roll:listener');
+    expect(screen.queryByTestId('drawer')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('menu-button'));
+    expect(screen.getByTestId('drawer')).toBeOnTheScreen();
+    expect(screen.getAllByText('Asha').length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByTestId('drawer-settings'));
+    expect(await screen.findByText('screen:SettingsMenuScreen roll:listener')).toBeOnTheScreen();
+    expect(screen.queryByTestId('drawer')).toBeNull();
+  });
+
+  test('in the iOS flavour home shows the tabs and no menu button', async () => {
+    mockIOS = true;
+    const { svc } = signedIn(makeUser({ role: 'user' }));
+    render(<AppRoot services={svc} />);
+    expect(await screen.findByText('screen:UserHomeScreen roll:user')).toBeOnTheScreen();
+    expect(screen.queryByTestId('menu-button')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab-settings'));
+    expect(await screen.findByText('screen:SettingsTab roll:user')).toBeOnTheScreen();
+  });
+
+  test('a screen that throws shows a recovery view whose button leads back home', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { svc } = signedIn(makeUser({ role: 'user' }));
+    render(<AppRoot services={svc} />);
+    await screen.findByText('screen:UserHomeScreen roll:user');
+
+    mockFailing.add('FaqScreen');
+    act(() => {
+      navigateTo('faq');
+    });
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(log).toHaveBeenCalledWith(
+      'Screen failed to render',
+      expect.any(Error),
+      expect.anything(),
+    );
+
+    fireEvent.press(screen.getByTestId('error-recover'));
+    expect(await screen.findByText('screen:UserHomeScreen roll:user')).toBeOnTheScreen();
+    (console.error as jest.Mock).mockRestore();
+  });
+});
+
+describe('RoleSwitch', () => {
+  test.each([
+    ['user', 'UserHomeScreen'],
+    ['listener', 'ListenerHomeTabs'],
+    ['', 'ListenerHomeTabs'],
+    ['User', 'ListenerHomeTabs'],
+  ])('roll %j shows %s', (roll, shown) => {
+    render(<RoleSwitch route={{ params: makeScreenParams({ roll }) }} />);
+    expect(screen.getByText(`screen:${shown} roll:${roll}`)).toBeOnTheScreen();
+  });
+});

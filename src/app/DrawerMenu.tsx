@@ -1,0 +1,146 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { colors } from '../resources';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface DrawerEntry {
+  label: string;
+  route: string;
+  icon: IconName;
+}
+
+/** The eight entries, in rows of two. */
+export const DRAWER_ROWS: readonly (readonly [DrawerEntry, DrawerEntry])[] = [
+  [
+    { label: 'Home', route: 'home', icon: 'home' },
+    { label: 'Offline Threads', route: 'offlineThreads', icon: 'forum' },
+  ],
+  [
+    { label: 'Chat History', route: 'chatHistory', icon: 'history' },
+    { label: 'Resources', route: 'moreContents', icon: 'menu-book' },
+  ],
+  [
+    { label: 'Contact Us', route: 'contactUs', icon: 'mail-outline' },
+    { label: "FAQ's", route: 'faq', icon: 'help-outline' },
+  ],
+  [
+    { label: 'Helplines', route: 'helpline', icon: 'phone' },
+    { label: 'Settings', route: 'settings', icon: 'settings' },
+  ],
+];
+
+/** The strip of screen the open drawer leaves uncovered on the right. */
+const UNCOVERED = 100;
+const SLIDE_MS = 200;
+
+export interface DrawerMenuProps {
+  visible: boolean;
+  name: string;
+  onClose: () => void;
+  onChoose: (route: string) => void;
+}
+
+/** The side menu: lies over the screen from the left; closes on a choice or a tap outside. */
+export function DrawerMenu({ visible, name, onClose, onChoose }: DrawerMenuProps) {
+  const { width } = useWindowDimensions();
+  const panelWidth = Math.max(width - UNCOVERED, 0);
+  const [offset] = useState(() => new Animated.Value(-panelWidth));
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(-panelWidth);
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      useNativeDriver: false,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, offset, panelWidth]);
+
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          testID="drawer-backdrop"
+        />
+        <Animated.View
+          testID="drawer"
+          accessibilityViewIsModal
+          style={[styles.panel, { width: panelWidth, transform: [{ translateX: offset }] }]}
+        >
+          <View style={styles.top}>
+            <View style={styles.circle}>
+              <Text style={styles.initial}>{name.charAt(0)}</Text>
+            </View>
+            <Text style={styles.name} accessibilityRole="header">
+              {name}
+            </Text>
+          </View>
+          {DRAWER_ROWS.map((row) => (
+            <View key={row[0].route} style={styles.row}>
+              {row.map((entry) => (
+                <Pressable
+                  key={entry.route}
+                  testID={`drawer-${entry.route}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.label}
+                  style={styles.entry}
+                  onPress={() => onChoose(entry.route)}
+                >
+                  <MaterialIcons
+                    name={entry.icon}
+                    size={30}
+                    color={colors.primaryColor}
+                    accessibilityElementsHidden
+                    importantForAccessibility="no"
+                  />
+                  <Text style={styles.label}>{entry.label}</Text>
+                </Pressable>
+              ))}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#00000066' },
+  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.White },
+  top: {
+    alignItems: 'center',
+    paddingTop: 40,
+    paddingBottom: 24,
+    backgroundColor: colors.primaryColor,
+  },
+  circle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.White,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { fontSize: 32, fontWeight: 'bold', color: colors.primaryColor },
+  name: { marginTop: 10, fontSize: 18, fontWeight: 'bold', color: colors.White },
+  row: { flexDirection: 'row', borderBottomWidth: 1, borderColor: colors.faqBorderColor },
+  entry: { flex: 1, alignItems: 'center', paddingVertical: 20 },
+  label: { marginTop: 6, fontSize: 14, color: colors.textColor },
+});

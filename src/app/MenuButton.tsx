@@ -1,0 +1,24 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { assets, colors } from '../resources';
+
+/** The header's menu control: opens the side drawer for the screen on view. */
+export function MenuButton({ onPress }: { onPress: () => void }) {
+  const MenuIcon = assets.MENU_ICON;
+  return (
+    <Pressable
+      testID="menu-button"
+      accessibilityRole="button"
+      accessibilityLabel="Open menu"
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <MenuIcon size={26} color={colors.White} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 8, paddingVertical: 4 },
+});

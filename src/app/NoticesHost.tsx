@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../resources';
+import {
+  DEFAULT_ALERT_TITLE,
+  dismissNotice,
+  OK_BUTTON,
+  subscribeNotices,
+  type Notice,
+} from '../services/notices';
+
+/**
+ * Draws the web's alerts and toasts (react-native-web has neither). Alerts show one at a time,
+ * oldest first, as a dialog over the app; toasts sit at the bottom and go by themselves.
+ * On devices the platform shows them, so this renders nothing there.
+ */
+export function NoticesHost() {
+  const [notices, setNotices] = useState<Notice[]>([]);
+  useEffect(() => subscribeNotices(setNotices), []);
+
+  if (Platform.OS !== 'web') return null;
+  const alert = notices.find((notice) => notice.kind === 'alert');
+  const toasts = notices.filter((notice) => notice.kind === 'toast');
+  return (
+    <>
+      {alert ? (
+        <View style={styles.backdrop}>
+          <View
+            testID="notice-alert"
+            role="alertdialog"
+            aria-modal
+            aria-labelledby={`notice-title-${alert.id}`}
+            style={styles.dialog}
+          >
+            <Text nativeID={`notice-title-${alert.id}`} role="heading" style={styles.title}>
+              {alert.title ?? DEFAULT_ALERT_TITLE}
+            </Text>
+            <Text style={styles.text}>{alert.text}</Text>
+            <Pressable
+              testID="notice-alert-ok"
+              accessibilityRole="button"
+              accessibilityLabel={OK_BUTTON}
+              onPress={() => dismissNotice(alert.id)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{OK_BUTTON}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      {toasts.length > 0 ? (
+        <View style={styles.toastArea} pointerEvents="none">
+          {toasts.map((toast) => (
+            <View key={toast.id} testID="notice-toast" role="status" style={styles.toast}>
+              <Text style={styles.toastText}>{toast.text}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: '#00000066',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.White,
+    borderRadius: 6,
+    padding: 20,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.black, marginBottom: 10 },
+  text: { fontSize: 15, color: colors.textColor, marginBottom: 16 },
+  button: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 16 },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: colors.forgotText },
+  toastArea: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 48,
+    zIndex: 1001,
+    alignItems: 'center',
+  },
+  toast: {
+    backgroundColor: '#333333',
+    borderRadius: 18,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    marginTop: 6,
+    maxWidth: '90%',
+  },
+  toastText: { color: colors.White, fontSize: 14 },
+});

@@ -1,0 +1,14 @@
+import { ListenerHomeTabs } from '../screens/home/ListenerHomeTabs';
+import { UserHomeScreen } from '../screens/home/UserHomeScreen';
+import type { ScreenProps } from '../screens/types';
+import { log } from '../services/log';
+
+/** The home of the signed-in person's role: anything but exactly "user" is a listener's home. */
+export function RoleSwitch({ route }: ScreenProps) {
+  log('RoleSwitch params', route.params);
+  return route.params.roll === 'user' ? (
+    <UserHomeScreen route={route} />
+  ) : (
+    <ListenerHomeTabs route={route} />
+  );
+}

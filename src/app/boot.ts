@@ -1,0 +1,42 @@
+import { createElement, type ComponentType } from 'react';
+
+import { createAnalyticsClient } from '../services/analytics';
+import { userDetailsApi, removeTokenApi } from '../services/api';
+import { ANALYTICS_API_KEY, REALTIME_ORIGIN } from '../services/config';
+import { log } from '../services/log';
+import { pushMessaging } from '../services/push';
+import { RealtimeChannel } from '../services/realtime';
+import { KeyValueStore } from '../services/storage';
+import { AppRoot, type AppServices } from './AppRoot';
+import { newSessionBook, readHandshakeToken } from './sessions';
+
+/**
+ * Runs when the app's code loads, before the first display: analytics is initialised and the
+ * realtime channel starts connecting, its handshake carrying the stored bearer token. Returns the
+ * root component bound to these long-lived services.
+ */
+export function bootApp(): ComponentType {
+  const analytics = createAnalyticsClient();
+  analytics.init(ANALYTICS_API_KEY);
+
+  const book = newSessionBook();
+  const channel = new RealtimeChannel(REALTIME_ORIGIN, {
+    getToken: () => readHandshakeToken({ store: KeyValueStore, book, log }),
+  });
+  channel.subscribe('open', () => log('opened connection'));
+  channel.subscribe('close', () => log('Socket closed'));
+  channel.connect();
+
+  const services: AppServices = {
+    store: KeyValueStore,
+    api: { userDetailsApi, removeTokenApi },
+    channel,
+    analytics,
+    book,
+    push: pushMessaging,
+    log,
+  };
+  return function WendlowPallio() {
+    return createElement(AppRoot, { services });
+  };
+}

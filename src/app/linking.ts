@@ -1,0 +1,69 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { isIOS } from '../services/platform';
+
+/** Every stack route that has an address of its own on the web; the path is the route name. */
+export const LINKED_ROUTES = [
+  'login',
+  'termsOfUse',
+  'home',
+  'settings',
+  'faq',
+  'moreContents',
+  'myDetails',
+  'chat',
+  'postChatSurvey',
+  'changePassword',
+  'createOfflieThread',
+  'helpline',
+  'preChatSurvey',
+  'notifications',
+  'chatHistory',
+  'offlineThreads',
+  'contactUs',
+] as const;
+
+const LINKED: ReadonlySet<string> = new Set(LINKED_ROUTES);
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/**
+ * The route an address names, or undefined. Only the first path segment counts: parameters
+ * never come from an address, since anyone can write one (a screen's `item` is what the app
+ * hands it, not what a link claims).
+ */
+export function routeNameFromPath(path: string): string | undefined {
+  const first = path.replace(/^\/+/, '').split(/[/?#]/)[0] ?? '';
+  let name: string;
+  try {
+    name = decodeURIComponent(first);
+  } catch {
+    return undefined;
+  }
+  return LINKED.has(name) ? name : undefined;
+}
+
+/**
+ * The address of the top stack route (tabs inside `home` stay `/home`). Parameters hold
+ * operations and records and stay out of the address; the iOS flavour on the web is kept in it
+ * so that a copied or reloaded address shows the same flavour.
+ */
+export function pathFromState(state: AnyState, keepIosFlavour: boolean): string {
+  const top = state.routes[state.index ?? state.routes.length - 1];
+  const name = top && LINKED.has(top.name) ? top.name : '';
+  return `/${name}${keepIosFlavour ? '?flavour=ios' : ''}`;
+}
+
+export const linking: LinkingOptions<Record<string, object | undefined>> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens: Object.fromEntries(LINKED_ROUTES.map((name) => [name, name])) },
+  getStateFromPath(path) {
+    const name = routeNameFromPath(path);
+    return name ? { routes: [{ name }] } : undefined;
+  },
+  getPathFromState(state) {
+    return pathFromState(state, Platform.OS === 'web' && isIOS());
+  },
+};

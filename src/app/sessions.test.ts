@@ -1,0 +1,408 @@
+import { makeUser } from '../../jest/factories';
+import type { UserDetails } from '../services/api/types';
+import {
+  LoginSequence,
+  LogoutSequence,
+  SessionRestore,
+  newSessionBook,
+  onChannelOpen,
+  readHandshakeToken,
+  type SessionDeps,
+} from './sessions';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending store completion and reply handler run. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface Options {
+  stored?: Record<string, string>;
+  deviceToken?: string;
+  loggedIn?: boolean;
+  connected?: boolean;
+  /** The token the channel's handshake carried; by default the stored one. */
+  handshake?: string;
+  readFails?: boolean;
+}
+
+/**
+ * Fakes of the store, the API, the channel, analytics and the root's values, all writing to one
+ * ordered list. A store write is noted when it is issued and again when it completes, a tick
+ * later, so that "waited for the write" is visible in the order.
+ */
+function setUp(options: Options = {}) {
+  const calls: string[] = [];
+  const logged: unknown[][] = [];
+  const entries = new Map(Object.entries(options.stored ?? {}));
+  const user = deferred<UserDetails>();
+  const removal = deferred<unknown>();
+  const held = {
+    loggedIn: options.loggedIn ?? false,
+    ready: false,
+    userDetails: {} as UserDetails,
+    roll: '',
+    id: '',
+  };
+  const channel = {
+    connected: options.connected ?? true,
+    send: jest.fn((event: string) => calls.push(`send ${event}`)),
+    open: jest.fn(() => calls.push('channel open')),
+    reconnect: jest.fn(() => calls.push('channel reconnect')),
+  };
+  const book = newSessionBook();
+  book.handshakeToken = options.handshake ?? options.stored?.authToken ?? '';
+  const deps: SessionDeps = {
+    store: {
+      getItem: jest.fn((key: string) =>
+        options.readFails
+          ? Promise.reject(new Error('storage unavailable'))
+          : Promise.resolve(entries.get(key) ?? null),
+      ),
+      setItem: jest.fn((key: string, value: string) => {
+        calls.push(`write ${key}=${value}`);
+        return new Promise<void>((resolve) =>
+          setImmediate(() => {
+            entries.set(key, value);
+            calls.push(`wrote ${key}`);
+            resolve();
+          }),
+        );
+      }),
+    },
+    api: {
+      userDetailsApi: jest.fn(() => {
+        calls.push('userDetailsApi');
+        return user.promise;
+      }),
+      removeTokenApi: jest.fn(() => {
+        calls.push('removeTokenApi');
+        return removal.promise;
+      }),
+    },
+    channel,
+    analytics: {
+      init: jest.fn(),
+      setUserId: jest.fn((id?: string) => calls.push(`analytics id ${id ?? '(cleared)'}`)),
+      identify: jest.fn(() => calls.push('analytics identify')),
+      logEvent: jest.fn(),
+    },
+    state: {
+      isLoggedIn: () => held.loggedIn,
+      getDeviceToken: () => options.deviceToken ?? '',
+      getUserDetails: () => held.userDetails,
+      setUser(record) {
+        held.userDetails = record;
+        held.roll = record.role ?? '';
+        held.id = record._id ?? '';
+        calls.push(`set user ${record._id}`);
+      },
+      setLoggedIn(value) {
+        held.loggedIn = value;
+        calls.push(`loggedIn ${value}`);
+      },
+      setReady(value) {
+        held.ready = value;
+        calls.push(`ready ${value}`);
+      },
+    },
+    book,
+    log: jest.fn((...parts: unknown[]) => {
+      logged.push(parts);
+      calls.push(`log ${String(parts[0])}`);
+    }),
+  };
+  return { deps, calls, entries, held, user, removal, channel, book, logged };
+}
+
+const EMPTY = { isLogin: '', userDetails: '', authToken: '' };
+
+describe('SessionRestore', () => {
+  test.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['"false"', 'false'],
+    ['"TRUE"', 'TRUE'],
+  ])('a stored isLogin that is %s ends logged out without a request', async (_label, flag) => {
+    const stored: Record<string, string> =
+      flag === undefined ? { authToken: 'tok' } : { isLogin: flag, authToken: 'tok' };
+    const { deps, calls, entries, held } = setUp({ stored });
+    await SessionRestore(deps);
+    await settle();
+    expect(deps.api.userDetailsApi).not.toHaveBeenCalled();
+    expect(Object.fromEntries(entries)).toEqual(EMPTY);
+    expect(held).toMatchObject({ loggedIn: false, ready: true });
+    expect(calls).not.toContain('send login');
+  });
+
+  test('a stored login is announced and written back before the logged-in table shows', async () => {
+    const record = makeUser({ _id: 'u7', role: 'listener' });
+    const { deps, calls, entries, held, user } = setUp({
+      stored: { isLogin: 'true', authToken: 'tok' },
+    });
+    const done = SessionRestore(deps);
+    user.resolve(record);
+    await done;
+    expect(calls).toEqual([
+      'userDetailsApi',
+      'set user u7',
+      'send login',
+      'write isLogin=true',
+      'wrote isLogin',
+      `write userDetails=${JSON.stringify(record)}`,
+      'wrote userDetails',
+      'loggedIn true',
+      'ready true',
+    ]);
+    expect(held).toMatchObject({ roll: 'listener', id: 'u7', userDetails: record });
+    expect(entries.get('authToken')).toBe('tok');
+    expect(deps.channel.send).toHaveBeenCalledWith('login', record);
+    // The restore does not identify the person to analytics.
+    expect(deps.analytics.identify).not.toHaveBeenCalled();
+  });
+
+  test('a refused token ends logged out with the entries cleared and nothing sent', async () => {
+    const { deps, entries, held, user, channel } = setUp({
+      stored: { isLogin: 'true', userDetails: '{"_id":"u1"}', authToken: 'expired' },
+    });
+    const done = SessionRestore(deps);
+    user.reject(new Error('Unauthorized'));
+    await done;
+    await settle();
+    expect(Object.fromEntries(entries)).toEqual(EMPTY);
+    expect(held).toMatchObject({ loggedIn: false, ready: true });
+    expect(channel.send).not.toHaveBeenCalled();
+  });
+
+  test('an unreadable store ends logged out rather than on the splash screen', async () => {
+    const { deps, held } = setUp({ readFails: true });
+    await SessionRestore(deps);
+    expect(held).toMatchObject({ loggedIn: false, ready: true });
+    expect(deps.api.userDetailsApi).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginSequence', () => {
+  test('announces, identifies and writes both entries before switching; ready is untouched', async () => {
+    const record = makeUser({ _id: 'u3', name: 'Robin', role: 'user' });
+    const { deps, calls, entries, user } = setUp({ stored: { authToken: 'tok' } });
+    const done = LoginSequence(deps);
+    user.resolve(record);
+    await done;
+    expect(calls).toEqual([
+      'log changing is login : ',
+      'userDetailsApi',
+      'send login',
+      'set user u3',
+      'analytics id u3',
+      'analytics identify',
+      'write isLogin=true',
+      'wrote isLogin',
+      `write userDetails=${JSON.stringify(record)}`,
+      'wrote userDetails',
+      'loggedIn true',
+    ]);
+    expect(deps.analytics.identify).toHaveBeenCalledWith({
+      id: 'u3',
+      username: 'Robin',
+      role: 'user',
+    });
+    expect(entries.get('isLogin')).toBe('true');
+  });
+
+  test('a failed user fetch changes nothing and shows nothing', async () => {
+    const { deps, calls, entries, held, user, channel } = setUp({
+      stored: { authToken: 'fresh' },
+    });
+    const done = LoginSequence(deps);
+    user.reject(new Error('Network Error'));
+    await done;
+    await settle();
+    expect(calls.filter((c) => !c.startsWith('log '))).toEqual(['userDetailsApi']);
+    expect(held.loggedIn).toBe(false);
+    expect(Object.fromEntries(entries)).toEqual({ authToken: 'fresh' });
+    expect(channel.send).not.toHaveBeenCalled();
+    expect(deps.analytics.setUserId).not.toHaveBeenCalled();
+  });
+
+  test('a login overtaken by a logout does not sign the person back in', async () => {
+    const { deps, held, user, removal, entries } = setUp({
+      stored: { isLogin: 'true', authToken: 'tok' },
+      loggedIn: true,
+      deviceToken: 'push-1',
+    });
+    const login = LoginSequence(deps);
+    const logout = LogoutSequence(deps);
+    user.resolve(makeUser());
+    await login;
+    removal.resolve({ message: 'ok' });
+    await logout;
+    await settle();
+    expect(held.loggedIn).toBe(false);
+    expect(deps.channel.send).not.toHaveBeenCalledWith('login', expect.anything());
+    // The logout's clearing is not held back by a login that gave up.
+    expect(entries.get('isLogin')).toBe('');
+  });
+});
+
+describe('LogoutSequence', () => {
+  test('switches at once and clears the entries only after the removal has ended', async () => {
+    const { deps, calls, entries, held, removal, logged } = setUp({
+      stored: { isLogin: 'true', userDetails: '{}', authToken: 'tok' },
+      loggedIn: true,
+      deviceToken: 'push-secret',
+    });
+    const done = LogoutSequence(deps);
+    await settle();
+    expect(calls.filter((c) => !c.startsWith('log '))).toEqual([
+      'removeTokenApi',
+      'analytics id (cleared)',
+      'loggedIn false',
+      'ready true',
+      'send logout',
+      'channel open',
+    ]);
+    expect(held).toMatchObject({ loggedIn: false, ready: true });
+    // The removal request still finds the bearer token in the store.
+    expect(entries.get('authToken')).toBe('tok');
+    expect(deps.api.removeTokenApi).toHaveBeenCalledWith({ token: 'push-secret' });
+
+    removal.resolve({ message: 'removed' });
+    await done;
+    expect(Object.fromEntries(entries)).toEqual(EMPTY);
+    expect(calls.indexOf('log Cleared old token')).toBeLessThan(calls.indexOf('write isLogin='));
+    expect(JSON.stringify(logged)).not.toContain('push-secret');
+  });
+
+  test('a failed removal is only logged; the entries are cleared all the same', async () => {
+    const { deps, calls, entries, removal } = setUp({
+      stored: { isLogin: 'true', authToken: 'tok' },
+      loggedIn: true,
+      deviceToken: 'push-1',
+    });
+    const done = LogoutSequence(deps);
+    removal.reject(new Error('Request failed with status code 500'));
+    await done;
+    expect(calls).toContain('log Error clearing token');
+    expect(Object.fromEntries(entries)).toEqual({ isLogin: '', userDetails: '', authToken: '' });
+  });
+
+  test('without a device token nothing is removed and the entries are cleared at once', async () => {
+    const { deps, entries } = setUp({
+      stored: { isLogin: 'true', authToken: 'tok' },
+      loggedIn: true,
+    });
+    await LogoutSequence(deps);
+    expect(deps.api.removeTokenApi).not.toHaveBeenCalled();
+    expect(Object.fromEntries(entries)).toEqual(EMPTY);
+  });
+
+  test.each([
+    {
+      when: 'the new login has completed',
+      loginRuns: true,
+      expected: { isLogin: 'true', authToken: 'tok-new' },
+    },
+    {
+      when: 'the new token is stored but its login has not started',
+      loginRuns: false,
+      expected: { isLogin: '', authToken: 'tok-new' },
+    },
+  ])(
+    'a removal ending after a new sign-in keeps its entries: $when',
+    async ({ loginRuns, expected }) => {
+      const { deps, entries, user, removal, held } = setUp({
+        stored: { isLogin: 'true', userDetails: '{}', authToken: 'tok-old' },
+        loggedIn: true,
+        deviceToken: 'push-1',
+      });
+      const logout = LogoutSequence(deps);
+      await settle();
+      // The login screen stores its new token before it asks for the login.
+      await deps.store.setItem('authToken', 'tok-new');
+      if (loginRuns) {
+        const login = LoginSequence(deps);
+        user.resolve(makeUser({ _id: 'u9' }));
+        await login;
+        expect(held.loggedIn).toBe(true);
+      }
+      removal.resolve({});
+      await logout;
+      expect({ isLogin: entries.get('isLogin'), authToken: entries.get('authToken') }).toEqual(
+        expected,
+      );
+    },
+  );
+});
+
+describe('realtime announcement', () => {
+  test('a login on a connection made without its token reconnects and announces once open', async () => {
+    const record = makeUser({ _id: 'u5' });
+    const { deps, channel, user } = setUp({ stored: { authToken: 'tok-new' }, handshake: '' });
+    const done = LoginSequence(deps);
+    user.resolve(record);
+    await done;
+    expect(channel.reconnect).toHaveBeenCalledTimes(1);
+    expect(channel.send).not.toHaveBeenCalled();
+
+    // The new handshake reads the stored token, then the channel reports it open.
+    await expect(readHandshakeToken(deps)).resolves.toBe('tok-new');
+    onChannelOpen(deps);
+    expect(channel.send).toHaveBeenCalledTimes(1);
+    expect(channel.send).toHaveBeenCalledWith('login', record);
+  });
+
+  test('a login on a connection that already carries its token is announced at once', async () => {
+    const { deps, channel, user } = setUp({ stored: { authToken: 'tok' } });
+    const done = LoginSequence(deps);
+    user.resolve(makeUser());
+    await done;
+    expect(channel.reconnect).not.toHaveBeenCalled();
+    expect(channel.send).toHaveBeenCalledTimes(1);
+  });
+
+  test('a re-established connection announces the held record again while logged in', async () => {
+    const record = makeUser({ _id: 'u2' });
+    const { deps, channel, user } = setUp({ stored: { authToken: 'tok' } });
+    const done = LoginSequence(deps);
+    user.resolve(record);
+    await done;
+    channel.send.mockClear();
+
+    onChannelOpen(deps);
+    onChannelOpen(deps);
+    expect(channel.send.mock.calls).toEqual([
+      ['login', record],
+      ['login', record],
+    ]);
+  });
+
+  test('after a logout a re-established connection announces nobody', async () => {
+    const { deps, channel, user } = setUp({ stored: { authToken: 'tok' } });
+    const login = LoginSequence(deps);
+    user.resolve(makeUser());
+    await login;
+    await LogoutSequence(deps);
+    channel.send.mockClear();
+    onChannelOpen(deps);
+    expect(channel.send).not.toHaveBeenCalled();
+  });
+
+  test('a login waiting for its reconnect is dropped by a logout', async () => {
+    const { deps, channel, user } = setUp({ stored: { authToken: 'tok-new' }, handshake: '' });
+    const login = LoginSequence(deps);
+    user.resolve(makeUser());
+    await login;
+    await LogoutSequence(deps);
+    channel.send.mockClear();
+    onChannelOpen(deps);
+    expect(channel.send).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,132 @@
+import { createElement, useState } from 'react';
+import type { ChangeEvent } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CalendarIcon } from '../assets/pngIcons/vectorIcons';
+import { colors } from '../resources';
+import type { DateOfBirthFieldProps } from './DateOfBirthField.types';
+import {
+  LATEST_BIRTH_DATE,
+  LATEST_BIRTH_DATE_TEXT,
+  formatDayMonthYear,
+  parseIsoDay,
+  pickerStartDate,
+  toIsoDay,
+} from './dateOfBirth';
+import { useShownDate } from './useShownDate';
+
+export type { DateOfBirthFieldProps } from './DateOfBirthField.types';
+export { LATEST_BIRTH_DATE, formatDayMonthYear } from './dateOfBirth';
+
+/**
+ * The browser form of the birth-date field: the native picker renders nothing on the web, so the
+ * icon opens an inline panel with the browser's own date entry, limited to the latest birth date.
+ */
+export function DateOfBirthField({
+  placeholder,
+  value,
+  onChange,
+  testID,
+  accessibilityLabel,
+}: DateOfBirthFieldProps) {
+  const [shown, setShown] = useShownDate(value);
+  // The panel is open while this holds the entry's text ("YYYY-MM-DD" or empty).
+  const [draft, setDraft] = useState<string | null>(null);
+
+  const label = accessibilityLabel ?? placeholder;
+  const text = value ? formatDayMonthYear(shown) : placeholder;
+  const picked = draft === null ? null : parseIsoDay(draft);
+  // Typing into the entry can go past its max; such a day is refused like any unpickable one.
+  const pickable = picked !== null && picked.getTime() <= LATEST_BIRTH_DATE.getTime();
+
+  const done = () => {
+    if (!picked || !pickable) return;
+    setShown(picked);
+    setDraft(null);
+    onChange(picked);
+  };
+
+  const id = (suffix: string) => (testID ? `${testID}-${suffix}` : undefined);
+  return (
+    <View>
+      <View style={styles.row}>
+        <Text style={[styles.text, !value && styles.placeholder]} testID={id('text')}>
+          {text}
+        </Text>
+        <Pressable
+          onPress={() => setDraft(toIsoDay(pickerStartDate(shown)))}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          aria-expanded={draft !== null}
+          testID={testID}
+        >
+          <CalendarIcon size={24} color={colors.inputBorderColor} />
+        </Pressable>
+      </View>
+      {draft !== null ? (
+        <View style={styles.panel} role="group" aria-label={label} testID={id('panel')}>
+          {createElement('input', {
+            type: 'date',
+            value: draft,
+            max: LATEST_BIRTH_DATE_TEXT,
+            id: id('input'),
+            'data-testid': id('input'),
+            'aria-label': label,
+            'aria-invalid': draft !== '' && !pickable,
+            onChange: (e: ChangeEvent<HTMLInputElement>) => setDraft(e.target.value),
+            onKeyDown: (e: KeyboardEvent) => {
+              if (e.key === 'Enter') done();
+              if (e.key === 'Escape') setDraft(null);
+            },
+            style: inputStyle,
+          })}
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={() => setDraft(null)}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              testID={id('cancel')}
+            >
+              <Text style={styles.link}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              onPress={done}
+              accessibilityRole="button"
+              accessibilityLabel="Done"
+              aria-disabled={!pickable}
+              testID={id('done')}
+            >
+              <Text style={[styles.link, !pickable && styles.disabled]}>Done</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const inputStyle = {
+  fontSize: 16,
+  padding: 6,
+  border: `1px solid ${colors.inputBorderColor}`,
+  borderRadius: 4,
+  color: colors.textColor,
+};
+
+const styles = StyleSheet.create({
+  row: {
+    width: '100%',
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.inputBorderColor,
+  },
+  text: { fontSize: 16, color: colors.textColor, flexShrink: 1 },
+  placeholder: { color: '#757575' },
+  panel: { paddingVertical: 8, gap: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24 },
+  link: { color: colors.linkTextColor, fontSize: 16, textDecorationLine: 'underline' },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,22 @@
+/** The app's palette. Eight-digit values carry the alpha byte last (#RRGGBBAA). */
+export const colors = {
+  forgotText: '#C2185B',
+  primaryColor: '#FF4081',
+  redColor: '#F2003B',
+  inputBorderColor: '#565656',
+  White: '#ffffff',
+  black: '#000000',
+  textColor: '#565656',
+  linkTextColor: '#0F51ECE0',
+  answerTextColor: '#00000089',
+  questionTextColor: '#0C0A0AAD',
+  faqBorderColor: '#56565633',
+  messageListTextColor: '#00000061',
+  fabIconBackgroundColor: '#FF408189',
+  iosFabiconBackgroundColor: '#FF4081',
+  chatListLangColor: '#0000008A',
+  chatListTextColor: '#707070A5',
+  preSurveyTextColor: '#707070',
+} as const;
+
+export type ColorKey = keyof typeof colors;

@@ -1,0 +1,7 @@
+export { colors } from './colors';
+export type { ColorKey } from './colors';
+export { en } from './strings';
+export { paths } from './paths';
+export { assets } from './assets';
+export type { IconProps } from './assets';
+export { genderDropDown } from './genderDropDown';

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { PrimaryButton, TextField } from '../../controls';
+import { colors, en } from '../../resources';
+import { changePasswordApi } from '../../services/api';
+import { showAlert } from '../../services/notices';
+import type { ScreenProps } from '../types';
+import { accountStyles } from './accountStyles';
+
+/** Sets a new password for the signed-in person. */
+export function ChangePasswordScreen({ route }: ScreenProps) {
+  const { id } = route.params;
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  const save = () => {
+    // Differing entries are refused silently: nothing is shown and nothing is sent.
+    if (password !== confirmation) return;
+    changePasswordApi({ user: { id }, newPassword: password }, id).then(
+      () => {
+        setPassword('');
+        setConfirmation('');
+        showAlert('Password Changed');
+      },
+      () => showAlert('password Change Failed'),
+    );
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <TextField
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        testID="password-new"
+      />
+      <TextField
+        placeholder="Confirm Password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry
+        testID="password-confirm"
+      />
+      <PrimaryButton
+        title={en.loginScreen.SAVE}
+        onPress={save}
+        style={accountStyles.bigGap}
+        testID="password-save"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.White },
+  content: { paddingHorizontal: '10%', paddingVertical: 20 },
+});

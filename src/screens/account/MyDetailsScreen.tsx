@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { DateOfBirthField, Dropdown, PrimaryButton, TextField } from '../../controls';
+import { colors, en, genderDropDown } from '../../resources';
+import { updateUserDetailsApi } from '../../services/api';
+import { showTitledAlert, showToast } from '../../services/notices';
+import type { ScreenProps } from '../types';
+import { accountStyles } from './accountStyles';
+import {
+  detailsDiffer,
+  detailsFromRecord,
+  detailsUpdateBody,
+  shownBirthDate,
+  type DetailsValues,
+} from './myDetailsRules';
+
+/** Edits the signed-in person's name, pronoun and date of birth. */
+export function MyDetailsScreen({ route }: ScreenProps) {
+  const { userDetails, onLoginChange } = route.params;
+  // The record as the screen opened; Save compares against it for the screen's whole life.
+  const [openedRecord] = useState(() => ({ ...userDetails }));
+  const [values, setValues] = useState<DetailsValues>(() => detailsFromRecord(userDetails));
+  const [today] = useState(() => new Date());
+  const set = (change: Partial<DetailsValues>) => setValues((held) => ({ ...held, ...change }));
+
+  const save = () => {
+    updateUserDetailsApi(detailsUpdateBody(values)).then(
+      () => {
+        onLoginChange(true);
+        showToast('Update Sucessful');
+      },
+      () => showTitledAlert('Error', 'Profile update failed'),
+    );
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <TextField
+        placeholder="User Name"
+        value={values.name}
+        onChangeText={(name) => set({ name })}
+        testID="details-name"
+      />
+      <TextField
+        placeholder="Email ID"
+        value={values.email}
+        onChangeText={() => undefined}
+        editable={false}
+        testID="details-email"
+      />
+      <View style={accountStyles.halves}>
+        <View style={accountStyles.half}>
+          <Dropdown
+            placeholder="Preferred pronoun"
+            value={values.gender}
+            items={genderDropDown}
+            onChange={(gender) => set({ gender })}
+            testID="details-pronoun"
+          />
+        </View>
+        <View style={accountStyles.half}>
+          <DateOfBirthField
+            placeholder="DOB"
+            value={shownBirthDate(values.dob, today)}
+            onChange={(dob) => set({ dob })}
+            testID="details-dob"
+          />
+        </View>
+      </View>
+      {detailsDiffer(values, openedRecord) ? (
+        <PrimaryButton
+          title={en.loginScreen.SAVE}
+          onPress={save}
+          style={accountStyles.bigGap}
+          testID="details-save"
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.White },
+  content: { paddingHorizontal: '10%', paddingVertical: 20 },
+});

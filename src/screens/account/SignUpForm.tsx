@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { DateOfBirthField, Dropdown, PrimaryButton, TextField } from '../../controls';
+import { en, genderDropDown } from '../../resources';
+import { checkEmailAccount, checkUsernameExists, signupApi } from '../../services/api';
+import { navigateTo } from '../../services/navigation';
+import { showTitledAlert } from '../../services/notices';
+import type { ScreenParams } from '../types';
+import { accountStyles } from './accountStyles';
+import { firstSignUpProblem, latestOnly, signupBody } from './signUpRules';
+import { storeAuthToken } from './storeToken';
+import { useDeviceToken } from './useDeviceToken';
+
+export interface SignUpFormProps {
+  params: ScreenParams;
+  onCancel: () => void;
+}
+
+const NAME_NOTE =
+  ' This user name is what you will be known by on the app. Choose a name that does not identify you. Eg- Batman Sid ';
+const EMAIL_NOTE =
+  ' Your email ID is used only to send you alerts from the platform and help you login or reset password. It will not be seen by anyone else on the platform. ';
+
+/** Registration of a new person; a success stores the token and opens the terms of use. */
+export function SignUpForm({ params, onCancel }: SignUpFormProps) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [gender, setGender] = useState('');
+  const [dob, setDob] = useState<Date | undefined>(undefined);
+  const [nameTaken, setNameTaken] = useState(false);
+  const [emailTaken, setEmailTaken] = useState(false);
+  const deviceToken = useDeviceToken();
+  const nameChecks = useRef(latestOnly()).current;
+  const emailChecks = useRef(latestOnly()).current;
+
+  const { ampInstance } = params;
+  const visited = useRef(false);
+  useEffect(() => {
+    if (visited.current) return;
+    visited.current = true;
+    ampInstance.logEvent('Signup visited');
+  }, [ampInstance]);
+
+  // Each check answers for the text as it was when editing ended; only the newest answer counts.
+  const checkName = () => {
+    const isLatest = nameChecks.start();
+    checkUsernameExists(name).then(
+      (reply) => isLatest() && setNameTaken(reply.exists === true),
+      () => isLatest() && setNameTaken(false),
+    );
+  };
+  const checkEmail = () => {
+    const isLatest = emailChecks.start();
+    checkEmailAccount(email).then(
+      (reply) => isLatest() && setEmailTaken(reply.exists === true),
+      () => isLatest() && setEmailTaken(false),
+    );
+  };
+
+  const next = () => {
+    const values = { name, email, password, confirmation, gender, dob, nameTaken, emailTaken };
+    const problem = firstSignUpProblem(values, new Date());
+    if (problem || !values.dob) {
+      if (problem) showTitledAlert(problem.title, problem.text);
+      return;
+    }
+    signupApi(signupBody({ ...values, dob: values.dob }, deviceToken))
+      .then(storeAuthToken)
+      .then(
+        () => {
+          ampInstance.logEvent('Signup completed');
+          navigateTo('termsOfUse');
+        },
+        () =>
+          showTitledAlert(
+            'Signup failed',
+            'Unable to create account. Please check all detail provided!',
+          ),
+      );
+  };
+
+  return (
+    <View>
+      <TextField
+        placeholder="User Name"
+        value={name}
+        onChangeText={setName}
+        onEndEditing={checkName}
+        error={nameTaken}
+        errorText="Username exists, please try another"
+        testID="signup-name"
+      />
+      <Text style={accountStyles.note}>{NAME_NOTE}</Text>
+      <TextField
+        placeholder="Email ID"
+        value={email}
+        onChangeText={setEmail}
+        onEndEditing={checkEmail}
+        error={emailTaken}
+        errorText="Email ID already has an account"
+        testID="signup-email"
+      />
+      <Text style={accountStyles.note}>{EMAIL_NOTE}</Text>
+      <TextField
+        placeholder="Password - min 8 characters"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        testID="signup-password"
+      />
+      <TextField
+        placeholder="Confirm Password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry
+        testID="signup-confirm"
+      />
+      <View style={accountStyles.halves}>
+        <View style={accountStyles.half}>
+          <Dropdown
+            placeholder="Preferred pronoun"
+            value={gender}
+            items={genderDropDown}
+            onChange={setGender}
+            testID="signup-pronoun"
+          />
+        </View>
+        <View style={accountStyles.half}>
+          <DateOfBirthField placeholder="DOB" value={dob} onChange={setDob} testID="signup-dob" />
+        </View>
+      </View>
+      <PrimaryButton
+        title={en.loginScreen.NEXT}
+        onPress={next}
+        style={accountStyles.bigGap}
+        testID="signup-next"
+      />
+      <Pressable
+        onPress={onCancel}
+        accessibilityRole="link"
+        accessibilityLabel="Cancel"
+        testID="signup-cancel"
+      >
+        <Text style={accountStyles.link}>Cancel</Text>
+      </Pressable>
+    </View>
+  );
+}

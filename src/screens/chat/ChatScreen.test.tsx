@@ -1,0 +1,405 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { makeMessage, makeSession, makeUser } from '../../../jest/factories';
+import { currentRoute, renderScreen } from '../../../jest/renderScreen';
+import * as api from '../../services/api';
+import type { ChatMessage, ChatSession } from '../../services/api/types';
+import { navigateTo } from '../../services/navigation';
+import type { PushMessage } from '../../services/push';
+import type { EventHandler } from '../types';
+import { ChatScreen } from './ChatScreen';
+
+jest.mock('../../services/api', () => ({
+  sendMessageApi: jest.fn(),
+  getMessageHistory: jest.fn(),
+  getMessagesFromSessionApi: jest.fn(),
+  endChatSessionApi: jest.fn(),
+  endUserChatApi: jest.fn(),
+}));
+
+const mockPushHandlers = new Set<(m: PushMessage) => void>();
+jest.mock('../../services/push', () => ({
+  pushMessaging: {
+    onMessage: jest.fn((handler: (m: PushMessage) => void) => {
+      mockPushHandlers.add(handler);
+      return () => mockPushHandlers.delete(handler);
+    }),
+  },
+}));
+
+// Quiet the diagnostic lines of the failure paths.
+jest.mock('../../services/log', () => ({ log: jest.fn() }));
+
+const mocked = api as jest.Mocked<typeof api>;
+
+/** A promise the test settles by hand, to hold a request open. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The realtime channel as the screen sees it: subscriptions by handler object. */
+function fakeChannel() {
+  const subs = new Map<string, Set<EventHandler>>();
+  return {
+    registerListener: jest.fn((event: string, handler: EventHandler) => {
+      if (!subs.has(event)) subs.set(event, new Set());
+      subs.get(event)!.add(handler);
+    }),
+    unregisterListener: jest.fn((event: string, handler: EventHandler) => {
+      subs.get(event)?.delete(handler);
+    }),
+    deliver(event: string, payload?: unknown) {
+      act(() => subs.get(event)?.forEach((h) => h(payload)));
+    },
+    count: () => [...subs.values()].reduce((n, set) => n + set.size, 0),
+  };
+}
+
+const USER = makeUser({ _id: 'u1', name: 'Batman Sid', role: 'user' });
+const LISTENER = makeUser({ _id: 'l1', name: 'Asha', role: 'listener' });
+
+function openChat(
+  options: {
+    item?: Partial<ChatSession>;
+    me?: typeof USER;
+    history?: ChatMessage[];
+    current?: ChatMessage[];
+  } = {},
+) {
+  const item = makeSession({ _id: 's1', status: 2, ...options.item });
+  const me = options.me ?? USER;
+  mocked.getMessageHistory.mockResolvedValue(options.history ?? []);
+  mocked.getMessagesFromSessionApi.mockResolvedValue(options.current ?? []);
+  const channel = fakeChannel();
+  const utils = renderScreen(ChatScreen, {
+    name: 'chat',
+    params: {
+      item,
+      userDetails: me,
+      id: me._id!,
+      registerListener: channel.registerListener,
+      unregisterListener: channel.unregisterListener,
+    },
+  });
+  return { ...utils, item, channel };
+}
+
+/** Type a text key by key the way a keyboard reports it: the key press, then the change. */
+function typeKeys(keys: string[]) {
+  const input = screen.getByTestId('chat-input');
+  for (const key of keys) {
+    const before = (input.props.value as string) ?? '';
+    fireEvent(input, 'keyPress', { nativeEvent: { key } });
+    fireEvent.changeText(input, key === 'Backspace' ? before.slice(0, -1) : before + key);
+  }
+}
+
+/** Lets settled replies reach the screen. */
+const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+const shownIds = () =>
+  screen
+    .queryAllByTestId(/^message-/)
+    .map((el) => String(el.props.testID).slice('message-'.length));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockPushHandlers.clear();
+});
+
+describe('controls by status', () => {
+  test.each([
+    [2, true, true],
+    [6, true, false],
+    [1, false, false],
+    [3, false, false],
+  ])('status %i: input bar %p, "End chat" %p', async (status, input, end) => {
+    openChat({ item: { status } });
+    expect(await screen.findByText('Current Session')).toBeTruthy();
+    expect(screen.queryByTestId('chat-input') !== null).toBe(input);
+    expect(screen.queryByTestId('chat-send') !== null).toBe(input);
+    expect(screen.queryByLabelText('End this chat session') !== null).toBe(end);
+  });
+
+  test.each([
+    ['user, record', USER, { listener_id: { _id: 'l1', name: 'Asha' } }, 'Asha'],
+    ['listener, record', LISTENER, { user_id: { _id: 'u1', name: 'Robin' } }, 'Robin'],
+  ])('the top bar names the other person (%s)', async (_c, me, item, name) => {
+    openChat({ me, item });
+    expect(await screen.findByRole('header')).toHaveTextContent(name);
+  });
+});
+
+describe('fetching', () => {
+  test('history on creation and the current messages on each focus, in one timeline', async () => {
+    const history = [makeMessage({ _id: 'h1', session_id: 's0' })];
+    const current = [makeMessage({ _id: 'c1' }), makeMessage({ _id: 'c2' })];
+    openChat({ history, current });
+    await waitFor(() => expect(shownIds()).toEqual(['c2', 'c1', 'h1']));
+    expect(mocked.getMessageHistory).toHaveBeenCalledWith('s1');
+    expect(mocked.getMessagesFromSessionApi).toHaveBeenCalledTimes(1);
+
+    act(() => void navigateTo('myDetails'));
+    act(() => void navigateTo('chat'));
+    await waitFor(() => expect(mocked.getMessagesFromSessionApi).toHaveBeenCalledTimes(2));
+    expect(mocked.getMessageHistory).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed fetch keeps the list and clears the indicator', async () => {
+    const { channel } = openChat({ current: [makeMessage({ _id: 'c1' })] });
+    await waitFor(() => expect(shownIds()).toEqual(['c1']));
+    mocked.getMessagesFromSessionApi.mockRejectedValueOnce(new Error('down'));
+    channel.deliver('close');
+    act(() => mockPushHandlers.forEach((h) => h({})));
+    await waitFor(() => expect(screen.queryByTestId('chat-activity')).toBeNull());
+    expect(shownIds()).toEqual(['c1']);
+  });
+});
+
+describe('realtime', () => {
+  test('messages of this session are appended; others and empty payloads are ignored', async () => {
+    const { channel } = openChat();
+    await screen.findByText('Current Session');
+    channel.deliver('chat-message', makeMessage({ _id: 'm1', session_id: 's1' }));
+    channel.deliver('chat-message', makeMessage({ _id: 'x1', session_id: 'other' }));
+    channel.deliver('chat-message', undefined);
+    channel.deliver('chat-message', makeMessage({ _id: 'm2', session_id: 's1' }));
+    expect(shownIds()).toEqual(['m2', 'm1']);
+  });
+
+  test('typing notices show and hide the indicator', async () => {
+    const { channel } = openChat();
+    await screen.findByText('Current Session');
+    channel.deliver('typing-start', 'u1');
+    expect(screen.getByTestId('typing-indicator')).toBeTruthy();
+    channel.deliver('typing-end');
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+  });
+
+  test('the banner follows close and open; a push refetches only while disconnected', async () => {
+    const { channel } = openChat();
+    await screen.findByText('Current Session');
+    await waitFor(() => expect(screen.queryByTestId('chat-activity')).toBeNull());
+    const fetches = () => mocked.getMessagesFromSessionApi.mock.calls.length;
+    const before = fetches();
+
+    act(() => mockPushHandlers.forEach((h) => h({})));
+    expect(fetches()).toBe(before);
+
+    channel.deliver('close');
+    expect(screen.getByText('Realtime connection lost')).toBeTruthy();
+    mocked.getMessagesFromSessionApi.mockResolvedValueOnce([makeMessage({ _id: 'missed' })]);
+    act(() => mockPushHandlers.forEach((h) => h({})));
+    expect(fetches()).toBe(before + 1);
+    await waitFor(() => expect(shownIds()).toEqual(['missed']));
+
+    channel.deliver('open');
+    expect(screen.queryByTestId('chat-banner')).toBeNull();
+  });
+
+  describe.each(['chat-end', 'listener-chat-end', 'chat-idle-terminate'])('%s', (event) => {
+    test.each([
+      ['user', USER, 'preChatSurvey'],
+      ['listener', LISTENER, 'postChatSurvey'],
+    ])('for this session leads the %s to its survey with the record', async (_r, me, survey) => {
+      const { channel, item } = openChat({ me });
+      await screen.findByText('Current Session');
+      channel.deliver(event, { _id: 's1' });
+      await waitFor(() => expect(currentRoute().name).toBe(survey));
+      expect(currentRoute().params.item).toEqual(item);
+    });
+
+    test('for another session changes nothing', async () => {
+      const { channel } = openChat();
+      await screen.findByText('Current Session');
+      channel.deliver(event, { _id: 'other' });
+      channel.deliver(event, undefined);
+      expect(currentRoute().name).toBe('chat');
+    });
+  });
+
+  test('the very handlers registered at creation are removed at destruction, with the push subscription', async () => {
+    const { channel, unmount } = openChat();
+    await screen.findByText('Current Session');
+    const added = channel.registerListener.mock.calls.map(([e, h]) => [e, h]);
+    expect(added.map(([e]) => e).sort()).toEqual([
+      'chat-end',
+      'chat-idle-terminate',
+      'chat-message',
+      'close',
+      'listener-chat-end',
+      'open',
+      'typing-end',
+      'typing-start',
+    ]);
+    // Covered by another screen the chat keeps listening.
+    act(() => void navigateTo('myDetails'));
+    expect(channel.unregisterListener).not.toHaveBeenCalled();
+    expect(mockPushHandlers.size).toBe(1);
+
+    unmount();
+    expect(channel.unregisterListener.mock.calls.map(([e, h]) => [e, h])).toEqual(added);
+    expect(channel.count()).toBe(0);
+    expect(mockPushHandlers.size).toBe(0);
+  });
+});
+
+describe('sending', () => {
+  test('a message that arrives during a send is kept when the reply is appended', async () => {
+    const { channel } = openChat();
+    await screen.findByText('Current Session');
+    const reply = deferred<ChatMessage>();
+    mocked.sendMessageApi.mockReturnValueOnce(reply.promise);
+
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'hi there');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(mocked.sendMessageApi).toHaveBeenCalledWith({
+      session_id: 's1',
+      message: 'hi there',
+      to: 'l1',
+      from: 'u1',
+    });
+    // Busy: the indicator shows and a second press sends nothing.
+    expect(screen.getByTestId('chat-activity')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(mocked.sendMessageApi).toHaveBeenCalledTimes(1);
+
+    channel.deliver(
+      'chat-message',
+      makeMessage({ _id: 'theirs', session_id: 's1', from: { _id: 'l1' } }),
+    );
+    await act(async () => {
+      reply.resolve(
+        makeMessage({ _id: 'mine', session_id: 's1', message: 'hi there', from: 'u1' }),
+      );
+      await reply.promise;
+    });
+
+    expect(shownIds()).toEqual(['mine', 'theirs']);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(screen.queryByTestId('chat-activity')).toBeNull();
+    // The reply's bare sender was replaced by the whole record, so it is drawn as one's own.
+    const rows = screen.getByTestId('chat-timeline').props.data as { key: string; own?: boolean }[];
+    expect(rows.find((r) => r.key === 's:mine')?.own).toBe(true);
+    expect(rows.find((r) => r.key === 's:theirs')?.own).toBe(false);
+  });
+
+  test('a failed send keeps the text, appends nothing and frees the send icon', async () => {
+    openChat();
+    await screen.findByText('Current Session');
+    mocked.sendMessageApi.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'do not lose me');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(screen.getByTestId('chat-input').props.value).toBe('do not lose me');
+    expect(shownIds()).toEqual([]);
+    expect(screen.queryByTestId('chat-activity')).toBeNull();
+
+    mocked.sendMessageApi.mockResolvedValueOnce(makeMessage({ _id: 'again', session_id: 's1' }));
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(mocked.sendMessageApi).toHaveBeenLastCalledWith(
+      expect.objectContaining({ message: 'do not lose me' }),
+    );
+    expect(shownIds()).toEqual(['again']);
+  });
+
+  test('text typed while the send is under way stays in the field', async () => {
+    openChat();
+    await screen.findByText('Current Session');
+    const reply = deferred<ChatMessage>();
+    mocked.sendMessageApi.mockReturnValueOnce(reply.promise);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'first');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'first and more');
+    await act(async () => {
+      reply.resolve(makeMessage({ _id: 'r1', session_id: 's1' }));
+      await reply.promise;
+    });
+    expect(screen.getByTestId('chat-input').props.value).toBe('and more');
+  });
+});
+
+describe('typing announcements', () => {
+  test('sent on transitions only, with the partner id, and ended after each send', async () => {
+    const { params } = openChat({ me: LISTENER, item: { user_id: 'u9' } });
+    await screen.findByText('Current Session');
+    const emitted = () => (params.emitEvent as jest.Mock<void, [string, unknown]>).mock.calls;
+
+    typeKeys(['h']);
+    expect(emitted()).toEqual([]);
+    typeKeys(['i', '!']);
+    expect(emitted()).toEqual([['typing-start', 'u9']]);
+    typeKeys(['Backspace', 'Backspace', 'Backspace']);
+    expect(emitted()).toEqual([['typing-start', 'u9']]);
+    typeKeys(['Backspace']);
+    expect(emitted()).toEqual([
+      ['typing-start', 'u9'],
+      ['typing-end', 'u9'],
+    ]);
+
+    // One letter announces nothing, yet its send still ends with typing-end.
+    typeKeys(['k']);
+    mocked.sendMessageApi.mockResolvedValueOnce(makeMessage({ _id: 'k1', session_id: 's1' }));
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(emitted()).toEqual([
+      ['typing-start', 'u9'],
+      ['typing-end', 'u9'],
+      ['typing-end', 'u9'],
+    ]);
+  });
+});
+
+describe('ending by the button', () => {
+  test.each([
+    ['listener', LISTENER, 'endChatSessionApi', 'Listener ended', 'postChatSurvey'],
+    ['user', USER, 'endUserChatApi', 'User ended', 'preChatSurvey'],
+  ] as const)('%s: success logs and opens the survey', async (_r, me, operation, event, survey) => {
+    const { params, item } = openChat({ me });
+    await screen.findByText('Current Session');
+    mocked[operation].mockResolvedValueOnce({});
+    fireEvent.press(screen.getByLabelText('End this chat session'));
+    await flush();
+    expect(mocked[operation]).toHaveBeenCalledWith('s1');
+    expect(params.ampInstance.logEvent).toHaveBeenCalledWith(event);
+    expect(currentRoute()).toEqual({ name: survey, params: expect.objectContaining({ item }) });
+  });
+
+  test.each([
+    ['listener', LISTENER, 'endChatSessionApi'],
+    ['user', USER, 'endUserChatApi'],
+  ] as const)('%s: failure goes home without logging', async (_r, me, operation) => {
+    const { params } = openChat({ me });
+    await screen.findByText('Current Session');
+    mocked[operation].mockRejectedValueOnce(new Error('nope'));
+    fireEvent.press(screen.getByLabelText('End this chat session'));
+    await flush();
+    expect(currentRoute().name).toBe('home');
+    expect(params.ampInstance.logEvent).not.toHaveBeenCalled();
+  });
+
+  test('the listener path shows the busy indicator while the request runs', async () => {
+    openChat({ me: LISTENER });
+    await screen.findByText('Current Session');
+    await waitFor(() => expect(screen.queryByTestId('chat-activity')).toBeNull());
+    const ending = deferred<unknown>();
+    mocked.endChatSessionApi.mockReturnValueOnce(ending.promise);
+    fireEvent.press(screen.getByLabelText('End this chat session'));
+    expect(screen.getByTestId('chat-activity')).toBeTruthy();
+    expect(screen.getByTestId('chat-send').props.accessibilityState).toEqual(
+      expect.objectContaining({ disabled: true }),
+    );
+    await act(async () => {
+      ending.resolve({});
+      await ending.promise;
+    });
+    expect(currentRoute().name).toBe('postChatSurvey');
+  });
+});

@@ -1,0 +1,163 @@
+import { memo, useMemo, type Ref } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+
+import { colors } from '../../resources/colors';
+import type { ChatMessage } from '../../services/api/types';
+import { formatMessageTime } from './timeFormat';
+import { buildListRows, buildTimelineRows, type TimelineRow } from './timelineRows';
+
+const OWN_BORDER = '#1E5BD8';
+const LIST_END_SPACE = 50;
+
+interface MessageRowProps {
+  message: ChatMessage;
+  own: boolean;
+  dayLabel: string;
+}
+
+/** One message: its day label when it opens a day, then its bubble on the sender's side. */
+export const MessageRow = memo(function MessageRow({ message, own, dayLabel }: MessageRowProps) {
+  const time = formatMessageTime(message.sent_at);
+  return (
+    <View testID={`message-${message._id}`}>
+      {dayLabel !== '' && <Text style={styles.dayLabel}>{dayLabel}</Text>}
+      <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
+        <View
+          testID={`bubble-${message._id}`}
+          style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}
+        >
+          <Text style={styles.text}>{message.message}</Text>
+          {time !== '' && <Text style={styles.time}>{time}</Text>}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+function CurrentSessionLine() {
+  return <Text style={styles.currentSession}>Current Session</Text>;
+}
+
+function ListEnd() {
+  return <View style={styles.listEnd} />;
+}
+
+function drawRow(row: TimelineRow) {
+  switch (row.type) {
+    case 'message':
+      return <MessageRow message={row.message} own={row.own} dayLabel={row.dayLabel} />;
+    case 'current-session':
+      return <CurrentSessionLine />;
+    case 'list-end':
+      return <ListEnd />;
+  }
+}
+
+/** The local date at drawing time, as a number that changes only when the day does. */
+function today(): number {
+  const now = new Date();
+  return now.getFullYear() * 10000 + now.getMonth() * 100 + now.getDate();
+}
+
+/** Labels depend on the date alone, so the day's midnight stands for "now". */
+function dateOf(day: number): Date {
+  return new Date(Math.floor(day / 10000), Math.floor(day / 100) % 100, day % 100);
+}
+
+/** One list of messages in reading order, drawn whole (for short lists outside the chat). */
+export function MessageTimeline({
+  messages,
+  ownId,
+}: {
+  messages: readonly ChatMessage[];
+  ownId: string;
+}) {
+  // Labels follow the date at drawing time: rows are rebuilt when the day changes.
+  const day = today();
+  const rows = useMemo(
+    () => buildListRows('', messages, ownId, dateOf(day)),
+    [messages, ownId, day],
+  );
+  return (
+    <View>
+      {rows.map((row) => (
+        <View key={row.key}>{drawRow(row)}</View>
+      ))}
+    </View>
+  );
+}
+
+const keyOf = (row: TimelineRow) => row.key;
+const renderRow = ({ item }: ListRenderItemInfo<TimelineRow>) => drawRow(item);
+
+/**
+ * The chat's history, the "Current Session" line and the session's messages in one inverted
+ * list with newest-first rows: it opens on the newest message, its end is offset 0, and only
+ * the rows near the screen are mounted however long the conversation.
+ */
+export function ChatTimeline({
+  history,
+  session,
+  ownId,
+  listRef,
+}: {
+  history: readonly ChatMessage[];
+  session: readonly ChatMessage[];
+  ownId: string;
+  listRef?: Ref<FlatList<TimelineRow>>;
+}) {
+  const day = today();
+  const rows = useMemo(
+    () => buildTimelineRows(history, session, ownId, dateOf(day)),
+    [history, session, ownId, day],
+  );
+  return (
+    <FlatList
+      ref={listRef}
+      testID="chat-timeline"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={rows}
+      inverted
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      initialNumToRender={20}
+      windowSize={11}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 10, paddingVertical: 6 },
+  dayLabel: {
+    alignSelf: 'center',
+    marginVertical: 8,
+    fontSize: 12,
+    color: colors.textColor,
+  },
+  row: { flexDirection: 'row', marginVertical: 4 },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  bubble: {
+    maxWidth: '70%',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    backgroundColor: colors.White,
+  },
+  // The square top corner is the one on the sender's own edge.
+  bubbleOwn: { borderColor: OWN_BORDER, borderTopRightRadius: 0 },
+  bubbleOther: { borderColor: colors.redColor, borderTopLeftRadius: 0 },
+  text: { fontSize: 15, color: colors.black },
+  time: { marginTop: 2, fontSize: 10, color: colors.textColor, alignSelf: 'flex-end' },
+  currentSession: {
+    alignSelf: 'center',
+    marginVertical: 10,
+    fontSize: 13,
+    fontWeight: 'bold',
+    color: colors.textColor,
+  },
+  listEnd: { height: LIST_END_SPACE },
+});

@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { Dropdown, PrimaryButton, TextField } from '../../controls';
+import { colors, en } from '../../resources';
+import {
+  getAllChatSessionApi,
+  leaveMessageBehindApi,
+  sendOfflineMessageApi,
+} from '../../services/api';
+import { log } from '../../services/log';
+import { navigateTo } from '../../services/navigation';
+import { showAlert, showToast } from '../../services/notices';
+import type { ScreenProps } from '../types';
+import { listenerOptions, type ListenerOption } from './sessionLists';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Writes an offline message to a listener met before, or, with no listener chosen, leaves the
+ * message behind for the service to assign.
+ */
+export function NewOfflineMessageScreen({ route }: ScreenProps) {
+  const { id, ampInstance } = route.params;
+  const [message, setMessage] = useState('');
+  const [options, setOptions] = useState<ListenerOption[]>([]);
+  const [chosen, setChosen] = useState('');
+
+  // Options are built once per opening; they are not refreshed while the screen stays open.
+  useEffect(() => {
+    getAllChatSessionApi().then(
+      (sessions) => {
+        setOptions(listenerOptions(Array.isArray(sessions) ? sessions : []));
+        setChosen('');
+      },
+      (error: unknown) => {
+        log('Error fetching listeners of past sessions', error);
+        showAlert(messageOf(error));
+      },
+    );
+  }, []);
+
+  const save = () => {
+    const option = chosen ? options.find((entry) => entry._id === chosen) : undefined;
+    if (option) {
+      sendOfflineMessageApi({ from: id, message, to: option._id }).then(
+        () => {
+          ampInstance.logEvent('Offline message sent');
+          navigateTo('offlineThreads');
+        },
+        (error: unknown) => showAlert(messageOf(error)),
+      );
+      return;
+    }
+    leaveMessageBehindApi({ message }).then(
+      () => {
+        showToast('Message sent sucessfully');
+        setMessage('');
+        ampInstance.logEvent('Message left behind');
+        navigateTo('home');
+      },
+      (error: unknown) => log('Error leaving message behind', error),
+    );
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      {options.length > 0 ? (
+        <Dropdown
+          testID="offline-listener"
+          accessibilityLabel="Select Listener"
+          placeholder="Select Listener"
+          value={chosen}
+          items={options.map(({ text, id: value }) => ({ text, id: value }))}
+          onChange={(value) => {
+            // The placeholder entry cannot undo a choice.
+            if (value) setChosen(value);
+          }}
+        />
+      ) : (
+        <Text style={styles.note}>Your message will be assigned to a listener</Text>
+      )}
+      <TextField
+        testID="offline-message"
+        placeholder="Your Message"
+        value={message}
+        onChangeText={setMessage}
+      />
+      <PrimaryButton testID="offline-save" title={en.loginScreen.SAVE} onPress={save} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.White },
+  content: { padding: 16, gap: 12 },
+  note: { fontSize: 16, color: colors.textColor, textAlign: 'center', marginVertical: 12 },
+});

@@ -1,0 +1,138 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LanguageListLine } from '../../controls';
+import { colors, en } from '../../resources';
+import type { ChatSession } from '../../services/api/types';
+import { log } from '../../services/log';
+import { navigateTo } from '../../services/navigation';
+import { isIOS } from '../../services/platform';
+import type { ScreenProps } from '../types';
+import { offlineOnly, threadRowName } from './sessionLists';
+import { useSessionList } from './useSessionList';
+
+function onThreadsFailure(error: unknown) {
+  log('Error fetching offline threads', error);
+}
+
+/** The iOS flavour has a rounded "New" button; the Android one a small round "+". */
+function NewThreadButton() {
+  const ios = isIOS();
+  return (
+    <Pressable
+      testID="new-thread"
+      accessibilityRole="button"
+      accessibilityLabel="New offline message"
+      onPress={() => navigateTo('createOfflieThread')}
+      style={ios ? styles.newIOS : styles.newAndroid}
+    >
+      <Text style={ios ? styles.newIOSText : styles.newAndroidText}>{ios ? 'New' : '+'}</Text>
+    </Pressable>
+  );
+}
+
+function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?: string }) {
+  const name = threadRowName(session, viewerRole);
+  return (
+    <Pressable
+      testID={`thread-row-${session._id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Offline thread with ${name}`}
+      onPress={() => navigateTo('chat', { item: session })}
+      style={styles.row}
+    >
+      <View style={styles.firstLine}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <MaterialIcons
+          name="chat-bubble-outline"
+          size={18}
+          color={colors.chatListLangColor}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+      <LanguageListLine languages={session.languages} />
+      <Text style={styles.text}>{session.text ?? ''}</Text>
+    </Pressable>
+  );
+}
+
+/** The person's offline threads; a user can start a new one from here. */
+export function OfflineThreadsScreen({ route }: ScreenProps) {
+  const role = route.params?.userDetails?.role;
+  const { sessions, loading } = useSessionList(offlineOnly, onThreadsFailure);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {en.offlineThreads.existingThreads}
+        </Text>
+        {role === 'user' ? <NewThreadButton /> : null}
+      </View>
+      {sessions.length === 0 ? (
+        <View style={styles.centred}>
+          {loading ? (
+            <ActivityIndicator
+              size="large"
+              color={colors.primaryColor}
+              accessibilityLabel="Loading"
+            />
+          ) : (
+            <Text style={styles.empty}>No Offline Threads Exists</Text>
+          )}
+        </View>
+      ) : (
+        <FlatList
+          data={sessions}
+          keyExtractor={(session) => session._id}
+          renderItem={({ item }) => <ThreadRow session={item} viewerRole={role} />}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.White },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.faqBorderColor,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.textColor },
+  newIOS: {
+    backgroundColor: colors.iosFabiconBackgroundColor,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  newIOSText: { color: colors.White, fontWeight: 'bold', fontSize: 14 },
+  newAndroid: {
+    backgroundColor: colors.fabIconBackgroundColor,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+  newAndroidText: { color: colors.White, fontSize: 24, lineHeight: 28 },
+  row: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.faqBorderColor,
+  },
+  firstLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.textColor },
+  text: { marginTop: 4, fontSize: 14, color: colors.chatListTextColor },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, color: colors.textColor },
+});

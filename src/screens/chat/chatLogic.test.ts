@@ -1,0 +1,108 @@
+import { makeSession } from '../../../jest/factories';
+import {
+  endedSessionId,
+  messageSessionId,
+  partnerId,
+  partnerName,
+  textAfterSend,
+  typingTransition,
+  type TypingEmit,
+} from './chatLogic';
+
+describe('partnerId and partnerName', () => {
+  const records = makeSession({
+    user_id: { _id: 'u7', name: 'Robin' },
+    listener_id: { _id: 'l9', name: 'Asha' },
+  });
+  const bare = makeSession({ user_id: 'u7', listener_id: 'l9' });
+
+  test.each([
+    ['listener, person records', records, 'listener', 'u7', 'Robin'],
+    ['user, person records', records, 'user', 'l9', 'Asha'],
+    ['listener, bare ids', bare, 'listener', 'u7', ''],
+    ['user, bare ids', bare, 'user', 'l9', ''],
+  ] as const)('%s', (_case, item, role, id, name) => {
+    expect(partnerId(item, role)).toBe(id);
+    expect(partnerName(item, role)).toBe(name);
+  });
+});
+
+describe('typingTransition', () => {
+  /**
+   * Runs key presses through the transition the way the field reports them: each key is seen
+   * with the text before it, then the text changes. Answers what was announced.
+   */
+  function press(keys: string[]): TypingEmit[] {
+    let typing = false;
+    let text = '';
+    const sent: TypingEmit[] = [];
+    for (const key of keys) {
+      const next = typingTransition(typing, text);
+      typing = next.selfTyping;
+      if (next.emit) sent.push(next.emit);
+      text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+    }
+    return sent;
+  }
+
+  test.each([
+    ['first key in an empty field', ['h'], []],
+    ['second key', ['h', 'i'], ['typing-start']],
+    ['many keys announce once', ['h', 'e', 'l', 'l', 'o'], ['typing-start']],
+    [
+      'emptied, then one more backspace',
+      ['h', 'i', 'Backspace', 'Backspace', 'Backspace'],
+      ['typing-start', 'typing-end'],
+    ],
+    [
+      'emptied and typed again',
+      ['a', 'b', 'Backspace', 'Backspace', 'Backspace', 'c', 'd'],
+      ['typing-start', 'typing-end', 'typing-start'],
+    ],
+    ['backspace in an empty field', ['Backspace', 'Backspace'], []],
+  ])('%s', (_case, keys, expected) => {
+    expect(press(keys)).toEqual(expected);
+  });
+
+  test.each([
+    [false, '', false, undefined],
+    [false, 'a', true, 'typing-start'],
+    [true, 'a', true, undefined],
+    [true, '', false, 'typing-end'],
+  ])('selfTyping %p with text %j -> %p, emits %p', (typing, text, next, emit) => {
+    expect(typingTransition(typing, text)).toEqual(
+      emit ? { selfTyping: next, emit } : { selfTyping: next },
+    );
+  });
+});
+
+describe('textAfterSend', () => {
+  test.each([
+    ['nothing typed meanwhile', 'hello', 'hello', ''],
+    ['typed on after the sent text', 'hello', 'hello how are you', 'how are you'],
+    ['only blanks typed after', 'hello', 'hello  ', ''],
+    ['field rewritten meanwhile', 'hello', 'bye', 'bye'],
+    ['field emptied meanwhile', 'hello', '', ''],
+    ['an empty message sent', '', 'typed later', 'typed later'],
+  ])('%s', (_case, sent, current, rest) => {
+    expect(textAfterSend(sent, current)).toBe(rest);
+  });
+});
+
+test.each([
+  [{ _id: 's1' }, 's1'],
+  [{}, undefined],
+  [null, undefined],
+  [undefined, undefined],
+  ['s1', undefined],
+])('end notice payload %p names session %p', (payload, id) => {
+  expect(endedSessionId(payload)).toBe(id);
+});
+
+test.each([
+  [{ session_id: 's1' }, 's1'],
+  [{ _id: 'm1' }, undefined],
+  [undefined, undefined],
+])('chat message payload %p belongs to %p', (payload, id) => {
+  expect(messageSessionId(payload)).toBe(id);
+});

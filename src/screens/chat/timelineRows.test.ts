@@ -1,0 +1,88 @@
+import { makeMessage } from '../../../jest/factories';
+import type { ChatMessage } from '../../services/api/types';
+import { buildTimelineRows, isOwnMessage, listDayLabels, type TimelineRow } from './timelineRows';
+
+const at = (m: number, d: number, h = 10) => new Date(2024, m - 1, d, h, 0).toISOString();
+const NOW = new Date(2024, 3, 10, 12, 0); // 10 April 2024
+
+const msg = (sentAt: string, extra: Partial<ChatMessage> = {}) =>
+  makeMessage({ sent_at: sentAt, ...extra });
+
+describe('listDayLabels', () => {
+  test('labels the first message of each day only, against the given date', () => {
+    const list = [at(4, 8, 9), at(4, 8, 11), at(4, 9), at(4, 10, 8), at(4, 10, 9)].map((t) =>
+      msg(t),
+    );
+    expect(listDayLabels(list, NOW)).toEqual(['8-4-2024', '', 'Yesterday', 'Today', '']);
+  });
+
+  test('the first message always has a label, even when the day repeats across lists', () => {
+    expect(listDayLabels([msg(at(4, 10))], NOW)).toEqual(['Today']);
+    expect(listDayLabels([], NOW)).toEqual([]);
+  });
+
+  test('the 31st of March seen on the 1st of April keeps its day key', () => {
+    const list = [msg(at(3, 31, 23)), msg(at(4, 1, 0))];
+    expect(listDayLabels(list, new Date(2024, 3, 1, 8))).toEqual(['31-3-2024', 'Today']);
+  });
+
+  test('a message without a readable time has no label and does not split its day', () => {
+    const list = [msg(at(4, 10, 8)), msg('garbage'), msg(at(4, 10, 9)), msg(at(4, 9))];
+    expect(listDayLabels(list, NOW)).toEqual(['Today', '', '', 'Yesterday']);
+    expect(listDayLabels([msg(''), msg(at(4, 10))], NOW)).toEqual(['', 'Today']);
+  });
+});
+
+describe('isOwnMessage', () => {
+  test.each([
+    [{ _id: 'u1', name: 'Me' }, true],
+    [{ _id: 'u1 ' }, false],
+    [{ _id: 'U1' }, false],
+    [{ name: 'no id' }, false],
+    ['u1', false],
+  ])('from %p -> own %p', (from, own) => {
+    expect(isOwnMessage(makeMessage({ from: from as ChatMessage['from'] }), 'u1')).toBe(own);
+  });
+});
+
+describe('buildTimelineRows', () => {
+  const summary = (rows: TimelineRow[]) =>
+    rows.map((r) => (r.type === 'message' ? `${r.message.message}|${r.dayLabel}` : r.type));
+
+  test('newest first: session reversed, the line, history reversed, each list with its end space', () => {
+    const history = [msg(at(4, 9), { message: 'h1' }), msg(at(4, 10), { message: 'h2' })];
+    const session = [msg(at(4, 10, 11), { message: 's1' }), msg(at(4, 10, 12), { message: 's2' })];
+    expect(summary(buildTimelineRows(history, session, 'u1', NOW))).toEqual([
+      'list-end',
+      's2|',
+      's1|Today',
+      'current-session',
+      'list-end',
+      'h2|Today',
+      'h1|Yesterday',
+    ]);
+  });
+
+  test('the "Current Session" line is there with both lists empty', () => {
+    expect(summary(buildTimelineRows([], [], 'u1', NOW))).toEqual(['current-session']);
+  });
+
+  test('an append adds one row at the front and leaves every other row equal', () => {
+    const history = [msg(at(4, 9))];
+    const session = [msg(at(4, 10, 9)), msg(at(4, 10, 10))];
+    const before = buildTimelineRows(history, session, 'u1', NOW);
+    const after = buildTimelineRows(history, [...session, msg(at(4, 10, 11))], 'u1', NOW);
+    expect(after).toHaveLength(before.length + 1);
+    // Row 0 is the space after the last message; the new message comes right after it.
+    expect(after[0]).toEqual(before[0]);
+    expect(after.slice(2)).toEqual(before.slice(1));
+    expect(after.slice(2).map((r) => r.key)).toEqual(before.slice(1).map((r) => r.key));
+  });
+
+  test('keys stay unique when an id repeats within or across lists', () => {
+    const twin = msg(at(4, 10), { _id: 'same' });
+    const rows = buildTimelineRows([twin], [twin, { ...twin }], 'u1', NOW);
+    const keys = rows.map((r) => r.key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});

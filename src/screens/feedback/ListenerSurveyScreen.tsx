@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { ScrollView, Text } from 'react-native';
+
+import { CheckboxRow, PrimaryButton, StarRating, TextField } from '../../controls';
+import { en } from '../../resources';
+import { postChatListenerFeedbackApi } from '../../services/api';
+import { log } from '../../services/log';
+import { navigateTo } from '../../services/navigation';
+import { showAlert } from '../../services/notices';
+import { failureText } from '../home/homeLists';
+import type { ScreenProps } from '../types';
+import {
+  listenerAnswersComplete,
+  listenerFeedbackBody,
+  surveySession,
+  toggleIndex,
+} from './surveyBodies';
+import { surveyStyles as styles } from './surveyStyles';
+
+export const LISTENER_SURVEY_TEXTS = {
+  CONCERNS: '1) What do you think were the User’s general area(s) of concern? Check all that apply',
+  NEEDS: '2) How well were you able to address the User’s needs? (Scale of 1-5)',
+  PROBLEMS:
+    '3) Did you face any problems during the chat? Or do you find any potential areas where we can improve? If yes, please briefly explain.',
+  PLATFORM_PLACEHOLDER: 'Comments on platform',
+  UNPREPARED:
+    '4 ) Is there anything in the conversation that you felt unprepared for? Please let us know so that we can potentially include it in the next iteration of the course.',
+  COURSE_PLACEHOLDER: 'Comments on course',
+  NO_SESSION: 'The chat could not be found, so this feedback cannot be sent.',
+} as const;
+
+const texts = LISTENER_SURVEY_TEXTS;
+
+/** The listener's answers about a chat just ended. */
+export function ListenerSurveyScreen({ route }: ScreenProps) {
+  const params = route.params;
+  const session = surveySession(params?.item);
+  const [concerns, setConcerns] = useState<number[]>([]);
+  const [rating, setRating] = useState(0);
+  const [platformComments, setPlatformComments] = useState('');
+  // Collected for the listener's own reflection; the service's record has no member for it.
+  const [courseComments, setCourseComments] = useState('');
+
+  const rate = (step: number) => {
+    log('Rating is: ', step);
+    setRating(step);
+  };
+
+  const submit = () => {
+    if (!listenerAnswersComplete({ rating, concerns })) return;
+    if (!session) {
+      // Answers that name no chat would be stored against nothing: say so instead of sending.
+      showAlert(texts.NO_SESSION);
+      navigateTo('home');
+      return;
+    }
+    const body = listenerFeedbackBody({
+      sessionId: session._id,
+      rating,
+      concerns,
+      platformComments,
+      userId: params.id,
+    });
+    // On failure the answers stay on screen so that Submit can be pressed again.
+    postChatListenerFeedbackApi(body).then(
+      () => navigateTo('home'),
+      (error: unknown) => showAlert(failureText(error)),
+    );
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.question}>{texts.CONCERNS}</Text>
+      {en.preChatSurvey.LISTENER_FEEDBACK_LIST.map((label, index) => (
+        <CheckboxRow
+          key={label}
+          label={label}
+          index={index}
+          onChange={(i) => setConcerns((list) => toggleIndex(list, i))}
+          testID={`listener-concern-${index}`}
+        />
+      ))}
+      <Text style={styles.question}>{texts.NEEDS}</Text>
+      <StarRating
+        rating={rating}
+        onChange={rate}
+        testID="listener-stars"
+        accessibilityLabel={texts.NEEDS}
+      />
+      <Text style={styles.question}>{texts.PROBLEMS}</Text>
+      <TextField
+        placeholder={texts.PLATFORM_PLACEHOLDER}
+        value={platformComments}
+        onChangeText={setPlatformComments}
+        testID="listener-platform"
+      />
+      <Text style={styles.question}>{texts.UNPREPARED}</Text>
+      <TextField
+        placeholder={texts.COURSE_PLACEHOLDER}
+        value={courseComments}
+        onChangeText={setCourseComments}
+        testID="listener-course"
+      />
+      <PrimaryButton title={en.preChatSurvey.SUBMIT} onPress={submit} testID="survey-submit" />
+      <Text
+        style={styles.cancel}
+        onPress={() => navigateTo('home')}
+        accessibilityRole="link"
+        accessibilityLabel="Cancel"
+        testID="survey-cancel"
+      >
+        Cancel
+      </Text>
+    </ScrollView>
+  );
+}

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../resources';
+import {
+  acceptChatRequestApi,
+  endOrDeclineChatSessionApi,
+  getAllChatSessionApi,
+} from '../../services/api';
+import type { ChatSession } from '../../services/api/types';
+import { SessionStatus } from '../../services/api/types';
+import { navigateTo } from '../../services/navigation';
+import { showAlert, showToast } from '../../services/notices';
+import type { ScreenProps } from '../types';
+import { useFocusListeners } from '../useFocusListeners';
+import { asSession, failureText, pendingOnly, personName } from './homeLists';
+import { RequestRow, rowStyles } from './RequestRow';
+
+export const PENDING_TEXTS = {
+  NO_PENDING: 'No Pending Users',
+  DECLINED: 'Declined chat successfully',
+  ACCEPT_FAILED: 'Error While Accepting Request',
+  DECLINE_FAILED: 'Decline chat failed',
+} as const;
+
+/** The listener's waiting chat requests, each to accept or decline. */
+export function PendingUsersTab({ route }: ScreenProps) {
+  const params = route.params;
+  const [pendingSessions, setPendingSessions] = useState<ChatSession[]>([]);
+
+  const fetchPending = () => {
+    getAllChatSessionApi().then(
+      (reply) => {
+        if (Array.isArray(reply)) setPendingSessions(pendingOnly(reply));
+      },
+      (error: unknown) => showAlert(failureText(error)),
+    );
+  };
+
+  useFocusListeners(
+    params,
+    {
+      'new-session-request': (payload) => {
+        const session = asSession(payload);
+        if (session) setPendingSessions((list) => [...list, session]);
+      },
+      'user-accepted': (payload) => {
+        const session = asSession(payload);
+        if (session) navigateTo('chat', { item: session });
+      },
+    },
+    fetchPending,
+  );
+
+  const accept = (request: ChatSession) => {
+    acceptChatRequestApi(request._id).then(
+      () => {
+        // The chat screen offers the input bar and "End chat" only for an ongoing record.
+        const accepted: ChatSession = { ...request, status: SessionStatus.ongoing };
+        setPendingSessions((list) => list.map((entry) => (entry === request ? accepted : entry)));
+        params.ampInstance.logEvent('Listener accepted');
+        navigateTo('chat', { item: accepted });
+      },
+      () => showAlert(PENDING_TEXTS.ACCEPT_FAILED),
+    );
+  };
+
+  const decline = (request: ChatSession) => {
+    endOrDeclineChatSessionApi(request._id).then(
+      () => {
+        fetchPending();
+        showToast(PENDING_TEXTS.DECLINED);
+      },
+      () => showAlert(PENDING_TEXTS.DECLINE_FAILED),
+    );
+  };
+
+  if (pendingSessions.length === 0) {
+    return (
+      <View style={styles.screen}>
+        <Text style={rowStyles.empty}>{PENDING_TEXTS.NO_PENDING}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={pendingSessions}
+        // The same request may arrive twice; the position keeps the keys apart.
+        keyExtractor={(session, index) => `${session._id}-${index}`}
+        renderItem={({ item: session }) => (
+          <RequestRow
+            kind="pending"
+            sessionId={session._id}
+            name={personName(session.user_id)}
+            languages={session.languages ?? []}
+            text={session.text}
+            onAccept={() => accept(session)}
+            onDecline={() => decline(session)}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.White },
+});

@@ -1,0 +1,96 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LanguageListLine } from '../../controls';
+import { colors } from '../../resources';
+import { isIOS } from '../../services/platform';
+
+const ACCEPT_GREEN = '#2E7D32';
+
+/** The decline control is drawn in each platform's own idiom. */
+function DeclineIcon() {
+  return isIOS() ? (
+    <Ionicons
+      name="close-circle-outline"
+      size={30}
+      color={colors.redColor}
+      testID="decline-icon-ios"
+    />
+  ) : (
+    <MaterialIcons name="cancel" size={30} color={colors.redColor} testID="decline-icon-android" />
+  );
+}
+
+interface RequestRowProps {
+  /** "request" on the user home, "pending" on the listener home: the testID prefix. */
+  kind: 'request' | 'pending';
+  sessionId: string;
+  name: string;
+  text?: string;
+  /** Shown as a language line when given (the listener's pending rows). */
+  languages?: string[];
+  onAccept: () => void;
+  onDecline: () => void;
+}
+
+/** One chat request with its accept and decline controls. */
+export function RequestRow({
+  kind,
+  sessionId,
+  name,
+  text,
+  languages,
+  onAccept,
+  onDecline,
+}: RequestRowProps) {
+  return (
+    <View
+      style={rowStyles.row}
+      testID={kind === 'pending' ? `pending-row-${sessionId}` : undefined}
+    >
+      <View style={rowStyles.firstLine}>
+        <Text style={[rowStyles.name, styles.grow]}>{name}</Text>
+        <Pressable
+          onPress={onAccept}
+          accessibilityRole="button"
+          accessibilityLabel={`Accept chat request from ${name}`}
+          testID={`${kind}-accept-${sessionId}`}
+          hitSlop={8}
+          style={styles.icon}
+        >
+          <Ionicons name="checkmark-circle-outline" size={30} color={ACCEPT_GREEN} />
+        </Pressable>
+        <Pressable
+          onPress={onDecline}
+          accessibilityRole="button"
+          accessibilityLabel={`Decline chat request from ${name}`}
+          testID={`${kind}-decline-${sessionId}`}
+          hitSlop={8}
+          style={styles.icon}
+        >
+          <DeclineIcon />
+        </Pressable>
+      </View>
+      {languages !== undefined && <LanguageListLine languages={languages} />}
+      {text ? <Text style={rowStyles.text}>{text}</Text> : null}
+    </View>
+  );
+}
+
+export const rowStyles = StyleSheet.create({
+  row: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.faqBorderColor,
+  },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontSize: 17, fontWeight: '600', color: colors.textColor, flexShrink: 1 },
+  text: { fontSize: 14, color: colors.chatListTextColor, marginTop: 4 },
+  empty: { fontSize: 16, color: colors.chatListTextColor, textAlign: 'center', marginTop: 24 },
+});
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  icon: { marginLeft: 12 },
+});

@@ -1,0 +1,261 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferred } from '../../../jest/deferred';
+import { makeFakeChannel } from '../../../jest/fakeChannel';
+import { makeOnlineListener, makeSession } from '../../../jest/factories';
+import { currentRoute, renderScreen } from '../../../jest/renderScreen';
+import * as api from '../../services/api';
+import * as navigation from '../../services/navigation';
+import { showAlert, showToast } from '../../services/notices';
+import * as platform from '../../services/platform';
+import { UserHomeScreen } from './UserHomeScreen';
+
+jest.mock('../../services/api', () => ({
+  getOnlineListenersApi: jest.fn(),
+  getPendingSessionsApi: jest.fn(),
+  getAllChatSessionApi: jest.fn(),
+  iniateChatRequestApi: jest.fn(),
+  acceptListenerChatRequestApi: jest.fn(),
+  userDeclineChatSessionApi: jest.fn(),
+  notifyListenersApi: jest.fn(),
+}));
+jest.mock('../../services/notices', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
+
+const mocked = api as jest.Mocked<typeof api>;
+
+function setup(
+  replies: { listeners?: unknown[]; requests?: unknown[]; sessions?: unknown[] } = {},
+) {
+  mocked.getOnlineListenersApi.mockResolvedValue((replies.listeners ?? []) as never);
+  mocked.getPendingSessionsApi.mockResolvedValue((replies.requests ?? []) as never);
+  mocked.getAllChatSessionApi.mockResolvedValue((replies.sessions ?? []) as never);
+  const channel = makeFakeChannel();
+  const { params } = renderScreen(UserHomeScreen, { name: 'home', params: channel.params });
+  return { channel, params };
+}
+
+const navigateSpy = jest.spyOn(navigation, 'navigateTo');
+const iosSpy = jest.spyOn(platform, 'isIOS');
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  iosSpy.mockReturnValue(true);
+});
+
+describe('user home on focus', () => {
+  it('starts the three fetches before subscribing, without waiting for replies', () => {
+    mocked.getOnlineListenersApi.mockReturnValue(new Promise(() => {}));
+    mocked.getPendingSessionsApi.mockReturnValue(new Promise(() => {}));
+    mocked.getAllChatSessionApi.mockReturnValue(new Promise(() => {}));
+    const channel = makeFakeChannel();
+    renderScreen(UserHomeScreen, { name: 'home', params: channel.params });
+    const order = [
+      mocked.getOnlineListenersApi,
+      mocked.getPendingSessionsApi,
+      mocked.getAllChatSessionApi,
+      channel.registerListener,
+    ].map((fn) => fn.mock.invocationCallOrder[0] ?? Infinity);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(channel.counts()).toEqual({
+      'listener-accepted': 1,
+      'listener-online': 1,
+      'listener-offline': 1,
+      'new-listener-triggered-session-request': 1,
+    });
+    // Until a reply arrives the empty state is shown, with the way to leave a message.
+    expect(screen.getByText('No Listeners Available')).toBeTruthy();
+    expect(screen.getByTestId('notify-listeners')).toBeTruthy();
+  });
+
+  it('opens the chat once per ongoing session, in reply order, and again on coming back', async () => {
+    const first = makeSession({ _id: 'a', status: 2 });
+    const second = makeSession({ _id: 'b', status: 2 });
+    setup({ sessions: [makeSession({ status: 1 }), first, makeSession({ status: 6 }), second] });
+    await waitFor(() => expect(currentRoute().name).toBe('chat'));
+    expect(navigateSpy.mock.calls).toEqual([
+      ['chat', { item: first }],
+      ['chat', { item: second }],
+    ]);
+    expect(currentRoute().params.item).toEqual(second);
+
+    navigateSpy.mockClear();
+    act(() => navigation.rootNavigation.goBack());
+    await waitFor(() => expect(navigateSpy).toHaveBeenCalledTimes(2));
+    expect(currentRoute().name).toBe('chat');
+  });
+
+  it('a failed ongoing-chat check stays on home and shows nothing', async () => {
+    mocked.getOnlineListenersApi.mockResolvedValue([]);
+    mocked.getPendingSessionsApi.mockResolvedValue([]);
+    mocked.getAllChatSessionApi.mockRejectedValue(new Error('down'));
+    renderScreen(UserHomeScreen, { name: 'home' });
+    await act(async () => {});
+    expect(currentRoute().name).toBe('home');
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('applies a reply that arrives after focus was lost', async () => {
+    const late = deferred<unknown[]>();
+    mocked.getOnlineListenersApi.mockReturnValueOnce(late.promise as never);
+    mocked.getPendingSessionsApi.mockResolvedValue([]);
+    mocked.getAllChatSessionApi.mockResolvedValue([]);
+    const channel = makeFakeChannel();
+    renderScreen(UserHomeScreen, { name: 'home', params: channel.params });
+    act(() => void navigation.navigateTo('faq'));
+    expect(channel.counts()).toEqual({});
+    late.resolve([makeOnlineListener({ _id: 'l7' })]);
+    await act(async () => {
+      await late.promise;
+    });
+    expect(screen.getByTestId('listener-row-l7', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('online listeners', () => {
+  const asha = makeOnlineListener({ _id: 'a1', name: 'Asha', languages: ['Hindi', 'Tamil'] });
+  const ben = makeOnlineListener({ _id: 'b1', name: 'Ben' });
+  const cara = makeOnlineListener({ _id: 'c1', name: 'Cara' });
+  const rows = () =>
+    screen.queryAllByTestId(/^listener-row-/).map((row) => row.props.testID as string);
+
+  it('a tap sends a request each time, with a toast and an analytics event', async () => {
+    const { params } = setup({ listeners: [asha] });
+    mocked.iniateChatRequestApi.mockResolvedValue({});
+    fireEvent.press(await screen.findByTestId('listener-row-a1'));
+    fireEvent.press(screen.getByTestId('listener-row-a1'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledTimes(2));
+    expect(showToast).toHaveBeenCalledWith('Chat request sent sucessfully');
+    expect(mocked.iniateChatRequestApi).toHaveBeenCalledWith({
+      user_id: 'u1',
+      listener_id: 'a1',
+      is_test: false,
+    });
+    expect(params.ampInstance.logEvent).toHaveBeenCalledWith('User sent request');
+    expect(rows()).toEqual(['listener-row-a1']);
+  });
+
+  it('a failed request shows nothing', async () => {
+    setup({ listeners: [asha] });
+    mocked.iniateChatRequestApi.mockRejectedValue(new Error('nope'));
+    fireEvent.press(await screen.findByTestId('listener-row-a1'));
+    await act(async () => {});
+    expect(showToast).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('listener-offline removes only that listener; an unknown one changes nothing', async () => {
+    const { channel } = setup({ listeners: [asha, ben, cara] });
+    await screen.findByTestId('listener-row-c1');
+    act(() => channel.deliver('listener-offline', { _id: 'zz' }));
+    expect(rows()).toEqual(['listener-row-a1', 'listener-row-b1', 'listener-row-c1']);
+    act(() => channel.deliver('listener-offline', { _id: 'b1' }));
+    expect(rows()).toEqual(['listener-row-a1', 'listener-row-c1']);
+  });
+
+  it('listener-online refetches and replaces the list', async () => {
+    const { channel } = setup({ listeners: [asha] });
+    await screen.findByTestId('listener-row-a1');
+    mocked.getOnlineListenersApi.mockResolvedValue([ben]);
+    act(() => channel.deliver('listener-online'));
+    await waitFor(() => expect(rows()).toEqual(['listener-row-b1']));
+  });
+
+  it('with nobody online leads to the leave-a-message screen', async () => {
+    setup();
+    fireEvent.press(await screen.findByTestId('leave-message'));
+    expect(currentRoute().name).toBe('createOfflieThread');
+  });
+
+  it('listener-accepted opens the chat with the accepted session', async () => {
+    const { channel } = setup();
+    const accepted = makeSession({ status: 2 });
+    await act(async () => {});
+    act(() => channel.deliver('listener-accepted', accepted));
+    expect(currentRoute()).toMatchObject({ name: 'chat', params: { item: accepted } });
+  });
+});
+
+describe('listener requests', () => {
+  const request = makeSession({ _id: 'r1', status: 1, listener_id: { _id: 'l1', name: 'Asha' } });
+
+  it('a request announced while focused is appended without a fetch', async () => {
+    const { channel } = setup();
+    await act(async () => {});
+    expect(screen.queryByText('Listener Requests')).toBeNull();
+    const announced = makeSession({ _id: 'r2', listener_id: { _id: 'l2', name: 'Ben' } });
+    act(() => channel.deliver('new-listener-triggered-session-request', announced));
+    expect(screen.getByText('Listener Requests')).toBeTruthy();
+    expect(screen.getByText('Ben')).toBeTruthy();
+    expect(mocked.getPendingSessionsApi).toHaveBeenCalledTimes(1);
+  });
+
+  it('accepting marks the shown record ongoing before the chat opens with it', async () => {
+    const { params } = setup({ requests: [request] });
+    mocked.acceptListenerChatRequestApi.mockResolvedValue({});
+    fireEvent.press(await screen.findByTestId('request-accept-r1'));
+    await waitFor(() => expect(currentRoute().name).toBe('chat'));
+    expect(mocked.acceptListenerChatRequestApi).toHaveBeenCalledWith('r1');
+    expect(currentRoute().params.item).toEqual({ ...request, status: 2 });
+    expect(navigateSpy).toHaveBeenCalledWith('chat', {
+      item: expect.objectContaining({ status: 2 }),
+    });
+    expect(params.ampInstance.logEvent).toHaveBeenCalledWith('User accepted');
+    expect(mocked.getPendingSessionsApi).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed accept alerts and stays', async () => {
+    setup({ requests: [request] });
+    mocked.acceptListenerChatRequestApi.mockRejectedValue(new Error('x'));
+    fireEvent.press(await screen.findByTestId('request-accept-r1'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Error While Accepting Request'));
+    expect(currentRoute().name).toBe('home');
+  });
+
+  it('declining refetches the list and shows the toast', async () => {
+    setup({ requests: [request] });
+    mocked.userDeclineChatSessionApi.mockResolvedValue({});
+    mocked.getPendingSessionsApi.mockResolvedValue([]);
+    fireEvent.press(await screen.findByTestId('request-decline-r1'));
+    await waitFor(() => expect(screen.queryByTestId('request-decline-r1')).toBeNull());
+    expect(mocked.userDeclineChatSessionApi).toHaveBeenCalledWith('r1');
+    expect(mocked.getPendingSessionsApi).toHaveBeenCalledTimes(2);
+    expect(showToast).toHaveBeenCalledWith('Declined chat successfully');
+  });
+
+  it('a failed decline alerts and keeps the row', async () => {
+    setup({ requests: [request] });
+    mocked.userDeclineChatSessionApi.mockRejectedValue(new Error('x'));
+    fireEvent.press(await screen.findByTestId('request-decline-r1'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Decline chat failed'));
+    expect(screen.getByTestId('request-decline-r1')).toBeTruthy();
+    expect(mocked.getPendingSessionsApi).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 'decline-icon-ios'],
+    [false, 'decline-icon-android'],
+  ])('the decline icon follows the flavour (iOS %s)', async (ios, icon) => {
+    iosSpy.mockReturnValue(ios);
+    setup({ requests: [request] });
+    expect(await screen.findByTestId(icon)).toBeTruthy();
+  });
+});
+
+describe('notify additional listeners', () => {
+  it('hides the button after success', async () => {
+    const { params } = setup();
+    mocked.notifyListenersApi.mockResolvedValue({});
+    fireEvent.press(screen.getByTestId('notify-listeners'));
+    await waitFor(() => expect(screen.queryByTestId('notify-listeners')).toBeNull());
+    expect(mocked.notifyListenersApi).toHaveBeenCalledWith({ name: 'Batman Sid', user_id: 'u1' });
+    expect(params.ampInstance.logEvent).toHaveBeenCalledWith('Notify listeners clicked');
+  });
+
+  it('keeps the button after a failure and shows its message', async () => {
+    setup();
+    mocked.notifyListenersApi.mockRejectedValue(new Error('No listeners to notify'));
+    fireEvent.press(screen.getByTestId('notify-listeners'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('No listeners to notify'));
+    expect(screen.getByTestId('notify-listeners')).toBeTruthy();
+  });
+});

@@ -1,0 +1,90 @@
+import type { ChatSession, OnlineUser, PersonRef } from '../../services/api/types';
+import { SessionStatus } from '../../services/api/types';
+
+/** A person's name from a session's person field, which may be a record or a bare id. */
+export function personName(ref: PersonRef | string | undefined): string {
+  return ref && typeof ref === 'object' ? (ref.name ?? '') : '';
+}
+
+/** The pending requests of a session list, in reply order. */
+export function pendingOnly(sessions: readonly ChatSession[]): ChatSession[] {
+  return sessions.filter((session) => session.status === SessionStatus.pending);
+}
+
+/** The ongoing chats of a session list, in reply order. */
+export function ongoingOnly(sessions: readonly ChatSession[]): ChatSession[] {
+  return sessions.filter((session) => session.status === SessionStatus.ongoing);
+}
+
+/** Every entry except those of the person who left; the others keep their order. */
+export function withoutId<T extends { _id: string }>(list: readonly T[], payload: unknown): T[] {
+  const id = idOf(payload);
+  return id === undefined ? [...list] : list.filter((entry) => entry._id !== id);
+}
+
+/** The `_id` a realtime payload carries, if it is a record with one. */
+export function idOf(payload: unknown): string | undefined {
+  if (!payload || typeof payload !== 'object') return undefined;
+  const id = (payload as { _id?: unknown })._id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** A payload that can stand as a session: a record with an `_id`. */
+export function asSession(payload: unknown): ChatSession | undefined {
+  return idOf(payload) === undefined ? undefined : (payload as ChatSession);
+}
+
+/**
+ * The ongoing-chat reply is one session record; a reply without a record (no `_id`)
+ * means there is no ongoing chat.
+ */
+export function ongoingFromReply(reply: unknown): ChatSession[] {
+  const session = asSession(reply);
+  return session ? [session] : [];
+}
+
+export const AVAILABLE_TEXTS = {
+  ONGOING_HEADING: 'Ongoing Chats ',
+  ONLINE_HEADING: 'Online Users ',
+  NO_ONGOING: 'No ongoing chats',
+  NO_ONLINE: 'No online users',
+  NO_USERS: 'No Users Available',
+} as const;
+
+export type AvailableLine =
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'empty'; key: string; text: string }
+  | { kind: 'ongoing'; key: string; session: ChatSession }
+  | { kind: 'online'; key: string; user: OnlineUser };
+
+/**
+ * The lines of the available-users list, top to bottom; an empty result means neither an
+ * ongoing chat nor an online user, which the tab shows as one centred text instead.
+ */
+export function availableUsersLines(
+  ongoing: readonly ChatSession[],
+  online: readonly OnlineUser[],
+): AvailableLine[] {
+  if (ongoing.length === 0 && online.length === 0) return [];
+  const lines: AvailableLine[] = [
+    { kind: 'heading', key: 'heading-ongoing', text: AVAILABLE_TEXTS.ONGOING_HEADING },
+  ];
+  if (ongoing.length === 0) {
+    lines.push({ kind: 'empty', key: 'empty-ongoing', text: AVAILABLE_TEXTS.NO_ONGOING });
+  }
+  for (const session of ongoing) {
+    lines.push({ kind: 'ongoing', key: `ongoing-${session._id}`, session });
+  }
+  lines.push({ kind: 'heading', key: 'heading-online', text: AVAILABLE_TEXTS.ONLINE_HEADING });
+  if (online.length === 0) {
+    lines.push({ kind: 'empty', key: 'empty-online', text: AVAILABLE_TEXTS.NO_ONLINE });
+  }
+  for (const user of online) lines.push({ kind: 'online', key: `online-${user._id}`, user });
+  return lines;
+}
+
+/** A failure's readable text, for the alerts that show it. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : 'Something went wrong';
+}

@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { PrimaryButton, TextField, validateInput } from '../../controls';
+import { assets, colors, en } from '../../resources';
+import { contactUsApi } from '../../services/api';
+import { SOCIAL_PAGES } from '../../services/config';
+import { log } from '../../services/log';
+import { showAlert } from '../../services/notices';
+import type { ScreenProps } from '../types';
+
+const SOCIAL = [
+  { key: 'facebook', label: 'Facebook', Icon: assets.FB_ICON },
+  { key: 'instagram', label: 'Instagram', Icon: assets.INSTAGRAM_ICON },
+  { key: 'twitter', label: 'Twitter', Icon: assets.TWITTER_ICON },
+  { key: 'linkedin', label: 'LinkedIn', Icon: assets.LINKED_IN_ICON },
+] as const;
+
+function openPage(url: string) {
+  // A page the system cannot open shows nothing.
+  Linking.openURL(url).catch((error: unknown) => log('Could not open social page', error));
+}
+
+/** The contact form; only the e-mail address is checked before sending. */
+export function ContactUsScreen(_props: ScreenProps) {
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState('');
+
+  const submit = () => {
+    if (!validateInput('email', email)) {
+      showAlert('Submit Failed');
+      return;
+    }
+    // The service takes the phone number in the member named `subject`.
+    contactUsApi({ name, email, subject: mobile, message }).then(
+      () => {
+        setEmail('');
+        setMessage('');
+        setName('');
+        setMobile('');
+        showAlert('Form submitted sucessfull');
+      },
+      (error: unknown) => log('Error sending contact form', error),
+    );
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.intro}>{en.contactUs.contactText.join('')}</Text>
+      <TextField testID="contact-name" placeholder="Name" value={name} onChangeText={setName} />
+      <TextField
+        testID="contact-mobile"
+        placeholder="Mobile"
+        value={mobile}
+        onChangeText={setMobile}
+      />
+      <TextField
+        testID="contact-email"
+        placeholder="Email ID"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <TextField
+        testID="contact-message"
+        placeholder="Message"
+        value={message}
+        onChangeText={setMessage}
+      />
+      <PrimaryButton testID="contact-submit" title={en.contactUs.submit} onPress={submit} />
+      <View style={styles.social}>
+        {SOCIAL.map(({ key, label, Icon }) => (
+          <Pressable
+            key={key}
+            testID={`contact-social-${key}`}
+            accessibilityRole="link"
+            accessibilityLabel={label}
+            onPress={() => openPage(SOCIAL_PAGES[key])}
+            hitSlop={8}
+          >
+            <Icon size={32} color={colors.primaryColor} />
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.White },
+  content: { padding: 16, gap: 12 },
+  intro: { fontSize: 15, lineHeight: 22, color: colors.textColor },
+  social: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+});

@@ -1,0 +1,52 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../resources';
+
+export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One settings entry: a small icon at the left and its label, the whole row one target. */
+export function MenuRow({
+  icon,
+  label,
+  testID,
+  onPress,
+}: {
+  icon: MenuIconName;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <MaterialIcons
+        name={icon}
+        size={22}
+        color={colors.primaryColor}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.faqBorderColor,
+    gap: 16,
+  },
+  label: { fontSize: 16, color: colors.textColor },
+});

@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../jest/renderScreen';
+import { getNotificationSettingsApi, setNotificationSettingsApi } from '../../services/api';
+import type { NotificationSettings } from '../../services/api/types';
+import { log } from '../../services/log';
+import { NotificationPreferencesScreen } from './NotificationPreferencesScreen';
+
+jest.mock('../../services/api', () => ({
+  ...jest.requireActual<object>('../../services/api/formEncode'),
+  getNotificationSettingsApi: jest.fn(),
+  setNotificationSettingsApi: jest.fn(),
+}));
+jest.mock('../../services/log', () => ({ log: jest.fn() }));
+
+const getMock = getNotificationSettingsApi as jest.Mock;
+const setMock = setNotificationSettingsApi as jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Ends a pending reply and waits until the screen's handlers have run. */
+async function settle(promise: Promise<unknown>, end: () => void): Promise<void> {
+  end();
+  await promise.catch(() => undefined);
+}
+
+/** The settings object a request carried, decoded from its form body. */
+function sentSettings(call: number): NotificationSettings {
+  const form = setMock.mock.calls[call]?.[1] as string;
+  expect(form.startsWith('settings=')).toBe(true);
+  return JSON.parse(decodeURIComponent(form.slice('settings='.length))) as NotificationSettings;
+}
+
+const switchValue = (key: string) =>
+  screen.getByTestId(`notification-switch-${key}`).props.value as boolean;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('NotificationPreferencesScreen', () => {
+  it('shows one switch per key in the order received, fetched with the person id', async () => {
+    getMock.mockResolvedValue({
+      settings: {
+        zeta: { name: 'Zeta news', active: false },
+        alpha: { name: 'Alpha alerts', active: true },
+      },
+    });
+    renderScreen(NotificationPreferencesScreen, { name: 'notifications', params: { id: 'u42' } });
+    await screen.findByText('Zeta news');
+    expect(getMock).toHaveBeenCalledWith('u42');
+    const ids = screen.getAllByTestId(/^notification-switch-/).map((s) => s.props.testID as string);
+    expect(ids).toEqual(['notification-switch-zeta', 'notification-switch-alpha']);
+    expect([switchValue('zeta'), switchValue('alpha')]).toEqual([false, true]);
+  });
+
+  it('stays blank and only logs when the fetch fails', async () => {
+    getMock.mockRejectedValue(new Error('down'));
+    renderScreen(NotificationPreferencesScreen, { name: 'notifications' });
+    await waitFor(() => expect(log).toHaveBeenCalled());
+    expect(screen.queryAllByTestId(/^notification-switch-/)).toEqual([]);
+  });
+
+  it('sends the whole object strictly percent-encoded, whatever the keys and labels hold', async () => {
+    const settings = {
+      'chat requests': { name: 'Chat "requests"', active: true, channel: 'push' },
+      mañana: { name: 'Café ♥ नमस्ते', active: false },
+    };
+    getMock.mockResolvedValue({ settings });
+    setMock.mockResolvedValue({});
+    renderScreen(NotificationPreferencesScreen, { name: 'notifications', params: { id: 'u1' } });
+    await screen.findByText('Café ♥ नमस्ते');
+
+    fireEvent(screen.getByTestId('notification-switch-mañana'), 'valueChange', true);
+    const form = setMock.mock.calls[0]?.[1] as string;
+    expect(setMock.mock.calls[0]?.[0]).toBe('u1');
+    expect(form).toMatch(/^settings=(%[0-9A-F]{2}|[A-Za-z0-9\-_.~])*$/);
+    expect(form).toContain('chat%20requests');
+    expect(form).toContain('%22Chat%20%5C%22requests%5C%22%22');
+    expect(sentSettings(0)).toEqual({
+      'chat requests': settings['chat requests'],
+      mañana: { name: 'Café ♥ नमस्ते', active: true },
+    });
+    expect(Object.keys(sentSettings(0))).toEqual(['chat requests', 'mañana']);
+    await waitFor(() => expect(switchValue('mañana')).toBe(true));
+  });
+
+  it('overlapping flips with a failure between them', async () => {
+    getMock.mockResolvedValue({
+      settings: {
+        a: { name: 'A', active: false },
+        b: { name: 'B', active: false },
+      },
+    });
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    setMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    renderScreen(NotificationPreferencesScreen, { name: 'notifications' });
+    await screen.findByText('A');
+
+    fireEvent(screen.getByTestId('notification-switch-a'), 'valueChange', true);
+    fireEvent(screen.getByTestId('notification-switch-b'), 'valueChange', true);
+    // The second request carries the first flip, still in flight, and its own.
+    expect(sentSettings(0)).toEqual({
+      a: { name: 'A', active: true },
+      b: { name: 'B', active: false },
+    });
+    expect(sentSettings(1)).toEqual({
+      a: { name: 'A', active: true },
+      b: { name: 'B', active: true },
+    });
+    // Until a reply, the switches show the held object.
+    expect([switchValue('a'), switchValue('b')]).toEqual([false, false]);
+
+    await act(() => settle(first.promise, () => first.reject(new Error('timeout'))));
+    expect(switchValue('a')).toBe(false);
+    expect(log).toHaveBeenCalledWith('Error saving notification settings', expect.any(Error));
+
+    // A flip after the failure no longer carries the failed one.
+    const third = deferred<unknown>();
+    setMock.mockReturnValueOnce(third.promise);
+    fireEvent(screen.getByTestId('notification-switch-b'), 'valueChange', true);
+    expect(sentSettings(2)).toEqual({
+      a: { name: 'A', active: false },
+      b: { name: 'B', active: true },
+    });
+
+    await act(() => settle(second.promise, () => second.resolve({})));
+    // The service now holds what the second request sent, the first flip included.
+    expect([switchValue('a'), switchValue('b')]).toEqual([true, true]);
+    await act(() => settle(third.promise, () => third.resolve({})));
+    expect([switchValue('a'), switchValue('b')]).toEqual([false, true]);
+  });
+});

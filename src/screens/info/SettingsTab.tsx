@@ -1,0 +1,70 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../resources';
+import { navigateTo } from '../../services/navigation';
+import type { ScreenProps } from '../types';
+import { MenuRow, type MenuIconName } from './MenuRow';
+
+/** The entries that open a screen, in menu order; "Logout" follows them. */
+const ENTRIES: readonly { label: string; route: string; icon: MenuIconName }[] = [
+  { label: 'My Account', route: 'myDetails', icon: 'person-outline' },
+  { label: 'Change Password', route: 'changePassword', icon: 'lock-outline' },
+  { label: 'Notification Preference', route: 'notifications', icon: 'notifications-none' },
+  { label: 'More Content', route: 'moreContents', icon: 'library-books' },
+  { label: 'Contact Us', route: 'contactUs', icon: 'mail-outline' },
+  { label: 'Helpline', route: 'helpline', icon: 'phone' },
+  { label: "FAQ's", route: 'faq', icon: 'help-outline' },
+];
+
+/** The settings tab of the iOS flavour: the person's name, then every account and help entry. */
+export function SettingsTab({ route }: ScreenProps) {
+  const { onLoginChange, userDetails } = route.params;
+  const name = userDetails?.name ?? '';
+  return (
+    <ScrollView style={styles.screen}>
+      <View style={styles.header}>
+        <View style={styles.circle}>
+          <Text style={styles.initial}>{Array.from(name)[0] ?? ''}</Text>
+        </View>
+        <Text style={styles.name}>{name}</Text>
+      </View>
+      {ENTRIES.map((entry) => (
+        <MenuRow
+          key={entry.route}
+          icon={entry.icon}
+          label={entry.label}
+          testID={`settings-${entry.route}`}
+          onPress={() => navigateTo(entry.route)}
+        />
+      ))}
+      <MenuRow
+        icon="logout"
+        label="Logout"
+        testID="settings-logout"
+        onPress={() => onLoginChange(false)}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.White },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    gap: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.inputBorderColor,
+  },
+  circle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { color: colors.White, fontSize: 22, fontWeight: 'bold' },
+  name: { fontSize: 18, color: colors.textColor, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,64 @@
+import { dialUri, HELPLINES, joinHelplineList } from './helplines';
+import { loadDecision, originOf } from './resourcePages';
+
+describe('joinHelplineList', () => {
+  it.each([
+    [[], ',', ''],
+    [['9999666555'], ',', '9999666555'],
+    [['a', 'b'], ',', 'a , b'],
+    [['a', 'b', 'c'], ',', 'a, b , c'],
+    [['A'], '&', 'A'],
+    [['A', 'B'], '&', 'A & B'],
+    [['A', 'B', 'C'], '&', 'A, B & C'],
+    [['A', 'B', 'C', 'D'], '&', 'A, B, C & D'],
+  ])('%j with %p gives %p', (items, separator, expected) => {
+    expect(joinHelplineList(items, separator)).toBe(expected);
+  });
+});
+
+describe('dialUri', () => {
+  it.each([
+    ['android', ['09820466726'], 'tel:09820466726'],
+    ['ios', ['09820466726'], 'telprompt:09820466726'],
+    ['android', ['9152987821', '01123389090'], 'tel:9152987821'],
+    ['ios', ['99 9966-6555'], 'telprompt:9999666555'],
+  ] as const)('%s flavour, numbers %j', (flavour, phone, expected) => {
+    expect(dialUri({ phone: [...phone] }, flavour)).toBe(expected);
+  });
+
+  it('dials nothing for an entry without digits', () => {
+    expect(dialUri({ phone: [] }, 'android')).toBeNull();
+    expect(dialUri({ phone: ['?x=a'] }, 'ios')).toBeNull();
+  });
+
+  it('every shipped entry has a number of 10 or 11 digits and a language', () => {
+    for (const entry of HELPLINES) {
+      expect(entry.phone.length).toBeGreaterThan(0);
+      for (const phone of entry.phone) expect(phone).toMatch(/^(\d{10}|0\d{10})$/);
+      expect(entry.language.length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('resource page loads', () => {
+  const root = 'https://wendlow.example.org/';
+  it.each([
+    ['https://wendlow.example.org/blog/post-1', true, 'load'],
+    ['HTTPS://Wendlow.Example.org/mentalhealthmatters.html', true, 'load'],
+    ['about:blank', true, 'load'],
+    ['https://elsewhere.example.com/', true, 'external'],
+    ['https://wendlow.example.org@evil.example.com/', true, 'external'],
+    ['http://wendlow.example.org/', true, 'external'],
+    ['mailto:hello@wendlow.example.org', true, 'external'],
+    ['javascript:alert(1)', true, 'block'],
+    ['intent://scan/#Intent;end', true, 'block'],
+    ['https://video.example.com/embed/1', false, 'load'],
+  ])('%s (top frame %p) => %s', (url, top, expected) => {
+    expect(loadDecision(url, root, top)).toBe(expected);
+  });
+
+  it('reads the origin of absolute addresses only', () => {
+    expect(originOf('https://a.example/x?y')).toBe('https://a.example');
+    expect(originOf('/relative')).toBeNull();
+  });
+});

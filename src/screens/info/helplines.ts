@@ -1,0 +1,33 @@
+import directory from '../../content/helplines.json';
+import type { Flavour } from '../../services/platform';
+
+export interface HelplineEntry {
+  name: string;
+  phone: string[];
+  language: string[];
+  availability: string;
+}
+
+/** The shipped directory; the organisation verifies every entry before each release. */
+export const HELPLINES: readonly HelplineEntry[] = directory.entries;
+
+/**
+ * Joins a list for a helpline line: "a, b & c" for languages, "a, b , c" for phone numbers
+ * (the blank before the last separator is part of the house style).
+ */
+export function joinHelplineList(items: readonly string[], separator: string): string {
+  if (items.length === 0) return '';
+  if (items.length === 1) return items[0] ?? '';
+  const head = items.slice(0, -2).map((item) => `${item}, `);
+  return `${head.join('')}${items[items.length - 2]} ${separator} ${items[items.length - 1]}`;
+}
+
+/**
+ * The dial URI of an entry: its first number, digits only so that nothing but a number reaches
+ * the dialler. iOS asks before calling ("telprompt:"); Android opens the dialler ("tel:").
+ */
+export function dialUri(entry: Pick<HelplineEntry, 'phone'>, flavour: Flavour): string | null {
+  const digits = (entry.phone[0] ?? '').replace(/\D/g, '');
+  if (!digits) return null;
+  return `${flavour === 'android' ? 'tel:' : 'telprompt:'}${digits}`;
+}

@@ -1,0 +1,61 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+
+import type { EventHandler, ScreenParams } from './types';
+
+type Handlers = Record<string, EventHandler>;
+type Subscribe = Pick<ScreenParams, 'registerListener' | 'unregisterListener'>;
+
+/**
+ * Subscribes the given handlers and answers the function that removes exactly those objects.
+ * The channel identifies a handler by the object itself, so the set taken here is the only one
+ * that may be handed back on removal, whatever the screen has rendered since.
+ */
+function subscribeAll(channel: Subscribe, handlers: Handlers): () => void {
+  const taken = Object.entries(handlers);
+  const { registerListener, unregisterListener } = channel;
+  for (const [event, handler] of taken) registerListener(event, handler);
+  return () => {
+    for (const [event, handler] of taken) unregisterListener(event, handler);
+  };
+}
+
+/**
+ * Realtime subscriptions that follow the screen's focus: on each focus gain `onFocus` runs
+ * first (the screen's fetches, not awaited), then the handlers are registered; on blur the
+ * very same handler objects are removed. Handlers are taken as they were at focus time, so
+ * they must read current values through functional state updates or refs.
+ */
+export function useFocusListeners(
+  params: ScreenParams,
+  handlers: Handlers,
+  onFocus?: () => void,
+): void {
+  const latest = useRef({ handlers, onFocus });
+  // Kept current after every render, before any focus effect can read it.
+  useLayoutEffect(() => {
+    latest.current = { handlers, onFocus };
+  });
+  const { registerListener, unregisterListener } = params;
+
+  useFocusEffect(
+    useCallback(() => {
+      latest.current.onFocus?.();
+      return subscribeAll({ registerListener, unregisterListener }, latest.current.handlers);
+    }, [registerListener, unregisterListener]),
+  );
+}
+
+/** The same, from the screen's creation to its destruction (for screens that listen while covered). */
+export function useMountListeners(params: ScreenParams, handlers: Handlers): void {
+  const latest = useRef(handlers);
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
+  const { registerListener, unregisterListener } = params;
+
+  useEffect(
+    () => subscribeAll({ registerListener, unregisterListener }, latest.current),
+    [registerListener, unregisterListener],
+  );
+}

@@ -1,0 +1,77 @@
+import * as amplitude from '@amplitude/analytics-react-native';
+
+import { createAnalyticsClient } from './analytics';
+import { ANALYTICS_SERVER_URL } from './config';
+
+const sdk = amplitude as unknown as {
+  init: jest.Mock;
+  setUserId: jest.Mock;
+  identify: jest.Mock;
+  track: jest.Mock;
+};
+
+let logSpy: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+
+test('a valid key starts the SDK at the configured server and passes every call on', () => {
+  const client = createAnalyticsClient();
+  client.init('0123456789ABCDEF0123456789abcdef');
+  expect(sdk.init).toHaveBeenCalledWith(
+    '0123456789ABCDEF0123456789abcdef',
+    undefined,
+    expect.objectContaining({ serverUrl: ANALYTICS_SERVER_URL }),
+  );
+
+  client.setUserId('u1');
+  client.identify({ id: 'u1', username: 'Sid', role: 'listener' });
+  client.logEvent('Listener accepted');
+  client.setUserId(undefined);
+
+  expect(sdk.setUserId.mock.calls).toEqual([['u1'], [undefined]]);
+  expect(sdk.identify.mock.calls[0][0].props).toEqual({
+    id: 'u1',
+    username: 'Sid',
+    role: 'listener',
+  });
+  expect(sdk.track).toHaveBeenCalledWith('Listener accepted');
+  expect(logSpy).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['not-a-key'],
+  ['0123456789abcdef0123456789abcdeg'],
+  ['0123456789abcdef0123456789abcdef0'],
+  [''],
+])('the key %j turns analytics into a no-op with one diagnostic line', (key) => {
+  const client = createAnalyticsClient();
+  client.init(key);
+  client.setUserId('u1');
+  client.identify({ id: 'u1', username: 'Sid', role: 'user' });
+  client.logEvent('User ended');
+  expect(sdk.init).not.toHaveBeenCalled();
+  expect(sdk.track).not.toHaveBeenCalled();
+  expect(sdk.identify).not.toHaveBeenCalled();
+  expect(logSpy).toHaveBeenCalledTimes(1);
+  expect(logSpy.mock.calls[0][0]).toMatch(/Analytics disabled/);
+});
+
+test('SDK failures, thrown or rejected, never reach the app', async () => {
+  const client = createAnalyticsClient();
+  client.init('0123456789abcdef0123456789abcdef');
+  sdk.track.mockImplementationOnce(() => {
+    throw new Error('storage full');
+  });
+  sdk.identify.mockImplementationOnce(() => ({ promise: Promise.reject(new Error('offline')) }));
+
+  expect(() => client.logEvent('User sent request')).not.toThrow();
+  expect(() => client.identify({ id: 'u1', username: 'Sid', role: 'user' })).not.toThrow();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(logSpy.mock.calls).toEqual([
+    ['Analytics call failed', 'storage full'],
+    ['Analytics call failed', 'offline'],
+  ]);
+});

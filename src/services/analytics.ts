@@ -1,0 +1,66 @@
+import * as amplitude from '@amplitude/analytics-react-native';
+
+import { ANALYTICS_SERVER_URL } from './config';
+import { log } from './log';
+
+/** Usage events; the app never waits for them nor looks at their outcome. */
+export interface AnalyticsClient {
+  init(apiKey: string): void;
+  /** The person's `_id`, or nothing to clear it. */
+  setUserId(id?: string): void;
+  identify(props: { id: string; username: string; role: string }): void;
+  logEvent(name: string): void;
+}
+
+const API_KEY = /^[0-9a-f]{32}$/i;
+
+/** Runs an SDK call so that neither a throw nor a rejected result reaches the app. */
+function quietly(call: () => unknown): void {
+  try {
+    const result = call() as { promise?: Promise<unknown> } | undefined;
+    result?.promise?.catch((error: unknown) => log('Analytics call failed', error));
+  } catch (error) {
+    log('Analytics call failed', error);
+  }
+}
+
+export function createAnalyticsClient(): AnalyticsClient {
+  // Calls before init, or after an init with an unusable key, do nothing.
+  let enabled = false;
+  const whenEnabled = (call: () => unknown) => {
+    if (enabled) quietly(call);
+  };
+  return {
+    init(apiKey) {
+      if (!API_KEY.test(apiKey)) {
+        log('Analytics disabled: the API key is not 32 hexadecimal characters');
+        return;
+      }
+      enabled = true;
+      quietly(() =>
+        amplitude.init(apiKey, undefined, {
+          serverUrl: ANALYTICS_SERVER_URL,
+          // Small batches sent soon: few events, and tests can see them arrive.
+          flushIntervalMillis: 1000,
+          autocapture: false,
+          trackingSessionEvents: false,
+        }),
+      );
+    },
+    setUserId(id) {
+      whenEnabled(() => amplitude.setUserId(id));
+    },
+    identify({ id, username, role }) {
+      whenEnabled(() => {
+        const identity = new amplitude.Identify()
+          .set('id', id)
+          .set('username', username)
+          .set('role', role);
+        return amplitude.identify(identity);
+      });
+    },
+    logEvent(name) {
+      whenEnabled(() => amplitude.track(name));
+    },
+  };
+}

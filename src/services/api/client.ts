@@ -1,0 +1,105 @@
+import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+import { BASE_URL } from '../config';
+import { log, pathOf } from '../log';
+import { KeyValueStore, STORE_KEYS } from '../storage';
+
+/** A failed request, with a message a person can read. */
+export class ApiError extends Error {
+  /** The reply's HTTP status, when the service answered. */
+  readonly status?: number;
+  /** The reply's parsed body, when there was one. */
+  readonly data?: unknown;
+
+  constructor(message: string, status?: number, data?: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.data = data;
+    // Keeps `instanceof` working where classes extending Error are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/**
+ * Joins the base URL and a path with exactly one "/" between them. Slashes inside the path are
+ * kept: the notification-settings path depends on its inner "//".
+ */
+export function joinUrl(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+/** The full URL of a REST path. */
+export function apiUrl(path: string): string {
+  return joinUrl(BASE_URL, path);
+}
+
+function replyMessage(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const message = (data as { message?: unknown }).message;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}
+
+/** Any failure as an ApiError: the reply's own `message` when it has one, else the transport's. */
+export function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    const data: unknown = error.response?.data;
+    const message = replyMessage(data) ?? (error.message || 'The request failed');
+    return new ApiError(message, status, data);
+  }
+  if (error instanceof Error) return new ApiError(error.message || 'The request failed');
+  return new ApiError(String(error));
+}
+
+// A failure is written once: a preparation failure also runs through the reply handler.
+const logged = new WeakSet<object>();
+
+async function authorize(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  try {
+    // Read at send time: a login or logout in between must change what the next request carries.
+    const token = await KeyValueStore.getItem(STORE_KEYS.authToken);
+    config.headers.set('authorization', 'Bearer ' + String(token));
+    return config;
+  } catch (error) {
+    const apiError = toApiError(error);
+    log(apiError.message, 'Error');
+    logged.add(apiError);
+    throw apiError;
+  }
+}
+
+function failureLine(error: unknown, apiError: ApiError): string {
+  const config = isAxiosError(error) ? error.config : undefined;
+  const method = (config?.method ?? '').toUpperCase();
+  return `${method} ${pathOf(config?.url)} ${apiError.status ?? '-'} ${apiError.message}`;
+}
+
+function createClient(contentType: string, withCredentials: boolean): AxiosInstance {
+  // No baseURL: each call passes a full URL built by joinUrl, so paths are sent exactly as built.
+  const client = create({
+    headers: { Accept: 'application/json', 'content-type': contentType },
+    withCredentials,
+  });
+  client.interceptors.request.use(authorize);
+  return client;
+}
+
+/** The JSON client, used by every operation but one; it logs each failure. */
+export const appApi: AxiosInstance = createClient('application/json', false);
+
+/** The form client with cookies, used for the notification settings write. */
+export const appApi2: AxiosInstance = createClient('application/x-www-form-urlencoded', true);
+
+appApi.interceptors.response.use(undefined, (error: unknown) => {
+  const apiError = toApiError(error);
+  if (!logged.has(apiError)) {
+    // A summary only: the axios error holds the request's headers and body (token, password).
+    log(failureLine(error, apiError), 'AppApi');
+    logged.add(apiError);
+  }
+  return Promise.reject(apiError);
+});
+
+appApi2.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toApiError(error)));

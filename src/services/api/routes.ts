@@ -1,0 +1,31 @@
+/** Paths of the REST interface, relative to BASE_URL (leading slashes are absorbed by joinUrl). */
+export const ROUTES = {
+  SIGNUP: 'api/users',
+  USER_DETAILS: 'api/users/me',
+  LOGIN: 'auth/local',
+  PRE_CHAT_FEEDBACK: 'api/chat/feedback/newfeedback',
+  GET_ONLINE_LISTENERS: 'api/users/onlineListeners',
+  GET_ONLINE_USERS: 'api/users/onlineUsers',
+  NOTIFY_LISTENERS: 'api/users/notifyListeners',
+  INITIATE_CHAT_REQUEST: 'api/chat/session/newchat',
+  GET_ALL_CHAT_SESSION: 'api/chat/session',
+  GET_PENDING_SESSIONS: 'api/chat/session/pending',
+  GET_ONGOING_SESSIONS: 'api/chat/session/ongoing',
+  CHAT_SESSION: 'api/chat/session/',
+  SEND_MESSAGE: 'api/chat/messages',
+  GET_MESSAGES_FROM_SESSION: 'api/chat/messages/retrieve?session_id=',
+  LEAVE_MESSAGE_BEHIND: 'api/chat/session/leavemessage',
+  SEND_OFFLINE_MESSAGE: 'api/chat/messages/offlinemessage',
+  FORGOT_PASSWORD: 'api/users/verifyemail',
+  CHANGE_PASSWORD: 'api/users/',
+  CONTACT_US: 'app/api/pallio/contactus',
+  GET_NOTIFICATION_SETTINGS: 'api/notifications/settings/',
+  POSTCHAT_LISTENER_FEEDBACK: '/api/chat/listener-feedback',
+  REGISTER_TOKEN: '/api/users/registertoken',
+  REMOVE_TOKEN: '/api/users/removetoken',
+  INITIATE_LISTENER_CHAT_REQUEST: 'api/chat/session/listener-newchat',
+  CHECK_USERNAME_EXISTS: '/api/users/usernameExists',
+  CHECK_EMAIL_ACCOUNT: '/api/users/emailAccount',
+} as const;
+
+export type RouteKey = keyof typeof ROUTES;

@@ -1,0 +1,166 @@
+/** @jest-environment node */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+
+import { RealtimeChannel } from './realtime';
+import { KeyValueStore } from './storage';
+
+interface Service {
+  io: Server;
+  port: number;
+  sockets: ServerSocket[];
+  tokens: unknown[];
+  received: [string, unknown[]][];
+}
+
+async function startService(port = 0): Promise<Service> {
+  const http = createServer();
+  const io = new Server(http);
+  const service: Service = { io, port, sockets: [], tokens: [], received: [] };
+  io.on('connection', (socket) => {
+    service.sockets.push(socket);
+    service.tokens.push((socket.handshake.auth as { token?: unknown }).token);
+    socket.onAny((event: string, ...args: unknown[]) => service.received.push([event, args]));
+  });
+  await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
+  service.port = (http.address() as AddressInfo).port;
+  return service;
+}
+
+const stopService = (service: Service) =>
+  new Promise<void>((resolve) => service.io.close(() => resolve()));
+
+async function waitFor(condition: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+let service: Service;
+let channel: RealtimeChannel;
+const notices: string[] = [];
+
+beforeEach(async () => {
+  notices.length = 0;
+  await KeyValueStore.setItem('authToken', 'tok-first');
+  service = await startService();
+  channel = new RealtimeChannel(`http://127.0.0.1:${service.port}`);
+  channel.subscribe('open', () => notices.push('open'));
+  channel.subscribe('close', () => notices.push('close'));
+  channel.connect();
+  await waitFor(() => service.sockets.length === 1 && channel.connected, 'the first connection');
+});
+
+afterEach(async () => {
+  channel.disconnect();
+  await stopService(service);
+});
+
+test('events go both ways; handlers run in subscription order with the payload', async () => {
+  const calls: string[] = [];
+  channel.subscribe('chat-message', (payload) => calls.push(`first:${JSON.stringify(payload)}`));
+  channel.subscribe('chat-message', (payload) => calls.push(`second:${JSON.stringify(payload)}`));
+  service.sockets[0]!.emit('chat-message', { _id: 'm1', message: 'hi' });
+  await waitFor(() => calls.length === 2, 'the message');
+  expect(calls).toEqual([
+    'first:{"_id":"m1","message":"hi"}',
+    'second:{"_id":"m1","message":"hi"}',
+  ]);
+
+  channel.send('typing-start', 'l1');
+  channel.send('logout');
+  await waitFor(() => service.received.length === 2, 'the sent events');
+  expect(service.received).toEqual([
+    ['typing-start', ['l1']],
+    ['logout', []],
+  ]);
+});
+
+test('unsubscribe removes only the very handler object that was subscribed', async () => {
+  const calls: string[] = [];
+  const handler = () => calls.push('handler');
+  const lookalike = () => calls.push('handler');
+  const marks: string[] = [];
+  channel.subscribe('listener-online', handler);
+  channel.subscribe('mark', (payload) => marks.push(String(payload)));
+
+  channel.unsubscribe('listener-online', lookalike);
+  service.sockets[0]!.emit('listener-online');
+  service.sockets[0]!.emit('mark', 'one');
+  await waitFor(() => marks.length === 1, 'the first mark');
+  expect(calls).toEqual(['handler']);
+
+  channel.unsubscribe('listener-online', handler);
+  service.sockets[0]!.emit('listener-online');
+  // Events arrive in order: once the mark is in, the earlier event has been handled.
+  service.sockets[0]!.emit('mark', 'two');
+  await waitFor(() => marks.length === 2, 'the second mark');
+  expect(calls).toEqual(['handler']);
+});
+
+test('a handler that throws does not keep the others from the event', async () => {
+  const calls: string[] = [];
+  const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    channel.subscribe('chat-end', () => {
+      throw new Error('broken screen');
+    });
+    channel.subscribe('chat-end', () => calls.push('ok'));
+    service.sockets[0]!.emit('chat-end', { _id: 's1' });
+    await waitFor(() => calls.length === 1, 'the second handler');
+    expect(spy).toHaveBeenCalledWith('Event handler failed', 'chat-end', 'broken screen');
+  } finally {
+    spy.mockRestore();
+  }
+});
+
+test('a server restart gives "close" then "open", reconnecting by itself', async () => {
+  expect(notices).toEqual(['open']);
+  const port = service.port;
+  await stopService(service);
+  await waitFor(() => notices.length === 2, 'the close notice');
+  expect(notices).toEqual(['open', 'close']);
+  expect(channel.connected).toBe(false);
+
+  await KeyValueStore.setItem('authToken', 'tok-while-down');
+  service = await startService(port);
+  await waitFor(() => channel.connected && notices.length === 3, 'the reconnection', 12000);
+  expect(notices).toEqual(['open', 'close', 'open']);
+  // The automatic reconnection read the token again.
+  expect(service.tokens).toEqual(['tok-while-down']);
+}, 20000);
+
+test('the handshake carries the token stored at each connection attempt', async () => {
+  expect(service.tokens).toEqual(['tok-first']);
+  await KeyValueStore.setItem('authToken', 'tok-second');
+  channel.reconnect();
+  await waitFor(() => service.tokens.length === 2 && channel.connected, 'the new connection');
+  expect(service.tokens).toEqual(['tok-first', 'tok-second']);
+  expect(notices).toEqual(['open', 'close', 'open']);
+
+  // open() on a live connection changes nothing.
+  channel.open();
+  channel.send('ping');
+  await waitFor(() => service.received.length === 1, 'the ping');
+  expect(service.tokens).toHaveLength(2);
+});
+
+test('a token getter given to the channel is used instead of the store', async () => {
+  let token: string | null = 'custom-1';
+  const custom = new RealtimeChannel(`http://127.0.0.1:${service.port}`, {
+    getToken: () => Promise.resolve(token),
+  });
+  try {
+    custom.connect();
+    await waitFor(() => service.tokens.length === 2, 'the custom connection');
+    token = null;
+    custom.reconnect();
+    await waitFor(() => service.tokens.length === 3, 'the reconnection');
+    expect(service.tokens.slice(1)).toEqual(['custom-1', null]);
+  } finally {
+    custom.disconnect();
+  }
+});
