@@ -36,7 +36,7 @@ for (const flavour of flavours) {
 
     await fillSignUp(s, page, person, {
       beforeNext: async () => {
-        //TMP
+        await checkA11y(page, `sign-up view (${flavour})`);
         await screenshot(page, `accounts-signup-${flavour}`);
       },
     });

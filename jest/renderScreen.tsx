@@ -55,7 +55,8 @@ export function renderScreen(
 
 /** Name of the route on top of the stack, and its params. */
 export function currentRoute(): { name: string; params: Record<string, unknown> } {
-  const state = rootNavigation.getRootState();
+  const state: ReturnType<typeof rootNavigation.getRootState> | undefined = rootNavigation.getRootState();
+  if (!state) return { name: '', params: {} };
   const top = state.routes[state.index ?? 0];
   return { name: top?.name ?? '', params: (top?.params ?? {}) as Record<string, unknown> };
 }

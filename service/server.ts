@@ -92,7 +92,6 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const io = new SocketServer(app.server, {
     serveClient: false,
     cors: { origin: settings.allowedOrigins, credentials: true },
-    connectionStateRecovery: { maxDisconnectionDuration: 2 * 60_000 },
   });
   const hub = createRealtimeHub(io, storage, log, { testHooks: settings.enableTestRoutes });
   const push = createPushChannel(io, storage, log);

@@ -1,9 +1,8 @@
 /**
  * The realtime hub. A socket starts anonymous and receives nothing addressed to a person; it
  * becomes a person's socket when that person proves it: a `login` whose record `_id` matches the
- * owner of the bearer token given in the handshake. A connection lost for a short while is
- * recovered with its person (socket.io connection-state recovery). Presence follows the number of
- * such sockets per person.
+ * owner of the bearer token given in the handshake. Presence follows the number of such sockets
+ * per person. A new connection (also after a loss) starts anonymous again.
  */
 import type { Server, Socket } from 'socket.io';
 
@@ -50,7 +49,6 @@ export function createRealtimeHub(
     if (existing?.id === person.id) return;
     if (existing) unbind(socket);
     bound.set(socket.id, { id: person.id, role: person.role });
-    (socket.data as { personId?: string }).personId = person.id;
     void socket.join([personRoom(person.id), roleRoom(person.role)]);
     const entry = online.get(person.id) ?? { role: person.role, sockets: new Set<string>() };
     entry.sockets.add(socket.id);
@@ -62,7 +60,6 @@ export function createRealtimeHub(
     const who = bound.get(socket.id);
     if (!who) return;
     bound.delete(socket.id);
-    if (!socket.disconnected) (socket.data as { personId?: string }).personId = undefined;
     void socket.leave(personRoom(who.id));
     void socket.leave(roleRoom(who.role));
     const entry = online.get(who.id);
@@ -86,18 +83,6 @@ export function createRealtimeHub(
   };
 
   io.on('connection', (socket) => {
-    const data = socket.data as { personId?: string };
-    // A connection that came back within the recovery window keeps its person, as long as the
-    // token it connects with still belongs to that person; the app sends no second login.
-    if (socket.recovered && data.personId) {
-      const claimed = data.personId;
-      data.personId = undefined;
-      for (const room of [...socket.rooms]) if (room !== socket.id) void socket.leave(room);
-      void personForToken(storage, handshakeToken(socket)).then((person) => {
-        if (person?.id === claimed && socket.connected) bind(socket, person);
-      });
-    }
-
     socket.on('login', async (payload: unknown) => {
       const claimed = (payload as { _id?: unknown } | null)?._id;
       const person = await personForToken(storage, handshakeToken(socket));

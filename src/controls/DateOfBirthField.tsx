@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.inputBorderColor,
   },
   text: { fontSize: 16, color: colors.textColor, flexShrink: 1 },
-  placeholder: { color: '#9e9e9e' },
+  placeholder: { color: '#757575' },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000040' },
   sheet: { backgroundColor: colors.White, paddingBottom: 24 },
   sheetBar: { flexDirection: 'row', justifyContent: 'space-between', padding: 12 },

@@ -1,5 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../resources';
 
@@ -47,7 +47,8 @@ export function Dropdown({
         selectedValue={selected}
         onValueChange={handleChange}
         style={styles.picker}
-        accessibilityRole="combobox"
+        // A browser's select has its own role; a combobox role there would demand popup state.
+        accessibilityRole={Platform.OS === 'web' ? undefined : 'combobox'}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         testID={testID}
       >

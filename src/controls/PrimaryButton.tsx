@@ -42,5 +42,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 16,
   },
-  title: { color: colors.White, fontSize: 16 },
+  // Large bold text: white on the brand pink reaches only the large-text contrast level.
+  title: { color: colors.White, fontSize: 19, fontWeight: 'bold' },
 });

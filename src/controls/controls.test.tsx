@@ -1,10 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import { genderDropDown } from '../resources';
 import { CheckboxRow } from './CheckboxRow';
 import { Dropdown } from './Dropdown';
+import { ExpandingTextInput } from './ExpandingTextInput';
 import { PrimaryButton } from './PrimaryButton';
 import { StarRating } from './StarRating';
 import { TextField } from './TextField';
@@ -133,4 +135,31 @@ test('StarRating reports the pressed step and marks the chosen star', () => {
   expect(onChange.mock.calls).toEqual([[1], [5]]);
   expect(screen.getByRole('button', { name: '3 stars' })).toBeSelected();
   expect(screen.getByRole('button', { name: '4 stars' })).not.toBeSelected();
+});
+
+test('ExpandingTextInput grows with its content between its bounds', () => {
+  render(
+    <ExpandingTextInput
+      value=""
+      placeholder="Type a message"
+      onChangeText={jest.fn()}
+      onKeyPress={jest.fn()}
+      minHeight={45}
+      maxHeight={200}
+      testID="chat-input"
+    />,
+  );
+  const input = () => screen.getByTestId('chat-input');
+  const heightOf = () => StyleSheet.flatten(input().props.style as StyleProp<TextStyle>).height;
+  expect(heightOf()).toBe(45);
+  for (const [content, height] of [
+    [120, 120],
+    [500, 200],
+    [10, 45],
+  ] as const) {
+    fireEvent(input(), 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 300, height: content } },
+    });
+    expect(heightOf()).toBe(height);
+  }
 });

@@ -131,7 +131,8 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   plain: { color: colors.textColor, fontSize: 14 },
-  signUp: { color: colors.redColor, fontSize: 14, fontWeight: 'bold' },
+  // Large bold text, since the fixed red on white falls short of the small-text contrast level.
+  signUp: { color: colors.redColor, fontSize: 19, fontWeight: 'bold' },
   partner: { marginTop: 'auto', paddingTop: 24, alignItems: 'center' },
   partnerLogo: { width: 100, height: 50, marginTop: 6 },
 });

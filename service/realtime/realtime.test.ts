@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { io as connectSocket } from 'socket.io-client';
+
+import { startTestService, waitFor, type Person, type TestService } from '../testing/harness';
+
+describe('realtime login and presence', () => {
+  let service: TestService;
+  let meera: Person, rohan: Person, asha: Person, kabir: Person;
+  before(async () => {
+    service = await startTestService();
+    [meera, rohan, asha, kabir] = await Promise.all(
+      ['meera', 'rohan', 'asha', 'kabir'].map((n) => service.login(`${n}@demo.local`)),
+    );
+  });
+  after(() => service.close());
+
+  test('login counts only when the handshake token belongs to the record sent', async () => {
+    const attempts: [string, string | null, unknown][] = [
+      ['no token', null, asha.record],
+      ['the text null', 'null', asha.record],
+      ["someone else's record", meera.token, asha.record],
+      ['no record', asha.token, undefined],
+    ];
+    for (const [name, token, record] of attempts) {
+      const s = await service.socket(token);
+      s.socket.emit('login', record);
+      await s.sync();
+      assert.equal(service.isOnline(asha.id), false, name);
+      s.socket.disconnect();
+    }
+    const list = await service.call('GET', '/api/users/onlineListeners', { token: meera.token });
+    assert.deepEqual(list.body, []);
+  });
+
+  test('presence goes to the other role only, and ends with the last socket of the person', async () => {
+    const meeraSocket = await service.online(meera);
+    const kabirSocket = await service.online(kabir);
+    const anonymous = await service.socket(null);
+    for (const s of [meeraSocket, kabirSocket]) s.events.length = 0;
+
+    const ashaOne = await service.online(asha);
+    const ashaTwo = await service.online(asha);
+    await Promise.all([meeraSocket.sync(), kabirSocket.sync(), anonymous.sync()]);
+    assert.deepEqual(meeraSocket.events, [{ event: 'listener-online', payload: { _id: asha.id } }]);
+    assert.deepEqual(kabirSocket.events, []);
+    assert.deepEqual(anonymous.events, []);
+
+    const listeners = await service.call('GET', '/api/users/onlineListeners', { token: meera.token });
+    assert.deepEqual(
+      listeners.body.map((l: { _id: string; name: string; languages: string[] }) => [l._id, l.name, l.languages]),
+      [
+        [kabir.id, 'Kabir', ['English', 'Bengali']],
+        [asha.id, 'Asha', ['Hindi', 'English']],
+      ].sort((a, b) => (listeners.body[0]._id === a[0] ? -1 : b[0] === listeners.body[0]._id ? 1 : 0)),
+    );
+    const users = await service.call('GET', '/api/users/onlineUsers', { token: asha.token });
+    assert.deepEqual(users.body, [{ _id: meera.id, name: 'Meera' }]);
+    assert.equal((await service.call('GET', '/api/users/onlineUsers', { token: meera.token })).status, 403);
+
+    meeraSocket.events.length = 0;
+    ashaOne.socket.emit('logout');
+    await ashaOne.sync();
+    await meeraSocket.sync();
+    assert.deepEqual(meeraSocket.events, [], 'still online on the second socket');
+    assert.equal(service.isOnline(asha.id), true);
+
+    ashaTwo.socket.disconnect();
+    await waitFor(() => !service.isOnline(asha.id), 'asha offline');
+    await meeraSocket.sync();
+    assert.deepEqual(meeraSocket.events, [{ event: 'listener-offline', payload: { _id: asha.id } }]);
+
+    const rohanSocket = await service.online(rohan);
+    await kabirSocket.sync();
+    assert.deepEqual(kabirSocket.events.at(-1), { event: 'user-online', payload: { _id: rohan.id } });
+    rohanSocket.socket.emit('logout');
+    await waitFor(() => !service.isOnline(rohan.id), 'rohan offline');
+    await kabirSocket.sync();
+    assert.deepEqual(kabirSocket.events.at(-1), { event: 'user-offline', payload: { _id: rohan.id } });
+    // After logout the socket is anonymous again: a chat request to nobody reaches it.
+    for (const s of [meeraSocket, kabirSocket, anonymous, ashaOne]) s.socket.disconnect();
+  });
+});
+
+describe('typing notices, idle chats and the push channel', () => {
+  let service: TestService;
+  let meera: Person, rohan: Person, asha: Person;
+  before(async () => {
+    service = await startTestService({ idleChatMs: 150, idleCheckMs: 20 });
+    [meera, rohan, asha] = await Promise.all(
+      ['meera', 'rohan', 'asha'].map((n) => service.login(`${n}@demo.local`)),
+    );
+  });
+  after(() => service.close());
+
+  const post = (who: Person, path: string, body?: unknown) => service.call('POST', path, { token: who.token, body });
+
+  test('typing is relayed only between the two people of an ongoing chat or offline thread', async () => {
+    const [m, r, a, anon] = [
+      await service.online(meera),
+      await service.online(rohan),
+      await service.online(asha),
+      await service.socket(null),
+    ];
+    const all = [m, r, a, anon];
+    const clear = () => all.forEach((s) => (s.events.length = 0));
+    const settle = () => Promise.all(all.map((s) => s.sync()));
+
+    // No shared chat yet: nothing is relayed.
+    clear();
+    m.socket.emit('typing-start', asha.id);
+    await settle();
+    assert.deepEqual(a.events, []);
+
+    const S = (await post(meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id })).body._id;
+    m.socket.emit('typing-start', asha.id);
+    await settle();
+    assert.deepEqual(a.names().filter((n) => n.startsWith('typing')), [], 'a pending request is not a chat');
+
+    await post(asha, `/api/chat/session/${S}/accept`);
+    await settle();
+    clear();
+    m.socket.emit('typing-start', asha.id);
+    a.socket.emit('typing-end', meera.id);
+    r.socket.emit('typing-start', asha.id);
+    anon.socket.emit('typing-start', asha.id);
+    await settle();
+    assert.deepEqual(a.events, [{ event: 'typing-start', payload: undefined }]);
+    assert.deepEqual(m.events, [{ event: 'typing-end', payload: undefined }]);
+    assert.deepEqual([r.events, anon.events], [[], []]);
+
+    await post(asha, `/api/chat/session/${S}/listenerendchat`);
+    await settle();
+    clear();
+    m.socket.emit('typing-start', asha.id);
+    await settle();
+    assert.deepEqual(a.events, [], 'an ended chat relays nothing');
+    all.forEach((s) => s.socket.disconnect());
+  });
+
+  test('an ongoing chat without messages ends with chat-idle-terminate to both people', async () => {
+    const [m, a, r] = [await service.online(meera), await service.online(asha), await service.online(rohan)];
+    const S = (await post(meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id })).body._id;
+    await post(asha, `/api/chat/session/${S}/accept`);
+    const [toUser, toListener] = await Promise.all([m.next('chat-idle-terminate'), a.next('chat-idle-terminate')]);
+    assert.deepEqual([toUser, toListener], [{ _id: S }, { _id: S }]);
+    await r.sync();
+    assert.ok(!r.names().includes('chat-idle-terminate'));
+    const list = await service.call('GET', '/api/chat/session', { token: meera.token });
+    assert.equal(list.body.find((s: { _id: string }) => s._id === S).status, 3);
+    [m, a, r].forEach((s) => s.socket.disconnect());
+  });
+
+  test('pushes reach the /push sockets of the person’s device tokens and no other', async () => {
+    await service.call('PUT', '/api/users/registertoken', { token: asha.token, body: { devicetokens: ['web-asha'] } });
+    const connect = (deviceToken: string) => {
+      const s = connectSocket(`${service.url}/push`, { auth: { deviceToken }, transports: ['websocket'], forceNew: true });
+      const got: unknown[] = [];
+      s.on('push', (m: unknown) => got.push(m));
+      return new Promise<{ s: typeof s; got: unknown[] }>((resolve) => s.once('connect', () => resolve({ s, got })));
+    };
+    const ashaDevice = await connect('web-asha');
+    const otherDevice = await connect('web-other');
+    const arrived = new Promise((resolve) => ashaDevice.s.once('push', resolve));
+    await post(meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id });
+    assert.deepEqual(await arrived, {
+      notification: { title: 'New chat request', body: 'Meera would like to talk' },
+      data: { type: 'home' },
+    });
+    const marker = await connect('web-other');
+    marker.s.disconnect();
+    assert.deepEqual(otherDevice.got, []);
+    ashaDevice.s.disconnect();
+    otherDevice.s.disconnect();
+  });
+});
