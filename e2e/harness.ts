@@ -256,7 +256,8 @@ export class Scenario {
   private readonly pages: PageRecord[] = [];
   private readonly contexts: BrowserContext[] = [];
   private readonly secrets = new Set<string>();
-  private readonly allowed: RegExp[] = [];
+  // The service answers "no ongoing chat" with 404, which the browser reports as a console error.
+  private readonly allowed: RegExp[] = [/status of 404 .*\/session\/ongoing\b/];
   private readonly logStart = serviceLog.length;
 
   constructor(
@@ -287,7 +288,11 @@ export class Scenario {
     const record: PageRecord = { label, page, console: [], errors: [] };
     this.pages.push(record);
     page.on('console', (message: ConsoleMessage) => {
-      record.console.push({ type: message.type(), text: message.text() });
+      const url = message.location().url;
+      record.console.push({
+        type: message.type(),
+        text: url ? `${message.text()} (${url})` : message.text(),
+      });
     });
     page.on('pageerror', (error) => record.errors.push(`${error.name}: ${error.message}`));
     page.setDefaultTimeout(WAIT_MS);

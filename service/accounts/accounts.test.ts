@@ -1,3 +1,6 @@
+/* eslint-disable @typescript-eslint/no-unsafe-argument,
+   @typescript-eslint/no-unsafe-call --
+   reply bodies are untyped JSON that each test reads field by field. */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -15,14 +18,14 @@ const signupBody = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-describe('accounts', () => {
+void describe('accounts', () => {
   let service: TestService;
   before(async () => {
     service = await startTestService();
   });
   after(() => service.close());
 
-  test('sign-up returns a token that logs in, and the record never carries the hash', async () => {
+  void test('sign-up returns a token that logs in, and the record never carries the hash', async () => {
     const reply = await service.call('POST', '/api/users', { token: null, body: signupBody() });
     assert.equal(reply.status, 201);
     assert.match(reply.body.token, /^[A-Za-z0-9_-]{43,}$/);
@@ -53,12 +56,24 @@ describe('accounts', () => {
     ['missing password', { email: 'new2@example.test', name: 'New2', password: undefined }, 400],
     ['empty name', { email: 'new3@example.test', name: '   ' }, 400],
     ['not an e-mail', { email: 'no-at-sign', name: 'New4' }, 400],
-    ['date of birth not a date', { email: 'new5@example.test', name: 'New5', dob: 'yesterday' }, 400],
-    ['device tokens not a list', { email: 'new6@example.test', name: 'New6', devicetokens: 'x' }, 400],
-    ['a role smuggled in is ignored', { email: 'new7@example.test', name: 'New7', role: 'listener' }, 201],
+    [
+      'date of birth not a date',
+      { email: 'new5@example.test', name: 'New5', dob: 'yesterday' },
+      400,
+    ],
+    [
+      'device tokens not a list',
+      { email: 'new6@example.test', name: 'New6', devicetokens: 'x' },
+      400,
+    ],
+    [
+      'a role smuggled in is ignored',
+      { email: 'new7@example.test', name: 'New7', role: 'listener' },
+      201,
+    ],
   ];
   for (const [name, over, status] of refusedSignups) {
-    test(`sign-up: ${name} => ${status}`, async () => {
+    void test(`sign-up: ${name} => ${status}`, async () => {
       const reply = await service.call('POST', '/api/users', { body: signupBody(over) });
       assert.equal(reply.status, status, JSON.stringify(reply.body));
       if (status === 201) {
@@ -70,7 +85,7 @@ describe('accounts', () => {
     });
   }
 
-  test('a wrong password and an unknown e-mail fail alike', async () => {
+  void test('a wrong password and an unknown e-mail fail alike', async () => {
     for (const body of [
       { email: 'meera@demo.local', password: 'wrong', devicetokens: [] },
       { email: 'nobody@demo.local', password: 'wrong', devicetokens: [] },
@@ -81,14 +96,14 @@ describe('accounts', () => {
     }
   });
 
-  test('requests without a valid token are refused', async () => {
+  void test('requests without a valid token are refused', async () => {
     for (const token of [undefined, 'null', '', 'made-up-token']) {
       const reply = await service.call('GET', '/api/users/me', { token });
       assert.equal(reply.status, 401, `token ${String(token)}`);
     }
   });
 
-  test('usernameExists and emailAccount decode blanks, & and +', async () => {
+  void test('usernameExists and emailAccount decode blanks, & and +', async () => {
     await service.call('POST', '/api/users', {
       body: signupBody({ name: 'Tom & Jerry', email: 'tom+jerry@example.test' }),
     });
@@ -105,27 +120,47 @@ describe('accounts', () => {
     assert.equal((await service.call('GET', '/api/users/usernameExists')).status, 400);
   });
 
-  test('profile update changes only the caller and refuses a taken name', async () => {
+  void test('profile update changes only the caller and refuses a taken name', async () => {
     const rohan = await service.login('rohan@demo.local');
-    const change = { dob: '2001-01-09T00:00:00.000Z', name: 'Rohan K', language: 'english', gender: 'other' };
+    const change = {
+      dob: '2001-01-09T00:00:00.000Z',
+      name: 'Rohan K',
+      language: 'english',
+      gender: 'other',
+    };
     const reply = await service.call('PUT', '/api/users/me', { token: rohan.token, body: change });
     assert.equal(reply.status, 200);
-    assert.equal((await service.call('GET', '/api/users/me', { token: rohan.token })).body.name, 'Rohan K');
-    const taken = await service.call('PUT', '/api/users/me', { token: rohan.token, body: { ...change, name: 'Asha' } });
+    assert.equal(
+      (await service.call('GET', '/api/users/me', { token: rohan.token })).body.name,
+      'Rohan K',
+    );
+    const taken = await service.call('PUT', '/api/users/me', {
+      token: rohan.token,
+      body: { ...change, name: 'Asha' },
+    });
     assert.equal(taken.status, 409);
-    const bad = await service.call('PUT', '/api/users/me', { token: rohan.token, body: { ...change, gender: 5 } });
+    const bad = await service.call('PUT', '/api/users/me', {
+      token: rohan.token,
+      body: { ...change, gender: 5 },
+    });
     assert.equal(bad.status, 400);
-    assert.equal((await service.call('GET', '/api/users/me', { token: rohan.token })).body.gender, 'other');
+    assert.equal(
+      (await service.call('GET', '/api/users/me', { token: rohan.token })).body.gender,
+      'other',
+    );
   });
 
-  test('password reset request answers the same for known and unknown addresses', async () => {
+  void test('password reset request answers the same for known and unknown addresses', async () => {
     for (const email of ['meera@demo.local', 'nobody@example.test']) {
       const reply = await service.call('PUT', '/api/users/verifyemail', { body: { email } });
       assert.deepEqual([reply.status, reply.body], [200, {}]);
     }
     const resets = await service.call('GET', '/__test/password-resets');
     assert.deepEqual(
-      resets.body.map((r: { email: string; personId: string | null }) => [r.email, r.personId !== null]),
+      resets.body.map((r: { email: string; personId: string | null }) => [
+        r.email,
+        r.personId !== null,
+      ]),
       [
         ['meera@demo.local', true],
         ['nobody@example.test', false],
@@ -134,7 +169,7 @@ describe('accounts', () => {
     assert.equal((await service.call('PUT', '/api/users/verifyemail', { body: {} })).status, 400);
   });
 
-  test('password change: only oneself; other tokens are revoked, this one kept', async () => {
+  void test('password change: only oneself; other tokens are revoked, this one kept', async () => {
     const first = await service.call('POST', '/api/users', {
       body: signupBody({ name: 'Pia', email: 'pia@example.test' }),
     });
@@ -159,16 +194,24 @@ describe('accounts', () => {
       body: { user: { id: me._id }, newPassword: 'new-pass' },
     });
     assert.equal(ok.status, 200);
-    assert.equal((await service.call('GET', '/api/users/me', { token: pia.body.token })).status, 200);
-    assert.equal((await service.call('GET', '/api/users/me', { token: first.body.token })).status, 401);
+    assert.equal(
+      (await service.call('GET', '/api/users/me', { token: pia.body.token })).status,
+      200,
+    );
+    assert.equal(
+      (await service.call('GET', '/api/users/me', { token: first.body.token })).status,
+      401,
+    );
     const oldLogin = await service.call('POST', '/auth/local', {
       body: { email: 'pia@example.test', password: 'secret-pass', devicetokens: [] },
     });
     assert.equal(oldLogin.status, 401);
   });
 
-  test('body limit and broken JSON give readable 4xx replies', async () => {
-    const huge = await service.call('POST', '/api/users', { body: signupBody({ name: 'x'.repeat(70_000) }) });
+  void test('body limit and broken JSON give readable 4xx replies', async () => {
+    const huge = await service.call('POST', '/api/users', {
+      body: signupBody({ name: 'x'.repeat(70_000) }),
+    });
     assert.equal(huge.status, 413);
     const response = await fetch(`${service.url}/auth/local`, {
       method: 'POST',

@@ -1,17 +1,18 @@
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-argument,
+   @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return --
+   reply bodies are untyped JSON that each test reads field by field. */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { startTestService, type Person, type TestService } from '../testing/harness';
 
-describe('messages, offline threads and pushes', () => {
+void describe('messages, offline threads and pushes', () => {
   let service: TestService;
   let meera: Person, rohan: Person, asha: Person, kabir: Person;
 
   before(async () => {
     service = await startTestService();
-    [meera, rohan, asha, kabir] = await Promise.all(
-      ['meera', 'rohan', 'asha', 'kabir'].map((n) => service.login(`${n}@demo.local`)),
-    );
+    [meera, rohan, asha, kabir] = await service.loginAs('meera', 'rohan', 'asha', 'kabir');
     // Device tokens as the app registers them; empty ones are ignored.
     for (const p of [meera, asha, kabir]) {
       const r = await service.call('PUT', '/api/users/registertoken', {
@@ -23,25 +24,35 @@ describe('messages, offline threads and pushes', () => {
   });
   after(() => service.close());
 
-  const post = (who: Person, path: string, body?: unknown) => service.call('POST', path, { token: who.token, body });
+  const post = (who: Person, path: string, body?: unknown) =>
+    service.call('POST', path, { token: who.token, body });
   const get = (who: Person, path: string) => service.call('GET', path, { token: who.token });
   const pushes = async () => (await service.call('GET', '/__test/push')).body as any[];
 
   async function ongoingChat(user: Person, listener: Person): Promise<string> {
-    const S = (await post(user, '/api/chat/session/newchat', { user_id: user.id, listener_id: listener.id })).body._id;
+    const S = (
+      await post(user, '/api/chat/session/newchat', { user_id: user.id, listener_id: listener.id })
+    ).body._id;
     assert.equal((await post(listener, `/api/chat/session/${S}/accept`)).status, 200);
     return S;
   }
   const send = (from: Person, to: Person, S: string, message: string) =>
     post(from, '/api/chat/messages', { session_id: S, message, to: to.id, from: from.id });
 
-  test('chat request pushes to the listener; messages push only while the other is not connected', async () => {
+  void test('chat request pushes to the listener; messages push only while the other is not connected', async () => {
     const before = (await pushes()).length;
     const S = await ongoingChat(meera, asha);
     const afterRequest = (await pushes()).slice(before);
     assert.deepEqual(
       afterRequest.map((p) => [p.personId, p.notification, p.data, p.devices]),
-      [[asha.id, { title: 'New chat request', body: 'Meera would like to talk' }, { type: 'home' }, 1]],
+      [
+        [
+          asha.id,
+          { title: 'New chat request', body: 'Meera would like to talk' },
+          { type: 'home' },
+          1,
+        ],
+      ],
     );
 
     assert.equal((await send(meera, asha, S, 'first')).status, 201);
@@ -74,14 +85,34 @@ describe('messages, offline threads and pushes', () => {
     await post(asha, `/api/chat/session/${S}/listenerendchat`);
   });
 
-  test('sending is refused unless the sender is the caller and a party, writing to the other', async () => {
+  void test('sending is refused unless the sender is the caller and a party, writing to the other', async () => {
     const S = await ongoingChat(rohan, kabir);
     const cases: [string, Person, unknown, number][] = [
-      ['as someone else', rohan, { session_id: S, message: 'x', to: kabir.id, from: meera.id }, 403],
+      [
+        'as someone else',
+        rohan,
+        { session_id: S, message: 'x', to: kabir.id, from: meera.id },
+        403,
+      ],
       ['not a party', meera, { session_id: S, message: 'x', to: kabir.id, from: meera.id }, 403],
-      ['to a third person', rohan, { session_id: S, message: 'x', to: asha.id, from: rohan.id }, 400],
-      ['message not a text', rohan, { session_id: S, message: 5, to: kabir.id, from: rohan.id }, 400],
-      ['unknown session', rohan, { session_id: 'nope', message: 'x', to: kabir.id, from: rohan.id }, 404],
+      [
+        'to a third person',
+        rohan,
+        { session_id: S, message: 'x', to: asha.id, from: rohan.id },
+        400,
+      ],
+      [
+        'message not a text',
+        rohan,
+        { session_id: S, message: 5, to: kabir.id, from: rohan.id },
+        400,
+      ],
+      [
+        'unknown session',
+        rohan,
+        { session_id: 'nope', message: 'x', to: kabir.id, from: rohan.id },
+        404,
+      ],
     ];
     for (const [name, who, body, status] of cases) {
       assert.equal((await post(who, '/api/chat/messages', body)).status, status, name);
@@ -91,7 +122,7 @@ describe('messages, offline threads and pushes', () => {
     assert.equal((await send(rohan, kabir, S, 'too late')).status, 400);
   });
 
-  test('message history holds earlier sessions of the same two people only, oldest first', async () => {
+  void test('message history holds earlier sessions of the same two people only, oldest first', async () => {
     const first = await ongoingChat(rohan, asha);
     await send(rohan, asha, first, 'old one');
     await post(asha, `/api/chat/session/${first}/listenerendchat`);
@@ -110,12 +141,18 @@ describe('messages, offline threads and pushes', () => {
     await post(asha, `/api/chat/session/${second}/listenerendchat`);
   });
 
-  test('offline messages open one status-6 thread per pair and always push', async () => {
+  void test('offline messages open one status-6 thread per pair and always push', async () => {
     const before = (await pushes()).length;
     const body = { from: meera.id, message: 'are you there?', to: kabir.id };
     assert.equal((await post(meera, '/api/chat/messages/offlinemessage', body)).status, 201);
-    assert.equal((await post(meera, '/api/chat/messages/offlinemessage', { ...body, message: 'again' })).status, 200);
-    const threads = (await get(meera, '/api/chat/session')).body.filter((s: { status: number }) => s.status === 6);
+    assert.equal(
+      (await post(meera, '/api/chat/messages/offlinemessage', { ...body, message: 'again' }))
+        .status,
+      200,
+    );
+    const threads = (await get(meera, '/api/chat/session')).body.filter(
+      (s: { status: number }) => s.status === 6,
+    );
     assert.equal(threads.length, 1);
     assert.equal(threads[0].listener_id._id, kabir.id);
     assert.equal(threads[0].lastMessage.message, 'again');
@@ -141,43 +178,75 @@ describe('messages, offline threads and pushes', () => {
     }
   });
 
-  test('a message left behind goes to the listener with the fewest open threads, then stays there', async () => {
+  void test('a message left behind goes to the listener with the fewest open threads, then stays there', async () => {
     const counts = new Map<string, number>();
     for (const l of [asha, kabir]) {
       const list = (await get(l, '/api/chat/session')).body as { status: number }[];
       counts.set(l.id, list.filter((s) => s.status === 6).length);
     }
     const expected = (counts.get(asha.id) ?? 0) <= (counts.get(kabir.id) ?? 0) ? asha : kabir;
-    const left = await post(rohan, '/api/chat/session/leavemessage', { message: 'please call back' });
+    const left = await post(rohan, '/api/chat/session/leavemessage', {
+      message: 'please call back',
+    });
     assert.equal(left.status, 201);
     assert.equal(left.body.status, 6);
     assert.equal(left.body.listener_id._id, expected.id);
     assert.equal(left.body.lastMessage.message, 'please call back');
     const again = await post(rohan, '/api/chat/session/leavemessage', { message: 'me again' });
     assert.equal(again.body._id, left.body._id);
-    assert.equal((await post(asha, '/api/chat/session/leavemessage', { message: 'x' })).status, 403);
+    assert.equal(
+      (await post(asha, '/api/chat/session/leavemessage', { message: 'x' })).status,
+      403,
+    );
     assert.equal((await post(rohan, '/api/chat/session/leavemessage', {})).status, 400);
   });
 
-  test('notify listeners pushes to every listener; only the user themself may ask', async () => {
+  void test('notify listeners pushes to every listener; only the user themself may ask', async () => {
     const before = (await pushes()).length;
-    const ok = await post(meera, '/api/users/notifyListeners', { name: 'Meera', user_id: meera.id });
+    const ok = await post(meera, '/api/users/notifyListeners', {
+      name: 'Meera',
+      user_id: meera.id,
+    });
     assert.equal(ok.status, 200);
     const sent = (await pushes()).slice(before);
     assert.deepEqual(sent.map((p) => p.personId).sort(), [asha.id, kabir.id].sort());
-    assert.equal((await post(meera, '/api/users/notifyListeners', { name: 'Meera', user_id: rohan.id })).status, 403);
-    assert.equal((await post(asha, '/api/users/notifyListeners', { name: 'Asha', user_id: asha.id })).status, 403);
+    assert.equal(
+      (await post(meera, '/api/users/notifyListeners', { name: 'Meera', user_id: rohan.id }))
+        .status,
+      403,
+    );
+    assert.equal(
+      (await post(asha, '/api/users/notifyListeners', { name: 'Asha', user_id: asha.id })).status,
+      403,
+    );
   });
 
-  test('a removed device token gets no more pushes; someone else cannot remove it', async () => {
-    await service.call('PUT', '/api/users/removetoken', { token: rohan.token, body: { token: 'device-Kabir' } });
+  void test('a removed device token gets no more pushes; someone else cannot remove it', async () => {
+    await service.call('PUT', '/api/users/removetoken', {
+      token: rohan.token,
+      body: { token: 'device-Kabir' },
+    });
     const before = (await pushes()).length;
-    await post(meera, '/api/chat/messages/offlinemessage', { from: meera.id, message: 'm', to: kabir.id });
+    await post(meera, '/api/chat/messages/offlinemessage', {
+      from: meera.id,
+      message: 'm',
+      to: kabir.id,
+    });
     assert.equal((await pushes()).at(before)?.devices, 1);
-    await service.call('PUT', '/api/users/removetoken', { token: kabir.token, body: { token: 'device-Kabir' } });
-    await post(meera, '/api/chat/messages/offlinemessage', { from: meera.id, message: 'm', to: kabir.id });
+    await service.call('PUT', '/api/users/removetoken', {
+      token: kabir.token,
+      body: { token: 'device-Kabir' },
+    });
+    await post(meera, '/api/chat/messages/offlinemessage', {
+      from: meera.id,
+      message: 'm',
+      to: kabir.id,
+    });
     assert.equal((await pushes()).at(-1)?.devices, 0);
-    const bad = await service.call('PUT', '/api/users/registertoken', { token: kabir.token, body: { devicetokens: 'x' } });
+    const bad = await service.call('PUT', '/api/users/registertoken', {
+      token: kabir.token,
+      body: { devicetokens: 'x' },
+    });
     assert.equal(bad.status, 400);
   });
 });

@@ -1,3 +1,5 @@
+/* eslint-disable @typescript-eslint/no-unsafe-call --
+   reply bodies are untyped JSON that each test reads field by field. */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -5,18 +7,16 @@ import { io as connectSocket } from 'socket.io-client';
 
 import { startTestService, waitFor, type Person, type TestService } from '../testing/harness';
 
-describe('realtime login and presence', () => {
+void describe('realtime login and presence', () => {
   let service: TestService;
   let meera: Person, rohan: Person, asha: Person, kabir: Person;
   before(async () => {
     service = await startTestService();
-    [meera, rohan, asha, kabir] = await Promise.all(
-      ['meera', 'rohan', 'asha', 'kabir'].map((n) => service.login(`${n}@demo.local`)),
-    );
+    [meera, rohan, asha, kabir] = await service.loginAs('meera', 'rohan', 'asha', 'kabir');
   });
   after(() => service.close());
 
-  test('login counts only when the handshake token belongs to the record sent', async () => {
+  void test('login counts only when the handshake token belongs to the record sent', async () => {
     const attempts: [string, string | null, unknown][] = [
       ['no token', null, asha.record],
       ['the text null', 'null', asha.record],
@@ -34,7 +34,7 @@ describe('realtime login and presence', () => {
     assert.deepEqual(list.body, []);
   });
 
-  test('presence goes to the other role only, and ends with the last socket of the person', async () => {
+  void test('presence goes to the other role only, and ends with the last socket of the person', async () => {
     const meeraSocket = await service.online(meera);
     const kabirSocket = await service.online(kabir);
     const anonymous = await service.socket(null);
@@ -47,17 +47,30 @@ describe('realtime login and presence', () => {
     assert.deepEqual(kabirSocket.events, []);
     assert.deepEqual(anonymous.events, []);
 
-    const listeners = await service.call('GET', '/api/users/onlineListeners', { token: meera.token });
-    assert.deepEqual(
-      listeners.body.map((l: { _id: string; name: string; languages: string[] }) => [l._id, l.name, l.languages]),
-      [
-        [kabir.id, 'Kabir', ['English', 'Bengali']],
-        [asha.id, 'Asha', ['Hindi', 'English']],
-      ].sort((a, b) => (listeners.body[0]._id === a[0] ? -1 : b[0] === listeners.body[0]._id ? 1 : 0)),
-    );
+    const listeners = await service.call('GET', '/api/users/onlineListeners', {
+      token: meera.token,
+    });
+    const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+    assert.deepEqual(listeners.body.sort(byName), [
+      {
+        _id: asha.id,
+        name: 'Asha',
+        languages: ['Hindi', 'English'],
+        text: 'Here to listen, evenings and weekends.',
+      },
+      {
+        _id: kabir.id,
+        name: 'Kabir',
+        languages: ['English', 'Bengali'],
+        text: 'Take your time; I am listening.',
+      },
+    ]);
     const users = await service.call('GET', '/api/users/onlineUsers', { token: asha.token });
     assert.deepEqual(users.body, [{ _id: meera.id, name: 'Meera' }]);
-    assert.equal((await service.call('GET', '/api/users/onlineUsers', { token: meera.token })).status, 403);
+    assert.equal(
+      (await service.call('GET', '/api/users/onlineUsers', { token: meera.token })).status,
+      403,
+    );
 
     meeraSocket.events.length = 0;
     ashaOne.socket.emit('logout');
@@ -69,34 +82,41 @@ describe('realtime login and presence', () => {
     ashaTwo.socket.disconnect();
     await waitFor(() => !service.isOnline(asha.id), 'asha offline');
     await meeraSocket.sync();
-    assert.deepEqual(meeraSocket.events, [{ event: 'listener-offline', payload: { _id: asha.id } }]);
+    assert.deepEqual(meeraSocket.events, [
+      { event: 'listener-offline', payload: { _id: asha.id } },
+    ]);
 
     const rohanSocket = await service.online(rohan);
     await kabirSocket.sync();
-    assert.deepEqual(kabirSocket.events.at(-1), { event: 'user-online', payload: { _id: rohan.id } });
+    assert.deepEqual(kabirSocket.events.at(-1), {
+      event: 'user-online',
+      payload: { _id: rohan.id },
+    });
     rohanSocket.socket.emit('logout');
     await waitFor(() => !service.isOnline(rohan.id), 'rohan offline');
     await kabirSocket.sync();
-    assert.deepEqual(kabirSocket.events.at(-1), { event: 'user-offline', payload: { _id: rohan.id } });
+    assert.deepEqual(kabirSocket.events.at(-1), {
+      event: 'user-offline',
+      payload: { _id: rohan.id },
+    });
     // After logout the socket is anonymous again: a chat request to nobody reaches it.
     for (const s of [meeraSocket, kabirSocket, anonymous, ashaOne]) s.socket.disconnect();
   });
 });
 
-describe('typing notices, idle chats and the push channel', () => {
+void describe('typing notices and the push channel', () => {
   let service: TestService;
   let meera: Person, rohan: Person, asha: Person;
   before(async () => {
-    service = await startTestService({ idleChatMs: 150, idleCheckMs: 20 });
-    [meera, rohan, asha] = await Promise.all(
-      ['meera', 'rohan', 'asha'].map((n) => service.login(`${n}@demo.local`)),
-    );
+    service = await startTestService();
+    [meera, rohan, asha] = await service.loginAs('meera', 'rohan', 'asha');
   });
   after(() => service.close());
 
-  const post = (who: Person, path: string, body?: unknown) => service.call('POST', path, { token: who.token, body });
+  const post = (who: Person, path: string, body?: unknown) =>
+    service.call('POST', path, { token: who.token, body });
 
-  test('typing is relayed only between the two people of an ongoing chat or offline thread', async () => {
+  void test('typing is relayed only between the two people of an ongoing chat or offline thread', async () => {
     const [m, r, a, anon] = [
       await service.online(meera),
       await service.online(rohan),
@@ -113,10 +133,16 @@ describe('typing notices, idle chats and the push channel', () => {
     await settle();
     assert.deepEqual(a.events, []);
 
-    const S = (await post(meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id })).body._id;
+    const S = (
+      await post(meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id })
+    ).body._id;
     m.socket.emit('typing-start', asha.id);
     await settle();
-    assert.deepEqual(a.names().filter((n) => n.startsWith('typing')), [], 'a pending request is not a chat');
+    assert.deepEqual(
+      a.names().filter((n) => n.startsWith('typing')),
+      [],
+      'a pending request is not a chat',
+    );
 
     await post(asha, `/api/chat/session/${S}/accept`);
     await settle();
@@ -139,26 +165,22 @@ describe('typing notices, idle chats and the push channel', () => {
     all.forEach((s) => s.socket.disconnect());
   });
 
-  test('an ongoing chat without messages ends with chat-idle-terminate to both people', async () => {
-    const [m, a, r] = [await service.online(meera), await service.online(asha), await service.online(rohan)];
-    const S = (await post(meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id })).body._id;
-    await post(asha, `/api/chat/session/${S}/accept`);
-    const [toUser, toListener] = await Promise.all([m.next('chat-idle-terminate'), a.next('chat-idle-terminate')]);
-    assert.deepEqual([toUser, toListener], [{ _id: S }, { _id: S }]);
-    await r.sync();
-    assert.ok(!r.names().includes('chat-idle-terminate'));
-    const list = await service.call('GET', '/api/chat/session', { token: meera.token });
-    assert.equal(list.body.find((s: { _id: string }) => s._id === S).status, 3);
-    [m, a, r].forEach((s) => s.socket.disconnect());
-  });
-
-  test('pushes reach the /push sockets of the person’s device tokens and no other', async () => {
-    await service.call('PUT', '/api/users/registertoken', { token: asha.token, body: { devicetokens: ['web-asha'] } });
+  void test('pushes reach the /push sockets of the person’s device tokens and no other', async () => {
+    await service.call('PUT', '/api/users/registertoken', {
+      token: asha.token,
+      body: { devicetokens: ['web-asha'] },
+    });
     const connect = (deviceToken: string) => {
-      const s = connectSocket(`${service.url}/push`, { auth: { deviceToken }, transports: ['websocket'], forceNew: true });
+      const s = connectSocket(`${service.url}/push`, {
+        auth: { deviceToken },
+        transports: ['websocket'],
+        forceNew: true,
+      });
       const got: unknown[] = [];
       s.on('push', (m: unknown) => got.push(m));
-      return new Promise<{ s: typeof s; got: unknown[] }>((resolve) => s.once('connect', () => resolve({ s, got })));
+      return new Promise<{ s: typeof s; got: unknown[] }>((resolve) =>
+        s.once('connect', () => resolve({ s, got })),
+      );
     };
     const ashaDevice = await connect('web-asha');
     const otherDevice = await connect('web-other');
@@ -173,5 +195,40 @@ describe('typing notices, idle chats and the push channel', () => {
     assert.deepEqual(otherDevice.got, []);
     ashaDevice.s.disconnect();
     otherDevice.s.disconnect();
+  });
+});
+
+void describe('idle chats', () => {
+  let service: TestService;
+  let meera: Person, rohan: Person, asha: Person;
+  before(async () => {
+    service = await startTestService({ idleChatMs: 150, idleCheckMs: 20 });
+    [meera, rohan, asha] = await service.loginAs('meera', 'rohan', 'asha');
+  });
+  after(() => service.close());
+
+  const post = (who: Person, path: string, body?: unknown) =>
+    service.call('POST', path, { token: who.token, body });
+
+  void test('an ongoing chat without messages ends with chat-idle-terminate to both people', async () => {
+    const [m, a, r] = [
+      await service.online(meera),
+      await service.online(asha),
+      await service.online(rohan),
+    ];
+    const S = (
+      await post(meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id })
+    ).body._id;
+    await post(asha, `/api/chat/session/${S}/accept`);
+    const [toUser, toListener] = await Promise.all([
+      m.next('chat-idle-terminate'),
+      a.next('chat-idle-terminate'),
+    ]);
+    assert.deepEqual([toUser, toListener], [{ _id: S }, { _id: S }]);
+    await r.sync();
+    assert.ok(!r.names().includes('chat-idle-terminate'));
+    const list = await service.call('GET', '/api/chat/session', { token: meera.token });
+    assert.equal(list.body.find((s: { _id: string }) => s._id === S).status, 3);
+    [m, a, r].forEach((s) => s.socket.disconnect());
   });
 });

@@ -1,18 +1,18 @@
+/* eslint-disable @typescript-eslint/no-unsafe-call --
+   reply bodies are untyped JSON that each test reads field by field. */
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { startTestService, type Person, type Recorder, type TestService } from '../testing/harness';
 
-describe('chat sessions and the events they send', () => {
+void describe('chat sessions and the events they send', () => {
   let service: TestService;
   let meera: Person, rohan: Person, asha: Person, kabir: Person;
   let sockets: Record<'meera' | 'rohan' | 'asha' | 'kabir' | 'anonymous' | 'unproven', Recorder>;
 
   before(async () => {
     service = await startTestService();
-    [meera, rohan, asha, kabir] = await Promise.all(
-      ['meera', 'rohan', 'asha', 'kabir'].map((n) => service.login(`${n}@demo.local`)),
-    );
+    [meera, rohan, asha, kabir] = await service.loginAs('meera', 'rohan', 'asha', 'kabir');
     sockets = {
       meera: await service.online(meera),
       rohan: await service.online(rohan),
@@ -45,7 +45,7 @@ describe('chat sessions and the events they send', () => {
   const post = (person: Person, path: string, body?: unknown) =>
     service.call('POST', path, { token: person.token, body });
 
-  test('a user request, acceptance, message and listener end reach only the other person', async () => {
+  void test('a user request, acceptance, message and listener end reach only the other person', async () => {
     const request = await post(meera, '/api/chat/session/newchat', {
       user_id: meera.id,
       listener_id: asha.id,
@@ -62,7 +62,10 @@ describe('chat sessions and the events they send', () => {
     assert.equal((sent as { _id: string })._id, S);
 
     // Asking the same listener again while waiting does not queue a second request.
-    const again = await post(meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id });
+    const again = await post(meera, '/api/chat/session/newchat', {
+      user_id: meera.id,
+      listener_id: asha.id,
+    });
     assert.equal(again.body._id, S);
     await expectOnly('asha', []);
 
@@ -93,7 +96,7 @@ describe('chat sessions and the events they send', () => {
     assert.deepEqual([none.status, none.body], [404, { message: 'No ongoing chat' }]);
   });
 
-  test('a listener invitation, the user acceptance and the user end reach only the other person', async () => {
+  void test('a listener invitation, the user acceptance and the user end reach only the other person', async () => {
     const invite = await post(asha, '/api/chat/session/listener-newchat', {
       listener_id: asha.id,
       user_id: rohan.id,
@@ -120,30 +123,42 @@ describe('chat sessions and the events they send', () => {
     assert.deepEqual(await expectOnly('asha', ['listener-chat-end']), [{ _id: S }]);
   });
 
-  test('declines: a pending request becomes 4 quietly; declining an ongoing chat ends it', async () => {
+  void test('declines: a pending request becomes 4 quietly; declining an ongoing chat ends it', async () => {
     const open = async () =>
-      (await post(rohan, '/api/chat/session/newchat', { user_id: rohan.id, listener_id: kabir.id })).body
-        ._id as string;
+      (await post(rohan, '/api/chat/session/newchat', { user_id: rohan.id, listener_id: kabir.id }))
+        .body._id as string;
     const first = await open();
     await expectOnly('kabir', ['new-session-request']);
-    assert.equal((await post(kabir, `/api/chat/session/${first}/listenerdeclinechat`)).body.status, 4);
+    assert.equal(
+      (await post(kabir, `/api/chat/session/${first}/listenerdeclinechat`)).body.status,
+      4,
+    );
     await expectOnly('kabir', []);
 
     const second = await open();
     await post(kabir, `/api/chat/session/${second}/accept`);
     await syncAll();
     for (const s of Object.values(sockets)) s.events.length = 0;
-    assert.equal((await post(kabir, `/api/chat/session/${second}/listenerdeclinechat`)).body.status, 3);
+    assert.equal(
+      (await post(kabir, `/api/chat/session/${second}/listenerdeclinechat`)).body.status,
+      3,
+    );
     assert.deepEqual(await expectOnly('rohan', ['chat-end']), [{ _id: second }]);
 
-    const invite = await post(kabir, '/api/chat/session/listener-newchat', { listener_id: kabir.id, user_id: meera.id });
+    const invite = await post(kabir, '/api/chat/session/listener-newchat', {
+      listener_id: kabir.id,
+      user_id: meera.id,
+    });
     await syncAll();
     for (const s of Object.values(sockets)) s.events.length = 0;
-    assert.equal((await post(meera, `/api/chat/session/${invite.body._id}/userdeclinechat`)).body.status, 4);
+    assert.equal(
+      (await post(meera, `/api/chat/session/${invite.body._id}/userdeclinechat`)).body.status,
+      4,
+    );
     await expectOnly('kabir', []);
   });
 
-  test('session lists: newest first, own sessions only, with person names and the last message', async () => {
+  void test('session lists: newest first, own sessions only, with person names and the last message', async () => {
     const list = await service.call('GET', '/api/chat/session', { token: meera.token });
     assert.equal(list.status, 200);
     for (const s of list.body) {
@@ -156,22 +171,72 @@ describe('chat sessions and the events they send', () => {
     assert.equal(withMessage.lastMessage.message, 'hello');
   });
 
-  test('refusals change nothing', async () => {
-    const S = (await post(meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: kabir.id })).body._id;
+  void test('refusals change nothing', async () => {
+    const S = (
+      await post(meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: kabir.id })
+    ).body._id;
     const cases: [string, Person | null, string, unknown, number][] = [
-      ['no token', null, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id }, 401],
-      ['listener asks as user', asha, '/api/chat/session/newchat', { user_id: asha.id, listener_id: kabir.id }, 403],
-      ['on behalf of another', rohan, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id }, 403],
-      ['listener id of a user', meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: rohan.id }, 404],
+      [
+        'no token',
+        null,
+        '/api/chat/session/newchat',
+        { user_id: meera.id, listener_id: asha.id },
+        401,
+      ],
+      [
+        'listener asks as user',
+        asha,
+        '/api/chat/session/newchat',
+        { user_id: asha.id, listener_id: kabir.id },
+        403,
+      ],
+      [
+        'on behalf of another',
+        rohan,
+        '/api/chat/session/newchat',
+        { user_id: meera.id, listener_id: asha.id },
+        403,
+      ],
+      [
+        'listener id of a user',
+        meera,
+        '/api/chat/session/newchat',
+        { user_id: meera.id, listener_id: rohan.id },
+        404,
+      ],
       ['missing listener id', meera, '/api/chat/session/newchat', { user_id: meera.id }, 400],
-      ['is_test not a flag', meera, '/api/chat/session/newchat', { user_id: meera.id, listener_id: asha.id, is_test: 'no' }, 400],
-      ['user invites', meera, '/api/chat/session/listener-newchat', { listener_id: meera.id, user_id: rohan.id }, 403],
+      [
+        'is_test not a flag',
+        meera,
+        '/api/chat/session/newchat',
+        { user_id: meera.id, listener_id: asha.id, is_test: 'no' },
+        400,
+      ],
+      [
+        'user invites',
+        meera,
+        '/api/chat/session/listener-newchat',
+        { listener_id: meera.id, user_id: rohan.id },
+        403,
+      ],
       ['accept by the other listener', asha, `/api/chat/session/${S}/accept`, undefined, 403],
       ['accept by the user', meera, `/api/chat/session/${S}/accept`, undefined, 403],
       ['end a pending chat', kabir, `/api/chat/session/${S}/listenerendchat`, undefined, 409],
       ['user accepts own request', meera, `/api/chat/session/${S}/listener-accept`, undefined, 409],
-      ['unknown session', kabir, '/api/chat/session/000000000000000000000000/accept', undefined, 404],
-      ['message to a pending chat', meera, '/api/chat/messages', { session_id: S, message: 'x', to: kabir.id, from: meera.id }, 400],
+      [
+        'unknown session',
+        kabir,
+        '/api/chat/session/000000000000000000000000/accept',
+        undefined,
+        404,
+      ],
+      [
+        'message to a pending chat',
+        meera,
+        '/api/chat/messages',
+        { session_id: S, message: 'x', to: kabir.id, from: meera.id },
+        400,
+      ],
     ];
     for (const [name, who, path, body, status] of cases) {
       const reply = await service.call('POST', path, { token: who?.token ?? null, body });
@@ -180,8 +245,14 @@ describe('chat sessions and the events they send', () => {
     }
     const after = await service.call('GET', '/api/chat/session', { token: kabir.token });
     assert.equal(after.body.find((s: { _id: string }) => s._id === S).status, 1);
-    assert.equal((await service.call('GET', '/api/chat/session/pending', { token: asha.token })).status, 403);
-    assert.equal((await service.call('GET', '/api/chat/session/ongoing', { token: meera.token })).status, 403);
+    assert.equal(
+      (await service.call('GET', '/api/chat/session/pending', { token: asha.token })).status,
+      403,
+    );
+    assert.equal(
+      (await service.call('GET', '/api/chat/session/ongoing', { token: meera.token })).status,
+      403,
+    );
     await expectOnly('kabir', ['new-session-request']);
   });
 });

@@ -1,4 +1,7 @@
 /** Helpers for the service's tests: a service on port 0, a small HTTP client and socket helpers. */
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-member-access,
+   @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument --
+   reply bodies are untyped JSON that each test reads field by field. */
 import { io as connectSocket, type Socket } from 'socket.io-client';
 
 import { startService, type RunningService, type StartOptions } from '../server';
@@ -12,8 +15,14 @@ export interface Reply<T = any> {
 }
 
 export interface TestService extends RunningService {
-  call<T = any>(method: string, path: string, options?: { token?: string | null; body?: unknown }): Promise<Reply<T>>;
+  call<T = any>(
+    method: string,
+    path: string,
+    options?: { token?: string | null; body?: unknown },
+  ): Promise<Reply<T>>;
   login(email: string): Promise<Person>;
+  /** Logs in demo people by first name, e.g. loginAs('meera', 'asha'). */
+  loginAs<N extends string[]>(...names: N): Promise<{ [K in keyof N]: Person }>;
   signup(name: string): Promise<Person>;
   socket(token?: string | null): Promise<Recorder>;
   /** A person with a logged-in realtime connection. */
@@ -113,15 +122,21 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     };
   };
 
+  const login = async (email: string) => {
+    const reply = await call('POST', '/auth/local', {
+      body: { email, password: DEMO_PASSWORD, devicetokens: [] },
+    });
+    if (reply.status !== 200) throw new Error(`login failed: ${reply.status}`);
+    return whoIs(reply.body.token);
+  };
+
   return {
     ...service,
     call,
     socket,
-    async login(email) {
-      const reply = await call('POST', '/auth/local', { body: { email, password: DEMO_PASSWORD, devicetokens: [] } });
-      if (reply.status !== 200) throw new Error(`login failed: ${reply.status}`);
-      return whoIs(reply.body.token);
-    },
+    login,
+    loginAs: (async (...names: string[]) =>
+      Promise.all(names.map((n) => login(`${n}@demo.local`)))) as TestService['loginAs'],
     async signup(name) {
       const reply = await call('POST', '/api/users', {
         token: null,
@@ -136,7 +151,8 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
           source: 'android',
         },
       });
-      if (reply.status !== 201) throw new Error(`signup failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+      if (reply.status !== 201)
+        throw new Error(`signup failed: ${reply.status} ${JSON.stringify(reply.body)}`);
       return whoIs(reply.body.token);
     },
     async online(person) {

@@ -149,7 +149,7 @@ test('ExpandingTextInput grows with its content between its bounds', () => {
       testID="chat-input"
     />,
   );
-  const input = () => screen.getByTestId('chat-input');
+  const input = (): Parameters<typeof fireEvent>[0] => screen.getByTestId('chat-input');
   const heightOf = () => StyleSheet.flatten(input().props.style as StyleProp<TextStyle>).height;
   expect(heightOf()).toBe(45);
   for (const [content, height] of [

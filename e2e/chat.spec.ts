@@ -1,0 +1,281 @@
+/**
+ * A chat from request to survey between two real people in two browsers: a seeded listener and a
+ * newly signed-up user, side by side.
+ */
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+
+import { closeAlert, logIn, signUp } from './flows';
+import {
+  byId,
+  checkA11y,
+  DEMO,
+  eventually,
+  gone,
+  newPerson,
+  scenario,
+  screenshot,
+  setupSuite,
+  shown,
+  WAIT_MS,
+} from './harness';
+import type { Flavour, Person, Scenario } from './harness';
+
+// A file database, so that the restarted service finds the chat it had before.
+const suite = setupSuite({ dbFile: true });
+
+interface Feedback {
+  user: {
+    rating: number;
+    support_rating?: number;
+    comment?: string;
+    other_elaborate: string;
+    session_id?: { _id: string };
+  }[];
+  listener: {
+    session_id: string;
+    support_rating: number;
+    relationship_issues: boolean;
+    anxiety_issues: boolean;
+    other_elaborate: string;
+  }[];
+}
+
+/** A visible element whose testID starts with prefix and which shows text. */
+function rowWith(page: Page, prefix: string, text: string): Locator {
+  return page
+    .locator(`[data-testid^="${prefix}"]`)
+    .filter({ hasText: text, visible: true })
+    .first();
+}
+
+function idAfter(testId: string | null, prefix: string): string {
+  assert.ok(testId !== null && testId.startsWith(prefix), `testID ${testId} starts with ${prefix}`);
+  return testId.slice(prefix.length);
+}
+
+/** A toast (Android) or an alert with the same text (iOS), closed when it is an alert. */
+async function seeNotice(page: Page, flavour: Flavour, text: string): Promise<void> {
+  if (flavour === 'ios') {
+    await closeAlert(page, text);
+  } else {
+    await eventually(async () => {
+      const toasts = await page.getByTestId('notice-toast').allInnerTexts();
+      assert.ok(
+        toasts.some((t) => t.includes(text)),
+        `toast "${text}" among ${JSON.stringify(toasts)}`,
+      );
+    });
+  }
+}
+
+/** Both people logged in: the listener on the listener home, the user on the user home. */
+async function meet(
+  s: Scenario,
+  flavour: Flavour,
+): Promise<{ user: Page; listener: Page; person: Person }> {
+  const listener = await s.open('listener', { flavour });
+  await logIn(s, listener, DEMO.asha, flavour);
+  const user = await s.open('user', { flavour });
+  const person = newPerson('Talker');
+  await signUp(s, user, person, flavour);
+  return { user, listener, person };
+}
+
+/** The user asks the listener for a chat; the listener accepts; both chat screens open. */
+async function requestAndAccept(
+  user: Page,
+  listener: Page,
+  person: Person,
+  flavour: Flavour,
+  evidence = false,
+): Promise<string> {
+  const listenerRow = rowWith(user, 'listener-row-', DEMO.asha.name);
+  await listenerRow.waitFor({ timeout: WAIT_MS });
+  if (evidence) {
+    await checkA11y(user, `user home with a listener online (${flavour})`);
+    await screenshot(user, `chat-user-home-${flavour}`);
+  }
+  await listenerRow.click();
+  await seeNotice(user, flavour, 'Chat request sent sucessfully');
+
+  await shown(listener, 'tab-home').catch(() => undefined);
+  const pending = rowWith(listener, 'pending-row-', person.name);
+  await pending.waitFor({ timeout: WAIT_MS });
+  await listener.getByText('PENDING USERS').filter({ visible: true }).first().waitFor();
+  const sessionId = idAfter(await pending.getAttribute('data-testid'), 'pending-row-');
+  if (evidence) {
+    await checkA11y(listener, `listener home with a pending request (${flavour})`);
+    await screenshot(listener, `chat-listener-home-${flavour}`);
+  }
+  await byId(listener, `pending-accept-${sessionId}`).click();
+  await shown(listener, 'chat-input');
+  await shown(user, 'chat-input');
+  return sessionId;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await byId(page, 'chat-input').fill(text);
+  await byId(page, 'chat-send').click();
+  await eventually(async () => assert.equal(await byId(page, 'chat-input').inputValue(), ''), {
+    message: `"${text}" sent`,
+  });
+}
+
+/** Every text is shown in the timeline, top to bottom in the given order. */
+async function seeInOrder(page: Page, texts: string[]): Promise<void> {
+  await eventually(
+    async () => {
+      const timeline = byId(page, 'chat-timeline');
+      let lastY = -Infinity;
+      for (const text of texts) {
+        const box = await timeline.getByText(text, { exact: true }).first().boundingBox();
+        assert.ok(box, `"${text}" on screen`);
+        assert.ok(box.y > lastY, `"${text}" below the message before it`);
+        lastY = box.y;
+      }
+    },
+    { message: `messages ${JSON.stringify(texts)} in order` },
+  );
+}
+
+async function typingShown(page: Page, visible: boolean): Promise<void> {
+  if (visible) await shown(page, 'typing-indicator');
+  else await gone(page, 'typing-indicator');
+}
+
+async function walk(s: Scenario, flavour: Flavour): Promise<void> {
+  const { user, listener, person } = await meet(s, flavour);
+  const sessionId = await requestAndAccept(user, listener, person, flavour, true);
+
+  // Messages both ways, with the typing indicator on the other side while one types.
+  await send(user, 'Hello, is anyone there?');
+  await byId(listener, 'chat-input').pressSequentially('Yes, I am', { delay: 20 });
+  await typingShown(user, true);
+  await checkA11y(user, `chat with the typing indicator (${flavour})`);
+  await screenshot(user, `chat-mid-conversation-${flavour}`);
+  await byId(listener, 'chat-send').click();
+  await typingShown(user, false);
+  await send(user, 'Thank you for listening');
+  const conversation = ['Hello, is anyone there?', 'Yes, I am', 'Thank you for listening'];
+  await seeInOrder(user, conversation);
+  await seeInOrder(listener, conversation);
+  await checkA11y(listener, `listener chat (${flavour})`);
+
+  // The listener ends; each side lands on its own survey.
+  await byId(listener, 'chat-end').click();
+  await shown(listener, 'listener-stars');
+  await shown(user, 'survey-stars-2');
+  await checkA11y(listener, `listener survey (${flavour})`);
+  await checkA11y(user, `user after-chat survey (${flavour})`);
+  await screenshot(listener, `chat-listener-survey-${flavour}`);
+  await screenshot(user, `chat-user-survey-${flavour}`);
+
+  await byId(user, 'survey-stars-1-star-3').click();
+  await byId(user, 'survey-stars-2-star-4').click();
+  await byId(user, 'survey-comments').fill(`Felt heard ${flavour}`);
+  await byId(user, 'survey-submit').click();
+  await shown(user, flavour === 'ios' ? 'tab-home' : 'menu-button');
+
+  await byId(listener, 'listener-stars-star-5').click();
+  await byId(listener, 'listener-concern-0').click();
+  await byId(listener, 'listener-concern-2').click();
+  await byId(listener, 'listener-platform').fill(`Smooth ${flavour}`);
+  await byId(listener, 'survey-submit').click();
+  await shown(listener, flavour === 'ios' ? 'tab-home' : 'menu-button');
+
+  const feedback = await eventually(async () => {
+    const all = await suite.testRoute<Feedback>('feedback');
+    const fromUser = all.user.find((b) => b.session_id?._id === sessionId);
+    const fromListener = all.listener.find((b) => b.session_id === sessionId);
+    assert.ok(fromUser && fromListener, 'both surveys stored');
+    return { fromUser, fromListener };
+  });
+  assert.equal(feedback.fromUser.rating, 3);
+  assert.equal(feedback.fromUser.support_rating, 4);
+  assert.equal(feedback.fromUser.comment, `Felt heard ${flavour}`);
+  assert.equal(feedback.fromUser.other_elaborate, `Felt heard ${flavour}`);
+  assert.equal(feedback.fromListener.support_rating, 5);
+  assert.equal(feedback.fromListener.relationship_issues, true);
+  assert.equal(feedback.fromListener.anxiety_issues, true);
+  assert.equal(feedback.fromListener.other_elaborate, `Smooth ${flavour}`);
+}
+
+scenario(suite, 'android: request, accept, talk, end, both surveys', (s) => walk(s, 'android'));
+
+scenario(suite, 'ios: request, accept, talk, end, both surveys', (s) => walk(s, 'ios'));
+
+scenario(
+  suite,
+  'a listener invites an online user, who accepts; a second invite is declined',
+  async (s) => {
+    const { user, listener, person } = await meet(s, 'android');
+    // The listener's second tab lists the users online.
+    await listener.getByText('AVAILABLE USERS').filter({ visible: true }).first().click();
+    const online = rowWith(listener, 'online-user-', person.name);
+    await online.click();
+
+    const accept = user
+      .locator('[data-testid^="request-accept-"]')
+      .filter({ visible: true })
+      .first();
+    await accept.waitFor();
+    await accept.click();
+    await shown(user, 'chat-input');
+    await shown(listener, 'chat-input');
+    await send(user, 'Thanks for reaching out');
+    await seeInOrder(listener, ['Thanks for reaching out']);
+
+    // The user ends this one; a second invite is then declined from the user home.
+    await byId(user, 'chat-end').click();
+    await shown(user, 'survey-submit');
+    await shown(listener, 'survey-submit');
+    await byId(user, 'survey-stars-1-star-2').click();
+    await byId(user, 'survey-submit').click();
+    await shown(user, 'menu-button');
+    await byId(listener, 'listener-stars-star-4').click();
+    await byId(listener, 'listener-concern-1').click();
+    await byId(listener, 'survey-submit').click();
+    await shown(listener, 'menu-button');
+
+    await listener.getByText('AVAILABLE USERS').filter({ visible: true }).first().click();
+    await rowWith(listener, 'online-user-', person.name).click();
+    const decline = user
+      .locator('[data-testid^="request-decline-"]')
+      .filter({ visible: true })
+      .first();
+    await decline.waitFor();
+    const declineId = await decline.getAttribute('data-testid');
+    assert.ok(declineId);
+    await decline.click();
+    await seeNotice(user, 'android', 'Declined chat successfully');
+    await gone(user, declineId);
+    assert.equal(await byId(user, 'chat-input').count(), 0, 'no chat opened');
+  },
+);
+
+scenario(suite, 'the service restarts during a chat; nothing sent around it is lost', async (s) => {
+  // The stopped service makes the browsers' requests and sockets fail on purpose.
+  s.allowConsoleErrors(
+    /ERR_CONNECTION_REFUSED|WebSocket connection|ERR_EMPTY_RESPONSE|Failed to load resource/,
+  );
+  const { user, listener, person } = await meet(s, 'android');
+  await requestAndAccept(user, listener, person, 'android');
+  await send(user, 'Before the restart');
+  await seeInOrder(listener, ['Before the restart']);
+
+  await suite.restartService(async () => {
+    await shown(user, 'chat-banner');
+    await shown(listener, 'chat-banner');
+    assert.match(await byId(user, 'chat-banner').innerText(), /Realtime connection lost/);
+    await screenshot(user, 'chat-connection-lost');
+  });
+  await gone(user, 'chat-banner', WAIT_MS * 2);
+  await gone(listener, 'chat-banner', WAIT_MS * 2);
+
+  await send(listener, 'After the restart');
+  await send(user, 'Still here');
+  const all = ['Before the restart', 'After the restart', 'Still here'];
+  await seeInOrder(user, all);
+  await seeInOrder(listener, all);
+});

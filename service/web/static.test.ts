@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { startTestService, type TestService } from '../testing/harness';
+
+void describe('serving the web app', () => {
+  let dir: string;
+  let service: TestService;
+  const bundle = `console.log(${JSON.stringify('app '.repeat(2000))});`;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'wendlow-web-'));
+    mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><html><body><div id="root">${'x'.repeat(2000)}</div></body></html>`,
+    );
+    writeFileSync(join(dir, '_expo/static/js/web/index-0123abcd4567ef89.js'), bundle);
+    writeFileSync(join(dir, 'favicon.ico'), 'icon');
+    service = await startTestService({ webDir: dir });
+  });
+  after(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${service.url}${path}`, { headers });
+
+  void test('hashed assets are compressed and cached for a year; the page is revalidated', async () => {
+    const js = await get('/_expo/static/js/web/index-0123abcd4567ef89.js', {
+      'accept-encoding': 'br, gzip',
+    });
+    assert.equal(js.status, 200);
+    assert.equal(js.headers.get('content-encoding'), 'br');
+    assert.equal(js.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal(await js.text(), bundle, 'decodes to the file');
+
+    const gz = await get('/_expo/static/js/web/index-0123abcd4567ef89.js', {
+      'accept-encoding': 'gzip',
+    });
+    assert.equal(gz.headers.get('content-encoding'), 'gzip');
+
+    const page = await get('/', { accept: 'text/html', 'accept-encoding': 'gzip' });
+    assert.equal(page.status, 200);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    assert.match(await page.text(), /id="root"/);
+    assert.notEqual(
+      (await get('/favicon.ico')).headers.get('cache-control'),
+      'public, max-age=31536000, immutable',
+    );
+  });
+
+  void test('deep links get the page; service paths and non-page requests get JSON 404s', async () => {
+    const deep = await get('/chat/some-session', { accept: 'text/html,application/xhtml+xml' });
+    assert.equal(deep.status, 200);
+    assert.equal(deep.headers.get('cache-control'), 'no-cache');
+    assert.match(await deep.text(), /id="root"/);
+
+    for (const path of [
+      '/api/nothing',
+      '/auth/nothing',
+      '/app/api/nothing',
+      '/__test/nothing',
+      '/analytics/x',
+    ]) {
+      const reply = await get(path, { accept: 'text/html' });
+      assert.equal(reply.status, 404, path);
+      assert.equal(typeof ((await reply.json()) as { message: unknown }).message, 'string');
+    }
+    assert.equal((await get('/chat/x', { accept: 'application/json' })).status, 404);
+    assert.doesNotMatch(
+      await (await get('/..%2f..%2fetc/passwd', { accept: 'text/html' })).text(),
+      /root:/,
+    );
+  });
+
+  void test('our own pages are served on the same host', async () => {
+    for (const [path, title] of [
+      ['/app/agreement', 'Terms of use'],
+      ['/professionals-listing.html', 'Finding professional help'],
+      ['/mentalhealthmatters.html', 'Mental health matters'],
+      ['/blog/', 'Blog'],
+    ]) {
+      const reply = await get(path as string);
+      assert.equal(reply.status, 200, path);
+      assert.match(reply.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(await reply.text(), new RegExp(`<h1>${title}</h1>`));
+    }
+  });
+});
+
+void test('without a built web app the page paths answer a placeholder', async () => {
+  const service = await startTestService({ webDir: join(tmpdir(), 'no-such-web-dir') });
+  try {
+    const reply = await fetch(`${service.url}/`, { headers: { accept: 'text/html' } });
+    assert.equal(reply.status, 404);
+    assert.match(await reply.text(), /not built yet/);
+  } finally {
+    await service.close();
+  }
+});
