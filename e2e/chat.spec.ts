@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { closeAlert, logIn, signUp } from './flows';
+import { logIn, seeNotice, signUp } from './flows';
 import {
   byId,
   checkA11y,
@@ -52,21 +52,6 @@ function rowWith(page: Page, prefix: string, text: string): Locator {
 function idAfter(testId: string | null, prefix: string): string {
   assert.ok(testId !== null && testId.startsWith(prefix), `testID ${testId} starts with ${prefix}`);
   return testId.slice(prefix.length);
-}
-
-/** A toast (Android) or an alert with the same text (iOS), closed when it is an alert. */
-async function seeNotice(page: Page, flavour: Flavour, text: string): Promise<void> {
-  if (flavour === 'ios') {
-    await closeAlert(page, text);
-  } else {
-    await eventually(async () => {
-      const toasts = await page.getByTestId('notice-toast').allInnerTexts();
-      assert.ok(
-        toasts.some((t) => t.includes(text)),
-        `toast "${text}" among ${JSON.stringify(toasts)}`,
-      );
-    });
-  }
 }
 
 /** Both people logged in: the listener on the listener home, the user on the user home. */

@@ -1,7 +1,8 @@
 /** Steps a person takes in the app, shared by the specs. */
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { byId, gone, shown, WAIT_MS } from './harness';
+import { byId, eventually, gone, shown, WAIT_MS } from './harness';
 import type { Flavour, Person, Scenario } from './harness';
 
 export async function waitForLoginView(page: Page): Promise<void> {
@@ -116,7 +117,26 @@ export async function openDrawerEntry(page: Page, route: string): Promise<void> 
 }
 
 export async function logOut(page: Page, flavour: Flavour): Promise<void> {
+  // From a screen above home (no back control in the header), the browser's back leads there.
+  while (!(await byId(page, flavour === 'ios' ? 'tab-settings' : 'menu-button').isVisible())) {
+    await page.goBack();
+  }
   await openSettings(page, flavour);
   await byId(page, 'settings-logout').click();
   await waitForLoginView(page);
+}
+
+/** A toast (Android) or an alert with the same text (iOS), closed when it is an alert. */
+export async function seeNotice(page: Page, flavour: Flavour, text: string): Promise<void> {
+  if (flavour === 'ios') {
+    await closeAlert(page, text);
+  } else {
+    await eventually(async () => {
+      const toasts = await page.getByTestId('notice-toast').allInnerTexts();
+      assert.ok(
+        toasts.some((t) => t.includes(text)),
+        `toast "${text}" among ${JSON.stringify(toasts)}`,
+      );
+    });
+  }
 }

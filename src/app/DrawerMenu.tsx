@@ -70,7 +70,13 @@ export function DrawerMenu({ visible, name, onClose, onChoose }: DrawerMenuProps
   }, [visible, offset, panelWidth]);
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label="Menu"
+    >
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type {
   NativeSyntheticEvent,
   StyleProp,
@@ -6,7 +6,7 @@ import type {
   TextInputKeyPressEventData,
   TextStyle,
 } from 'react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput } from 'react-native';
 
 import { colors } from '../resources';
 
@@ -27,6 +27,24 @@ export function clampHeight(content: number, minHeight: number, maxHeight: numbe
   return Math.min(maxHeight, Math.max(minHeight, content));
 }
 
+/** The part of a browser text area that measuring needs. */
+export interface TextAreaLike {
+  style: { height: string };
+  readonly scrollHeight: number;
+}
+
+/**
+ * A browser reports a text area's content height as at least the height it has now, so a grown
+ * entry would never shrink again: collapse it for the reading, then put its height back.
+ */
+export function measureTextArea(node: TextAreaLike): number {
+  const shown = node.style.height;
+  node.style.height = '0px';
+  const content = node.scrollHeight;
+  node.style.height = shown;
+  return content;
+}
+
 /**
  * Multi-line entry that grows with its content between `minHeight` and `maxHeight`, and scrolls
  * beyond. The platforms (the web included) deliver a key press before the text change it causes,
@@ -44,17 +62,29 @@ export function ExpandingTextInput({
   accessibilityLabel,
 }: ExpandingTextInputProps) {
   const [height, setHeight] = useState(minHeight);
+  const ref = useRef<TextInput>(null);
+  const onWeb = Platform.OS === 'web';
+
+  // On the web the entry is a text area, measured after each change of its text.
+  useLayoutEffect(() => {
+    if (!onWeb) return;
+    const node = ref.current as unknown as Partial<TextAreaLike> | null;
+    if (!node?.style || typeof node.scrollHeight !== 'number') return;
+    setHeight(clampHeight(measureTextArea(node as TextAreaLike), minHeight, maxHeight));
+  }, [onWeb, value, minHeight, maxHeight]);
+
   const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
     setHeight(clampHeight(e.nativeEvent.contentSize.height, minHeight, maxHeight));
   };
   return (
     <TextInput
+      ref={ref}
       multiline
       value={value}
       placeholder={placeholder}
       onChangeText={onChangeText}
       onKeyPress={onKeyPress}
-      onContentSizeChange={onContentSizeChange}
+      onContentSizeChange={onWeb ? undefined : onContentSizeChange}
       scrollEnabled={height >= maxHeight}
       style={[styles.input, style, { height }]}
       testID={testID}

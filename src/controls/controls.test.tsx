@@ -6,7 +6,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { genderDropDown } from '../resources';
 import { CheckboxRow } from './CheckboxRow';
 import { Dropdown } from './Dropdown';
-import { ExpandingTextInput } from './ExpandingTextInput';
+import { clampHeight, ExpandingTextInput, measureTextArea } from './ExpandingTextInput';
 import { PrimaryButton } from './PrimaryButton';
 import { StarRating } from './StarRating';
 import { TextField } from './TextField';
@@ -135,6 +135,28 @@ test('StarRating reports the pressed step and marks the chosen star', () => {
   expect(onChange.mock.calls).toEqual([[1], [5]]);
   expect(screen.getByRole('button', { name: '3 stars' })).toBeSelected();
   expect(screen.getByRole('button', { name: '4 stars' })).not.toBeSelected();
+});
+
+test('a grown text area on the web is measured collapsed, so shorter text shrinks it again', () => {
+  // A browser's scrollHeight is never below the element's current height.
+  function textArea(contentHeight: number) {
+    return {
+      style: { height: '200px' },
+      get scrollHeight() {
+        return Math.max(contentHeight, parseFloat(this.style.height));
+      },
+    };
+  }
+  for (const [content, shown] of [
+    [39, 45],
+    [128, 128],
+    [400, 200],
+  ] as const) {
+    const node = textArea(content);
+    expect(clampHeight(measureTextArea(node), 45, 200)).toBe(shown);
+    // The height on show is given back after the reading.
+    expect(node.style.height).toBe('200px');
+  }
 });
 
 test('ExpandingTextInput grows with its content between its bounds', () => {

@@ -114,6 +114,28 @@ test('a visible page gets messages; a hidden one shows a notification whose clic
   socket.disconnect(true);
 });
 
+test('the push connection comes up when the realtime channel made the shared one first', async () => {
+  let pushMessaging: PushMessaging | undefined;
+  let channel: { disconnect(): void } | undefined;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { io: connect } = require('socket.io-client') as typeof import('socket.io-client');
+    // As the realtime channel does at start-up: same origin, autoConnect off.
+    channel = connect(process.env.EXPO_PUBLIC_BASE_URL!.replace(/\/$/, ''), {
+      autoConnect: false,
+    });
+    pushMessaging = (require('./push.web') as { pushMessaging: PushMessaging }).pushMessaging;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  const before = pushSockets.length;
+  const token = await pushMessaging!.getToken();
+  await waitFor(() => pushSockets.length === before + 1, 'the push connection');
+  const socket = pushSockets[before]!;
+  expect(socket.handshake.auth).toEqual({ deviceToken: token });
+  socket.disconnect(true);
+  channel!.disconnect();
+});
+
 test('a refused permission request still resolves; there is never an initial notification', async () => {
   const { pushMessaging } = load();
   FakeNotification.permission = 'default';

@@ -90,11 +90,16 @@ function receive(message: PushMessage): void {
 
 function ensureConnected(): void {
   if (socket) return;
+  // The realtime channel shares this origin's connection and creates it with autoConnect off,
+  // and a namespace on a shared connection only connects by itself when the connection's
+  // creator allowed that: connect explicitly, once, whichever came first.
   socket = io(`${REALTIME_ORIGIN}/push`, {
+    autoConnect: false,
     transports: ['websocket', 'polling'],
     auth: { deviceToken: deviceToken() },
   });
   socket.on('push', (message: PushMessage) => receive(message ?? {}));
+  socket.connect();
 }
 
 export const pushMessaging = {

@@ -133,6 +133,19 @@ test('a server restart gives "close" then "open", reconnecting by itself', async
   expect(service.tokens).toEqual(['tok-while-down']);
 }, 20000);
 
+test('a service that disconnects everyone on shutdown is reconnected to once it is back', async () => {
+  const port = service.port;
+  // The way a service shutting down gracefully sends its clients away.
+  service.io.disconnectSockets(true);
+  await stopService(service);
+  await waitFor(() => notices.length === 2, 'the close notice');
+  expect(channel.connected).toBe(false);
+
+  service = await startService(port);
+  await waitFor(() => channel.connected && notices.length === 3, 'the reconnection', 12000);
+  expect(notices).toEqual(['open', 'close', 'open']);
+}, 20000);
+
 test('the handshake carries the token stored at each connection attempt', async () => {
   expect(service.tokens).toEqual(['tok-first']);
   await KeyValueStore.setItem('authToken', 'tok-second');

@@ -47,7 +47,12 @@ export class RealtimeChannel {
       },
     });
     this.socket.on('connect', () => this.dispatch(OPEN, undefined));
-    this.socket.on('disconnect', () => this.dispatch(CLOSE, undefined));
+    this.socket.on('disconnect', (reason) => {
+      this.dispatch(CLOSE, undefined);
+      // A service that sheds its connections while shutting down would otherwise leave the
+      // channel closed for good; only our own disconnect() is meant to stop reconnecting.
+      if (reason === 'io server disconnect') this.socket.connect();
+    });
     this.socket.on('connect_error', (error) => log('Realtime connection failed', error));
   }
 

@@ -49,7 +49,7 @@ export function TypingIndicator() {
   return (
     <View
       testID="typing-indicator"
-      accessibilityRole="text"
+      role="status"
       accessibilityLabel="The other person is typing"
       style={styles.frame}
     >

@@ -146,7 +146,7 @@ export function UserHomeScreen({ route }: ScreenProps) {
             <Pressable
               onPress={() => requestChat(listener)}
               accessibilityRole="button"
-              accessibilityLabel={`Send a chat request to ${listener.name}`}
+              accessibilityHint="Sends this listener a chat request"
               testID={`listener-row-${listener._id}`}
               style={rowStyles.row}
             >
