@@ -4,7 +4,17 @@ const tseslint = require('typescript-eslint');
 const jsxA11y = require('eslint-plugin-jsx-a11y');
 
 module.exports = tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.expo/**', 'data/**', 'e2e/artifacts/**', '*.config.js', 'jest/*.js'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      'data/**',
+      'e2e/artifacts/**',
+      '*.config.js',
+      'jest/*.js',
+    ],
+  },
   expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -13,7 +23,10 @@ module.exports = tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

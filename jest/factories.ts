@@ -48,7 +48,13 @@ export function makeMessage(overrides: Partial<ChatMessage> = {}): ChatMessage {
 }
 
 export function makeOnlineListener(overrides: Partial<OnlineListener> = {}): OnlineListener {
-  return { _id: nextId('l'), name: 'Asha', languages: ['Hindi'], text: 'Here to listen', ...overrides };
+  return {
+    _id: nextId('l'),
+    name: 'Asha',
+    languages: ['Hindi'],
+    text: 'Here to listen',
+    ...overrides,
+  };
 }
 
 export function makeOnlineUser(overrides: Partial<OnlineUser> = {}): OnlineUser {
@@ -66,7 +72,12 @@ export function makeScreenParams(overrides: Partial<ScreenParams> = {}): ScreenP
     registerListener: jest.fn(),
     unregisterListener: jest.fn(),
     emitEvent: jest.fn(),
-    ampInstance: { init: jest.fn(), setUserId: jest.fn(), identify: jest.fn(), logEvent: jest.fn() },
+    ampInstance: {
+      init: jest.fn(),
+      setUserId: jest.fn(),
+      identify: jest.fn(),
+      logEvent: jest.fn(),
+    },
     ...overrides,
   };
 }

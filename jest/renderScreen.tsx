@@ -20,9 +20,23 @@ const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
 /** Every route name that screens navigate to, so that tests can see where a screen went. */
 const ROUTE_NAMES = [
-  'login', 'termsOfUse', 'home', 'settings', 'faq', 'moreContents', 'myDetails', 'chat',
-  'postChatSurvey', 'changePassword', 'createOfflieThread', 'helpline', 'preChatSurvey',
-  'notifications', 'chatHistory', 'offlineThreads', 'contactUs',
+  'login',
+  'termsOfUse',
+  'home',
+  'settings',
+  'faq',
+  'moreContents',
+  'myDetails',
+  'chat',
+  'postChatSurvey',
+  'changePassword',
+  'createOfflieThread',
+  'helpline',
+  'preChatSurvey',
+  'notifications',
+  'chatHistory',
+  'offlineThreads',
+  'contactUs',
 ];
 
 function Placeholder({ route }: { route: { name: string } }) {
@@ -43,7 +57,11 @@ export function renderScreen(
   const utils = render(
     <NavigationContainer ref={rootNavigation}>
       <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={name} component={Screen as ComponentType<object>} initialParams={params} />
+        <Stack.Screen
+          name={name}
+          component={Screen as ComponentType<object>}
+          initialParams={params}
+        />
         {routes.map((r) => (
           <Stack.Screen key={r} name={r} component={Placeholder} initialParams={params} />
         ))}
@@ -55,7 +73,8 @@ export function renderScreen(
 
 /** Name of the route on top of the stack, and its params. */
 export function currentRoute(): { name: string; params: Record<string, unknown> } {
-  const state: ReturnType<typeof rootNavigation.getRootState> | undefined = rootNavigation.getRootState();
+  const state: ReturnType<typeof rootNavigation.getRootState> | undefined =
+    rootNavigation.getRootState();
   if (!state) return { name: '', params: {} };
   const top = state.routes[state.index ?? 0];
   return { name: top?.name ?? '', params: (top?.params ?? {}) as Record<string, unknown> };

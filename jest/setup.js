@@ -6,7 +6,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // Safe-area insets come from the native window; the library ships a mock.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The keychain/keystore is native only: an in-memory stand-in.
 jest.mock('expo-secure-store', () => {
@@ -27,7 +30,11 @@ jest.mock('expo-secure-store', () => {
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = (props) => React.createElement(View, { testID: 'webview', accessibilityLabel: props.source && props.source.uri });
+  const WebView = (props) =>
+    React.createElement(View, {
+      testID: 'webview',
+      accessibilityLabel: props.source && props.source.uri,
+    });
   return { __esModule: true, default: WebView, WebView };
 });
 
@@ -44,7 +51,11 @@ jest.mock('@react-native-firebase/messaging', () => {
   const messaging = () => instance;
   return { __esModule: true, default: messaging, getMessaging: () => instance };
 });
-jest.mock('@react-native-firebase/app', () => ({ __esModule: true, default: { app: () => ({}) }, getApp: () => ({}) }));
+jest.mock('@react-native-firebase/app', () => ({
+  __esModule: true,
+  default: { app: () => ({}) },
+  getApp: () => ({}),
+}));
 
 // The analytics SDK starts flush timers that would keep Jest alive.
 jest.mock('@amplitude/analytics-react-native', () => ({
