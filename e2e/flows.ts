@@ -116,11 +116,21 @@ export async function openDrawerEntry(page: Page, route: string): Promise<void> 
   await gone(page, 'drawer');
 }
 
-export async function logOut(page: Page, flavour: Flavour): Promise<void> {
-  // From a screen above home (no back control in the header), the browser's back leads there.
-  while (!(await byId(page, flavour === 'ios' ? 'tab-settings' : 'menu-button').isVisible())) {
+/** Back to home from a screen above it: with no back control in the header, the browser's back. */
+export async function backToHome(page: Page, flavour: Flavour): Promise<void> {
+  const homeControl = byId(page, flavour === 'ios' ? 'tab-settings' : 'menu-button');
+  for (let step = 0; !(await homeControl.isVisible()); step += 1) {
+    assert.ok(step < 8, 'home not reached by going back');
+    const before = page.url();
     await page.goBack();
+    // One step back at a time: the next one only after this one has shown its screen.
+    await eventually(() => assert.notEqual(page.url(), before, 'address changed'));
+    await homeControl.waitFor({ state: 'visible', timeout: 1500 }).catch(() => undefined);
   }
+}
+
+export async function logOut(page: Page, flavour: Flavour): Promise<void> {
+  await backToHome(page, flavour);
   await openSettings(page, flavour);
   await byId(page, 'settings-logout').click();
   await waitForLoginView(page);

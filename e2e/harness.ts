@@ -250,6 +250,8 @@ export interface OpenOptions {
   fixedTime?: Date;
   /** Open the app at once (default true). */
   navigate?: boolean;
+  /** The browser's time zone (IANA name); the default is the machine's. */
+  timezoneId?: string;
 }
 
 export class Scenario {
@@ -281,7 +283,10 @@ export class Scenario {
 
   /** A new browser context (a person's own device) with its page, console captured. */
   async open(label: string, options: OpenOptions = {}): Promise<Page> {
-    const context = await this.suite.browser.newContext({ viewport: { width: 420, height: 860 } });
+    const context = await this.suite.browser.newContext({
+      viewport: { width: 420, height: 860 },
+      timezoneId: options.timezoneId,
+    });
     this.contexts.push(context);
     const page = await context.newPage();
     if (options.fixedTime) await page.clock.setFixedTime(options.fixedTime);

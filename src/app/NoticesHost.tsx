@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../resources';
@@ -18,9 +18,11 @@ import {
 export function NoticesHost() {
   const [notices, setNotices] = useState<Notice[]>([]);
   useEffect(() => subscribeNotices(setNotices), []);
+  const alert = notices.find((notice) => notice.kind === 'alert');
+  const okButton = useRef<View>(null);
+  useModalKeyboard(alert?.id, okButton);
 
   if (Platform.OS !== 'web') return null;
-  const alert = notices.find((notice) => notice.kind === 'alert');
   const toasts = notices.filter((notice) => notice.kind === 'toast');
   return (
     <>
@@ -38,6 +40,7 @@ export function NoticesHost() {
             </Text>
             <Text style={styles.text}>{alert.text}</Text>
             <Pressable
+              ref={okButton}
               testID="notice-alert-ok"
               accessibilityRole="button"
               accessibilityLabel={OK_BUTTON}
@@ -60,6 +63,49 @@ export function NoticesHost() {
       ) : null}
     </>
   );
+}
+
+interface Focusable {
+  focus?: () => void;
+}
+
+interface KeyDocument {
+  activeElement: unknown;
+  addEventListener(type: 'keydown', listener: (event: KeyboardEvent) => void): void;
+  removeEventListener(type: 'keydown', listener: (event: KeyboardEvent) => void): void;
+}
+
+/**
+ * A modal alert must hold the keyboard: focus moves to its Ok button (Enter closes it), Escape
+ * closes it, Tab cannot reach the screen behind, and focus goes back where it was afterwards.
+ * Otherwise a keyboard user's Enter lands on the control behind the dialog.
+ */
+function useModalKeyboard(alertId: number | undefined, okButton: RefObject<View | null>) {
+  const held = useRef<{ restore: Focusable | null }>({ restore: null });
+  useEffect(() => {
+    const doc = (globalThis as { document?: KeyDocument }).document;
+    if (Platform.OS !== 'web' || alertId === undefined || !doc) return undefined;
+    if (held.current.restore === null) held.current.restore = doc.activeElement as Focusable;
+    okButton.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        dismissNotice(alertId);
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        okButton.current?.focus();
+      }
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => doc.removeEventListener('keydown', onKey);
+  }, [alertId]);
+  useEffect(() => {
+    // The last alert of a queue closed: give focus back to what had it before the first.
+    if (alertId !== undefined || held.current.restore === null) return;
+    const restore = held.current.restore;
+    held.current.restore = null;
+    restore.focus?.();
+  }, [alertId]);
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import {
   formatDayMonthYear,
   localMidnight,
   pickerStartDate,
+  readableDate,
 } from './dateOfBirth';
 import { useShownDate } from './useShownDate';
 
@@ -23,11 +24,12 @@ export { LATEST_BIRTH_DATE, formatDayMonthYear } from './dateOfBirth';
  */
 export function DateOfBirthField({
   placeholder,
-  value,
+  value: given,
   onChange,
   testID,
   accessibilityLabel,
 }: DateOfBirthFieldProps) {
+  const value = readableDate(given);
   const [shown, setShown] = useShownDate(value);
   // iOS only: the sheet is open, and the day the wheels currently point at.
   const [pending, setPending] = useState<Date | null>(null);

@@ -11,6 +11,7 @@ import {
   formatDayMonthYear,
   parseIsoDay,
   pickerStartDate,
+  readableDate,
   toIsoDay,
 } from './dateOfBirth';
 import { useShownDate } from './useShownDate';
@@ -24,11 +25,12 @@ export { LATEST_BIRTH_DATE, formatDayMonthYear } from './dateOfBirth';
  */
 export function DateOfBirthField({
   placeholder,
-  value,
+  value: given,
   onChange,
   testID,
   accessibilityLabel,
 }: DateOfBirthFieldProps) {
+  const value = readableDate(given);
   const [shown, setShown] = useShownDate(value);
   // The panel is open while this holds the entry's text ("YYYY-MM-DD" or empty).
   const [draft, setDraft] = useState<string | null>(null);

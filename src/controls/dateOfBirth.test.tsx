@@ -80,6 +80,47 @@ describe('DateOfBirthField (native)', () => {
   });
 });
 
+describe('DateOfBirthField shown date', () => {
+  // A "today" before the latest birth date, so that opening at today can be told apart.
+  const today = new Date(2001, 5, 15, 10, 30);
+  beforeEach(() => jest.useFakeTimers({ now: today }));
+  afterEach(() => jest.useRealTimers());
+
+  const openedAt = () => {
+    fireEvent.press(screen.getByTestId('dob'));
+    const date = screen.getByTestId('dob-picker').props.date as number;
+    fireEvent.press(screen.getByTestId('dob-cancel'));
+    return date;
+  };
+
+  test('follows the screen value, and goes back to today when the value is taken away', () => {
+    const field = (value?: Date) => (
+      <DateOfBirthField placeholder="DOB" value={value} onChange={jest.fn()} testID="dob" />
+    );
+    render(field(new Date(1999, 0, 2)));
+    expect(openedAt()).toBe(new Date(1999, 0, 2).getTime());
+    screen.rerender(field(undefined));
+    expect(screen.getByTestId('dob-text')).toHaveTextContent('DOB');
+    expect(openedAt()).toBe(today.getTime());
+    screen.rerender(field(new Date(2002, 7, 8)));
+    expect(screen.getByTestId('dob-text')).toHaveTextContent('8-8-2002');
+    expect(openedAt()).toBe(new Date(2002, 7, 8).getTime());
+  });
+
+  test('an unreadable date is shown as no date instead of failing', () => {
+    render(
+      <DateOfBirthField
+        placeholder="DOB"
+        value={new Date('x')}
+        onChange={jest.fn()}
+        testID="dob"
+      />,
+    );
+    expect(screen.getByTestId('dob-text')).toHaveTextContent('DOB');
+    expect(openedAt()).toBe(today.getTime());
+  });
+});
+
 describe('DateOfBirthField (web)', () => {
   // The browser's own date entry is a plain host element without a testID of its own.
   type Host = Parameters<typeof fireEvent>[0];

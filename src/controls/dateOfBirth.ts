@@ -39,7 +39,12 @@ export function parseIsoDay(text: string): Date | null {
   return date;
 }
 
+/** A held date the field can show; an unreadable one (Invalid Date) counts as none. */
+export function readableDate(value: Date | undefined): Date | undefined {
+  return value && !Number.isNaN(value.getTime()) ? value : undefined;
+}
+
 /** The date the field shows: the screen's value, or today while it has none. */
 export function shownDateFor(value: Date | undefined): Date {
-  return value ?? new Date();
+  return readableDate(value) ?? new Date();
 }

@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
+import type { io as ioClient } from 'socket.io-client';
 
 import type { PushMessage, PushMessaging } from './push.types';
 
@@ -119,11 +120,10 @@ test('the push connection comes up when the realtime channel made the shared one
   let channel: { disconnect(): void } | undefined;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports */
-    const { io: connect } = require('socket.io-client') as typeof import('socket.io-client');
+    const { io: connect } = require('socket.io-client') as { io: typeof ioClient };
     // As the realtime channel does at start-up: same origin, autoConnect off.
-    channel = connect(process.env.EXPO_PUBLIC_BASE_URL!.replace(/\/$/, ''), {
-      autoConnect: false,
-    });
+    const origin = String(process.env.EXPO_PUBLIC_BASE_URL).replace(/\/$/, '');
+    channel = connect(origin, { autoConnect: false });
     pushMessaging = (require('./push.web') as { pushMessaging: PushMessaging }).pushMessaging;
     /* eslint-enable @typescript-eslint/no-require-imports */
   });

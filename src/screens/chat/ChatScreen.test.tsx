@@ -151,6 +151,24 @@ describe('fetching', () => {
     expect(mocked.getMessageHistory).toHaveBeenCalledTimes(1);
   });
 
+  test('opening subscribes the handlers, then fetches the history, then listens to pushes, then fetches the current messages', async () => {
+    const { channel } = openChat();
+    await screen.findByText('Current Session');
+    const { pushMessaging } =
+      jest.requireMock<typeof import('../../services/push')>('../../services/push');
+    const firstCall = (fn: { mock: { invocationCallOrder: number[] } }) =>
+      fn.mock.invocationCallOrder[0] ?? Infinity;
+    const order = [
+      ['registerListener', firstCall(channel.registerListener)],
+      ['getMessageHistory', firstCall(mocked.getMessageHistory)],
+      ['onMessage', firstCall(pushMessaging.onMessage as jest.Mock)],
+      ['getMessagesFromSessionApi', firstCall(mocked.getMessagesFromSessionApi)],
+    ] as const;
+    expect([...order].sort((a, b) => a[1] - b[1]).map(([name]) => name)).toEqual(
+      order.map(([name]) => name),
+    );
+  });
+
   test('a failed fetch keeps the list and clears the indicator', async () => {
     const { channel } = openChat({ current: [makeMessage({ _id: 'c1' })] });
     await waitFor(() => expect(shownIds()).toEqual(['c1']));

@@ -133,29 +133,6 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
     );
   }, [sessionId, scrollToEnd]);
 
-  // Created: the history, once.
-  useEffect(() => {
-    if (sessionId === '') return;
-    getMessageHistory(sessionId).then(
-      (list) => {
-        if (!Array.isArray(list)) {
-          log('Unexpected history reply', list);
-          return;
-        }
-        setHistoryMessages(list);
-        scrollToEnd();
-      },
-      (error: unknown) => log('Error from server', error),
-    );
-  }, [sessionId, scrollToEnd]);
-
-  // Focus gained, or the record replaced while focused: the current session's messages.
-  useFocusEffect(
-    useCallback(() => {
-      if (item) fetchCurrent();
-    }, [item, fetchCurrent]),
-  );
-
   const [handlers] = useState<Record<string, EventHandler>>(() => {
     const onEnd: EventHandler = (payload) => {
       if (sessionId === '' || endedSessionId(payload) !== sessionId) return;
@@ -185,7 +162,25 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
       'chat-idle-terminate': onEnd,
     };
   });
+  // Opening: the realtime handlers first, then the history and the push subscription; the
+  // focus step follows (hooks run their effects in this order).
   useMountListeners(params, handlers);
+
+  // Created: the history, once.
+  useEffect(() => {
+    if (sessionId === '') return;
+    getMessageHistory(sessionId).then(
+      (list) => {
+        if (!Array.isArray(list)) {
+          log('Unexpected history reply', list);
+          return;
+        }
+        setHistoryMessages(list);
+        scrollToEnd();
+      },
+      (error: unknown) => log('Error from server', error),
+    );
+  }, [sessionId, scrollToEnd]);
 
   // Foreground pushes: while the realtime connection is down they are the only sign that
   // messages may have been missed.
@@ -195,6 +190,13 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
         if (!live.current.connected) fetchCurrent();
       }),
     [fetchCurrent],
+  );
+
+  // Focus gained, or the record replaced while focused: the current session's messages.
+  useFocusEffect(
+    useCallback(() => {
+      if (item) fetchCurrent();
+    }, [item, fetchCurrent]),
   );
 
   const onChangeText = (text: string) => {
