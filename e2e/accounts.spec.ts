@@ -60,6 +60,15 @@ for (const flavour of flavours) {
       await byId(page, 'tab-settings').click();
     }
     await shown(page, 'settings-logout');
+    if (flavour === 'android') {
+      // The drawer pushed the `settings` route of the stack.
+      assert.equal(new URL(page.url()).pathname, '/settings');
+    } else {
+      // The settings tab is a tab of home, not a route of the stack, and it is the selected one.
+      assert.equal(new URL(page.url()).pathname, '/home');
+      assert.equal(await byId(page, 'tab-settings').getAttribute('aria-selected'), 'true');
+      assert.equal(await byId(page, 'tab-home').getAttribute('aria-selected'), 'false');
+    }
     await checkA11y(page, `settings (${flavour})`);
     await screenshot(page, `accounts-settings-${flavour}`);
     await byId(page, 'settings-logout').click();

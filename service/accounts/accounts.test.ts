@@ -144,10 +144,21 @@ void describe('accounts', () => {
       body: { ...change, gender: 5 },
     });
     assert.equal(bad.status, 400);
+    const impossible = await service.call('PUT', '/api/users/me', {
+      token: rohan.token,
+      body: { ...change, dob: '2001-02-30T00:00:00.000Z' },
+    });
+    assert.equal(impossible.status, 400, 'a day that does not exist is refused');
     assert.equal(
       (await service.call('GET', '/api/users/me', { token: rohan.token })).body.gender,
       'other',
     );
+    // A profile without a date of birth is saved back with the empty text.
+    const noDob = await service.call('PUT', '/api/users/me', {
+      token: rohan.token,
+      body: { ...change, dob: '' },
+    });
+    assert.equal(noDob.status, 200);
   });
 
   void test('password reset request answers the same for known and unknown addresses', async () => {

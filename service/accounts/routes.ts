@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { HttpError, badRequest, conflict, forbidden } from '../http/errors';
-import { email, isoDate, listOf, optional, readBody, record, text } from '../http/validate';
+import { email, isoDate, isoDateOrEmpty, listOf, optional, readBody, record, text } from '../http/validate';
 import { personRecord } from '../sessions/present';
 import { bearerOf, issueToken, requireCaller, tokenDigest } from '../tokens/bearer';
 import { registerDeviceTokens } from '../tokens/routes';
@@ -92,7 +92,7 @@ export function accountRoutes(
     const body = readBody<{ dob: string; name: string; language: string; gender: string }>(
       request.body,
       {
-        dob: isoDate,
+        dob: isoDateOrEmpty,
         name: nameCheck,
         language: text({ max: 40 }),
         gender: text({ max: 20 }),

@@ -23,10 +23,24 @@ export const wholeNumber =
       ? null
       : `must be a whole number from ${min} to ${max}`;
 
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+/** A real calendar date in ISO 8601 form; Date.parse alone lets 2001-02-30 through. */
+function isRealIsoDate(value: string): boolean {
+  const match = ISO_DATE.exec(value);
+  if (!match || Number.isNaN(Date.parse(value))) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  return calendar.getUTCMonth() === month - 1 && calendar.getUTCDate() === day;
+}
+
 export const isoDate: Check = (value) =>
-  typeof value === 'string' && value.length <= 40 && !Number.isNaN(Date.parse(value))
+  typeof value === 'string' && value.length <= 40 && isRealIsoDate(value)
     ? null
     : 'must be a date';
+
+/** A profile without a date of birth is saved back with the empty text. */
+export const isoDateOrEmpty: Check = (value) => (value === '' ? null : isoDate(value));
 
 export const email: Check = (value) =>
   typeof value === 'string' && value.length <= 254 && /^[^\s@]+@[^\s@]+$/.test(value)

@@ -164,8 +164,16 @@ void describe('messages, offline threads and pushes', () => {
         [kabir.id, 'New message from Meera', 'chat', threads[0]._id],
       ],
     );
-    // The listener answers in the thread with an ordinary message.
+    // The listener answers in the thread with an ordinary message; the user is told by push
+    // even while connected, since nobody keeps a waiting thread open.
+    await service.online(meera);
+    const beforeAnswer = (await pushes()).length;
     assert.equal((await send(kabir, meera, threads[0]._id, 'yes')).status, 201);
+    const answer = (await pushes()).slice(beforeAnswer);
+    assert.deepEqual(
+      answer.map((p) => [p.personId, p.notification.title, p.data.type]),
+      [[meera.id, 'New message from Kabir', 'chat']],
+    );
 
     const refusals: [string, Person, unknown, number][] = [
       ['as someone else', rohan, body, 403],

@@ -41,7 +41,8 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     await storage.touchSession(session.id);
     const out = await messageRecord(storage, stored);
     hub.emitTo(other, 'chat-message', out);
-    if (!hub.isOnline(other)) {
+    // Nobody has an offline thread open while waiting, so its messages always push.
+    if (session.status === STATUS.offline || !hub.isOnline(other)) {
       await push.send(other, {
         notification: { title: `New message from ${caller.name}`, body: body.message },
         data: { type: 'chat', item: JSON.stringify(await sessionRecord(storage, session)) },

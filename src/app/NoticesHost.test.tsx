@@ -32,4 +32,40 @@ describe('NoticesHost on the web', () => {
     fireEvent.press(screen.getByTestId('notice-alert-ok'));
     expect(screen.queryByTestId('notice-alert')).toBeNull();
   });
+
+  test('the keyboard stays in the dialog: Escape closes it, Tab cannot leave, focus comes back', () => {
+    // The element that had focus before the alert, and a document that dispatches key presses.
+    const before = { focus: jest.fn() };
+    const doc = Object.assign(new EventTarget(), { activeElement: before });
+    const holder = globalThis as { document?: unknown };
+    const original = holder.document;
+    holder.document = doc;
+    const press = (key: string) => {
+      const event = new Event('keydown', { cancelable: true });
+      Object.assign(event, { key });
+      act(() => {
+        doc.dispatchEvent(event);
+      });
+      return event.defaultPrevented;
+    };
+    try {
+      render(<NoticesHost />);
+      act(() => {
+        showTitledAlert('Login failed', 'Please check your password');
+        showAlert('Second notice');
+      });
+      expect(press('Tab')).toBe(true);
+      expect(screen.getByText('Login failed')).toBeOnTheScreen();
+      expect(press('Escape')).toBe(true);
+      expect(screen.getByText('Second notice')).toBeOnTheScreen();
+      expect(before.focus).not.toHaveBeenCalled();
+      press('Escape');
+      expect(screen.queryByTestId('notice-alert')).toBeNull();
+      expect(before.focus).toHaveBeenCalledTimes(1);
+      // No alert, no hold on the keyboard.
+      expect(press('Tab')).toBe(false);
+    } finally {
+      holder.document = original;
+    }
+  });
 });

@@ -98,7 +98,7 @@ function useModalKeyboard(alertId: number | undefined, okButton: RefObject<View 
     };
     doc.addEventListener('keydown', onKey);
     return () => doc.removeEventListener('keydown', onKey);
-  }, [alertId]);
+  }, [alertId, okButton]);
   useEffect(() => {
     // The last alert of a queue closed: give focus back to what had it before the first.
     if (alertId !== undefined || held.current.restore === null) return;

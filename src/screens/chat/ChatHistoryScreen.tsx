@@ -22,7 +22,6 @@ function HistoryRow({ session }: { session: ChatSession }) {
     <Pressable
       testID={`history-row-${session._id}`}
       accessibilityRole="button"
-      accessibilityLabel={`Chat with ${name}`}
       onPress={() => navigateTo('chat', { item: session })}
       style={styles.row}
     >

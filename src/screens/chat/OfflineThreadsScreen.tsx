@@ -37,7 +37,6 @@ function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?:
     <Pressable
       testID={`thread-row-${session._id}`}
       accessibilityRole="button"
-      accessibilityLabel={`Offline thread with ${name}`}
       onPress={() => navigateTo('chat', { item: session })}
       style={styles.row}
     >
