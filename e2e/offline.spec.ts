@@ -58,7 +58,11 @@ const pairs = [
   // The listener's flavour decides how the push shows: a toast on Android, an alert on iOS.
   { userFlavour: 'ios', listenerFlavour: 'android', listener: DEMO.asha },
   { userFlavour: 'android', listenerFlavour: 'ios', listener: DEMO.kabir },
-] as const satisfies readonly { userFlavour: Flavour; listenerFlavour: Flavour; listener: Person }[];
+] as const satisfies readonly {
+  userFlavour: Flavour;
+  listenerFlavour: Flavour;
+  listener: Person;
+}[];
 
 for (const { userFlavour, listenerFlavour, listener } of pairs) {
   scenario(
@@ -91,7 +95,9 @@ for (const { userFlavour, listenerFlavour, listener } of pairs) {
       // The service pushed it to the listener's browser...
       const push = await eventually(async () => {
         const all = await suite.testRoute<PushRecord[]>('push');
-        const found = all.find((p) => p.personId === listenerApi.id && p.notification.body === text);
+        const found = all.find(
+          (p) => p.personId === listenerApi.id && p.notification.body === text,
+        );
         assert.ok(found, 'push to the listener stored');
         return found;
       });
@@ -124,12 +130,21 @@ for (const { userFlavour, listenerFlavour, listener } of pairs) {
       await openList(listenerPage, listenerFlavour, 'offlineThreads');
       const listenerRow = await shown(listenerPage, `thread-row-${thread._id}`);
       assert.match(await listenerRow.innerText(), new RegExp(person.name));
-      assert.equal(await byId(listenerPage, 'new-thread').count(), 0, 'no new thread for listeners');
+      assert.equal(
+        await byId(listenerPage, 'new-thread').count(),
+        0,
+        'no new thread for listeners',
+      );
       await checkA11y(listenerPage, `offline threads of a listener (${listenerFlavour})`);
       await screenshot(listenerPage, `offline-threads-listener-${listenerFlavour}`);
       await listenerRow.click();
       await inTimeline(listenerPage, text);
       const reply = `Glad you wrote, ${person.name}`;
+      // The user's app notes each foreground push it handles; this one is waited for below.
+      const replyPushHandled = userPage.waitForEvent('console', {
+        predicate: (m) =>
+          m.text().includes('Notification in foreground') && m.text().includes(reply),
+      });
       await byId(listenerPage, 'chat-input').fill(reply);
       await byId(listenerPage, 'chat-send').click();
       await inTimeline(listenerPage, reply);
@@ -137,9 +152,18 @@ for (const { userFlavour, listenerFlavour, listener } of pairs) {
       await inTimeline(userPage, reply);
       await checkA11y(userPage, `offline thread with a reply (${userFlavour})`);
       await screenshot(userPage, `offline-thread-reply-${userFlavour}`);
-      // The reply reached a user who had the thread open: no push for it then.
-      const toUser = await suite.testRoute<PushRecord[]>('push');
-      assert.ok(!toUser.some((p) => p.personId === userApi.id && p.notification.body === reply));
+      // A reply in a thread is pushed too; on the chat screen (route = the push's type) the user
+      // is shown nothing for it.
+      await eventually(async () => {
+        const all = await suite.testRoute<PushRecord[]>('push');
+        const toUser = all.find((p) => p.personId === userApi.id && p.notification.body === reply);
+        assert.ok(toUser, 'push of the reply stored');
+        assert.equal(toUser.data.type, 'chat');
+      });
+      await replyPushHandled;
+      await userPage.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+      assert.equal(await userPage.getByTestId('notice-alert').count(), 0, 'no alert on the chat');
+      assert.equal(await userPage.getByTestId('notice-toast').count(), 0, 'no toast on the chat');
     },
   );
 }
@@ -164,38 +188,42 @@ for (const [flavour, timezoneId] of [
   ['android', 'Asia/Kolkata'],
   ['ios', 'America/St_Johns'],
 ] as const) {
-  scenario(suite, `${flavour}: chat history lists a finished chat with its time label`, async (s) => {
-    const person = newPerson('History');
-    const userApi = await apiSignUp(s, person);
-    const listenerApi: ApiPerson = await apiLogin(s, DEMO.asha);
-    const lines = ['I had a rough week', 'I am here, tell me more', `Thanks, ${flavour} me`];
-    const session = await chatOverApi(userApi, listenerApi, lines);
-    const sentAt = session.lastMessage?.sent_at;
-    assert.ok(sentAt, 'the finished chat has a last message');
+  scenario(
+    suite,
+    `${flavour}: chat history lists a finished chat with its time label`,
+    async (s) => {
+      const person = newPerson('History');
+      const userApi = await apiSignUp(s, person);
+      const listenerApi: ApiPerson = await apiLogin(s, DEMO.asha);
+      const lines = ['I had a rough week', 'I am here, tell me more', `Thanks, ${flavour} me`];
+      const session = await chatOverApi(userApi, listenerApi, lines);
+      const sentAt = session.lastMessage?.sent_at;
+      assert.ok(sentAt, 'the finished chat has a last message');
 
-    // A zone off UTC by a half hour, so that a label drawn in UTC would differ.
-    const page = await s.open('user', { flavour, timezoneId });
-    await logIn(s, page, person, flavour);
-    const expected = await labelInBrowser(page, sentAt);
-    assert.notEqual(expected.local, expected.utc, 'the time zone changes the label');
+      // A zone off UTC by a half hour, so that a label drawn in UTC would differ.
+      const page = await s.open('user', { flavour, timezoneId });
+      await logIn(s, page, person, flavour);
+      const expected = await labelInBrowser(page, sentAt);
+      assert.notEqual(expected.local, expected.utc, 'the time zone changes the label');
 
-    await openList(page, flavour, 'chatHistory');
-    const row = await shown(page, `history-row-${session._id}`);
-    await eventually(async () => {
-      const shownText = await row.innerText();
-      // A row names the session's user when it has one: here the person themself.
-      assert.ok(shownText.includes(person.name), `name in "${shownText}"`);
-      assert.ok(shownText.includes(expected.local), `label ${expected.local} in "${shownText}"`);
-      assert.ok(shownText.includes(lines[2] ?? ''), `last message in "${shownText}"`);
-    });
-    await checkA11y(page, `chat history (${flavour})`);
-    await screenshot(page, `offline-chat-history-${flavour}`);
+      await openList(page, flavour, 'chatHistory');
+      const row = await shown(page, `history-row-${session._id}`);
+      await eventually(async () => {
+        const shownText = await row.innerText();
+        // A row names the session's user when it has one: here the person themself.
+        assert.ok(shownText.includes(person.name), `name in "${shownText}"`);
+        assert.ok(shownText.includes(expected.local), `label ${expected.local} in "${shownText}"`);
+        assert.ok(shownText.includes(lines[2] ?? ''), `last message in "${shownText}"`);
+      });
+      await checkA11y(page, `chat history (${flavour})`);
+      await screenshot(page, `offline-chat-history-${flavour}`);
 
-    // The row reopens the ended chat, read-only.
-    await row.click();
-    for (const line of lines) await inTimeline(page, line);
-    assert.equal(await byId(page, 'chat-input').count(), 0, 'no input on an ended chat');
-  });
+      // The row reopens the ended chat, read-only.
+      await row.click();
+      for (const line of lines) await inTimeline(page, line);
+      assert.equal(await byId(page, 'chat-input').count(), 0, 'no input on an ended chat');
+    },
+  );
 }
 
 scenario(suite, 'a user without past chats sees both lists empty', async (s) => {

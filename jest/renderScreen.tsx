@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { LINKED_ROUTES } from '../src/app/linking';
 import type { ScreenParams, ScreenProps } from '../src/screens/types';
 import { rootNavigation } from '../src/services/navigation';
 import { makeScreenParams } from './factories';
@@ -17,27 +18,6 @@ console.warn = (...args: unknown[]) => {
 };
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
-
-/** Every route name that screens navigate to, so that tests can see where a screen went. */
-const ROUTE_NAMES = [
-  'login',
-  'termsOfUse',
-  'home',
-  'settings',
-  'faq',
-  'moreContents',
-  'myDetails',
-  'chat',
-  'postChatSurvey',
-  'changePassword',
-  'createOfflieThread',
-  'helpline',
-  'preChatSurvey',
-  'notifications',
-  'chatHistory',
-  'offlineThreads',
-  'contactUs',
-];
 
 function Placeholder({ route }: { route: { name: string } }) {
   return <Text>{`route:${route.name}`}</Text>;
@@ -53,7 +33,8 @@ export function renderScreen(
 ) {
   const name = options.name ?? 'screen';
   const params = makeScreenParams(options.params);
-  const routes = ROUTE_NAMES.filter((r) => r !== name);
+  // Every stack route the app has, so that tests can see where a screen went.
+  const routes = LINKED_ROUTES.filter((r) => r !== name);
   const utils = render(
     <NavigationContainer ref={rootNavigation}>
       <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>

@@ -1,3 +1,4 @@
+import { deferred } from '../../jest/deferred';
 import { registerTokenApi, removeTokenApi } from '../services/api';
 import { log } from '../services/log';
 import { showAlert, showTitledAlert, showToast } from '../services/notices';
@@ -18,16 +19,6 @@ jest.mock('../services/platform', () => ({ flavour: jest.fn(() => 'android') }))
 
 const registerMock = registerTokenApi as jest.Mock;
 const removeMock = removeTokenApi as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A push client whose events the test fires, and an app root whose values it sets. */
 function setUp(options: { loggedIn?: boolean; token?: string; permissionFails?: boolean } = {}) {
@@ -122,10 +113,10 @@ describe('token refresh', () => {
     expect(registerMock).toHaveBeenCalledWith({ devicetokens: ['tok-new'] });
     // The old token stays the device's until its removal has ended.
     expect(app.token).toBe('tok-old');
-    removal.resolve({ token: 'tok-old' });
+    removal.resolve({ removed: 1 });
     await flush();
     expect(app.token).toBe('tok-new');
-    expect(log).toHaveBeenCalledWith('Cleared old token');
+    expect(log).toHaveBeenCalledWith('Cleared old token', { removed: 1 });
   });
 
   it('takes the new token even when the old one could not be removed', async () => {

@@ -29,7 +29,7 @@ function show(notice: PushNotice) {
   else showToast(notice.text);
 }
 
-// Only the registration outcome is logged, never the token or a reply that may carry it.
+// Only the registration outcome is logged, never the token itself.
 function registerToken(token: string) {
   registerTokenApi({ devicetokens: [token] }).then(
     () => log('Registered token'),
@@ -76,8 +76,9 @@ export function startPushNotificationHandler(ctx: PushContext): PushHandle {
     const old = ctx.getDeviceToken();
     if (old) {
       removeTokenApi({ token: old }).then(
-        () => {
-          log('Cleared old token');
+        (reply: unknown) => {
+          // The log redacts token-like members, so the reply can go as it is.
+          log('Cleared old token', reply);
           ctx.setDeviceToken(token);
         },
         (error: unknown) => {

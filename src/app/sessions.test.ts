@@ -1,3 +1,4 @@
+import { deferred } from '../../jest/deferred';
 import { makeUser } from '../../jest/factories';
 import type { UserDetails } from '../services/api/types';
 import {
@@ -9,16 +10,6 @@ import {
   readHandshakeToken,
   type SessionDeps,
 } from './sessions';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every pending store completion and reply handler run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

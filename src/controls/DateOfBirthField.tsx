@@ -5,14 +5,8 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { CalendarIcon } from '../assets/pngIcons/vectorIcons';
 import { colors } from '../resources';
 import type { DateOfBirthFieldProps } from './DateOfBirthField.types';
-import {
-  LATEST_BIRTH_DATE,
-  formatDayMonthYear,
-  localMidnight,
-  pickerStartDate,
-  readableDate,
-} from './dateOfBirth';
-import { useShownDate } from './useShownDate';
+import { DateOfBirthRow, useDateOfBirthDisplay } from './DateOfBirthRow';
+import { LATEST_BIRTH_DATE, localMidnight, pickerStartDate } from './dateOfBirth';
 
 export type { DateOfBirthFieldProps } from './DateOfBirthField.types';
 export { LATEST_BIRTH_DATE, formatDayMonthYear } from './dateOfBirth';
@@ -22,15 +16,8 @@ export { LATEST_BIRTH_DATE, formatDayMonthYear } from './dateOfBirth';
  * (wheels on Android, a wheel sheet on iOS). Dates after the fixed latest birth date cannot be
  * picked, whatever today is.
  */
-export function DateOfBirthField({
-  placeholder,
-  value: given,
-  onChange,
-  testID,
-  accessibilityLabel,
-}: DateOfBirthFieldProps) {
-  const value = readableDate(given);
-  const [shown, setShown] = useShownDate(value);
+export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirthFieldProps) {
+  const { value, shown, setShown, label, text } = useDateOfBirthDisplay(shownProps);
   // iOS only: the sheet is open, and the day the wheels currently point at.
   const [pending, setPending] = useState<Date | null>(null);
 
@@ -55,16 +42,8 @@ export function DateOfBirthField({
     }
   };
 
-  const label = accessibilityLabel ?? placeholder;
-  const text = value ? formatDayMonthYear(shown) : placeholder;
   return (
-    <View style={styles.row}>
-      <Text
-        style={[styles.text, !value && styles.placeholder]}
-        testID={testID ? `${testID}-text` : undefined}
-      >
-        {text}
-      </Text>
+    <DateOfBirthRow text={text} empty={!value} testID={testID}>
       <Pressable
         onPress={open}
         accessibilityRole="button"
@@ -113,22 +92,11 @@ export function DateOfBirthField({
           </View>
         </Modal>
       ) : null}
-    </View>
+    </DateOfBirthRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    width: '100%',
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderBottomWidth: 1,
-    borderBottomColor: colors.inputBorderColor,
-  },
-  text: { fontSize: 16, color: colors.textColor, flexShrink: 1 },
-  placeholder: { color: '#757575' },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000040' },
   sheet: { backgroundColor: colors.White, paddingBottom: 24 },
   sheetBar: { flexDirection: 'row', justifyContent: 'space-between', padding: 12 },

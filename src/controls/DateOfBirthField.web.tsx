@@ -5,16 +5,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CalendarIcon } from '../assets/pngIcons/vectorIcons';
 import { colors } from '../resources';
 import type { DateOfBirthFieldProps } from './DateOfBirthField.types';
+import { DateOfBirthRow, useDateOfBirthDisplay } from './DateOfBirthRow';
 import {
   LATEST_BIRTH_DATE,
   LATEST_BIRTH_DATE_TEXT,
-  formatDayMonthYear,
   parseIsoDay,
   pickerStartDate,
-  readableDate,
   toIsoDay,
 } from './dateOfBirth';
-import { useShownDate } from './useShownDate';
 
 export type { DateOfBirthFieldProps } from './DateOfBirthField.types';
 export { LATEST_BIRTH_DATE, formatDayMonthYear } from './dateOfBirth';
@@ -23,20 +21,11 @@ export { LATEST_BIRTH_DATE, formatDayMonthYear } from './dateOfBirth';
  * The browser form of the birth-date field: the native picker renders nothing on the web, so the
  * icon opens an inline panel with the browser's own date entry, limited to the latest birth date.
  */
-export function DateOfBirthField({
-  placeholder,
-  value: given,
-  onChange,
-  testID,
-  accessibilityLabel,
-}: DateOfBirthFieldProps) {
-  const value = readableDate(given);
-  const [shown, setShown] = useShownDate(value);
+export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirthFieldProps) {
+  const { value, shown, setShown, label, text } = useDateOfBirthDisplay(shownProps);
   // The panel is open while this holds the entry's text ("YYYY-MM-DD" or empty).
   const [draft, setDraft] = useState<string | null>(null);
 
-  const label = accessibilityLabel ?? placeholder;
-  const text = value ? formatDayMonthYear(shown) : placeholder;
   const picked = draft === null ? null : parseIsoDay(draft);
   // Typing into the entry can go past its max; such a day is refused like any unpickable one.
   const pickable = picked !== null && picked.getTime() <= LATEST_BIRTH_DATE.getTime();
@@ -51,10 +40,7 @@ export function DateOfBirthField({
   const id = (suffix: string) => (testID ? `${testID}-${suffix}` : undefined);
   return (
     <View>
-      <View style={styles.row}>
-        <Text style={[styles.text, !value && styles.placeholder]} testID={id('text')}>
-          {text}
-        </Text>
+      <DateOfBirthRow text={text} empty={!value} testID={testID}>
         <Pressable
           onPress={() => setDraft(toIsoDay(pickerStartDate(shown)))}
           accessibilityRole="button"
@@ -64,7 +50,7 @@ export function DateOfBirthField({
         >
           <CalendarIcon size={24} color={colors.inputBorderColor} />
         </Pressable>
-      </View>
+      </DateOfBirthRow>
       {draft !== null ? (
         <View style={styles.panel} role="group" aria-label={label} testID={id('panel')}>
           {createElement('input', {
@@ -116,17 +102,6 @@ const inputStyle = {
 };
 
 const styles = StyleSheet.create({
-  row: {
-    width: '100%',
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderBottomWidth: 1,
-    borderBottomColor: colors.inputBorderColor,
-  },
-  text: { fontSize: 16, color: colors.textColor, flexShrink: 1 },
-  placeholder: { color: '#757575' },
   panel: { paddingVertical: 8, gap: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24 },
   link: { color: colors.linkTextColor, fontSize: 16, textDecorationLine: 'underline' },

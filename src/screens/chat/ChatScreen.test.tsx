@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { deferred } from '../../../jest/deferred';
 import { makeMessage, makeSession, makeUser } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
@@ -33,16 +34,6 @@ jest.mock('../../services/log', () => ({ log: jest.fn() }));
 const mocked = api as jest.Mocked<typeof api>;
 
 /** A promise the test settles by hand, to hold a request open. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** The realtime channel as the screen sees it: subscriptions by handler object. */
 function fakeChannel() {
   const subs = new Map<string, Set<EventHandler>>();

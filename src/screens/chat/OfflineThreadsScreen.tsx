@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageListLine } from '../../controls';
 import { colors, en } from '../../resources';
@@ -8,6 +8,7 @@ import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { isIOS } from '../../services/platform';
 import type { ScreenProps } from '../types';
+import { SessionList, SessionRow } from './SessionList';
 import { offlineOnly, threadRowName } from './sessionLists';
 import { useSessionList } from './useSessionList';
 
@@ -32,18 +33,11 @@ function NewThreadButton() {
 }
 
 function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?: string }) {
-  const name = threadRowName(session, viewerRole);
   return (
-    <Pressable
-      testID={`thread-row-${session._id}`}
-      accessibilityRole="button"
-      onPress={() => navigateTo('chat', { item: session })}
-      style={styles.row}
-    >
-      <View style={styles.firstLine}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
+    <SessionRow
+      session={session}
+      name={threadRowName(session, viewerRole)}
+      beside={
         <MaterialIcons
           name="chat-bubble-outline"
           size={18}
@@ -51,10 +45,12 @@ function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?:
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
-      </View>
+      }
+      testID={`thread-row-${session._id}`}
+    >
       <LanguageListLine languages={session.languages} />
       <Text style={styles.text}>{session.text ?? ''}</Text>
-    </Pressable>
+    </SessionRow>
   );
 }
 
@@ -71,25 +67,12 @@ export function OfflineThreadsScreen({ route }: ScreenProps) {
         </Text>
         {role === 'user' ? <NewThreadButton /> : null}
       </View>
-      {sessions.length === 0 ? (
-        <View style={styles.centred}>
-          {loading ? (
-            <ActivityIndicator
-              size="large"
-              color={colors.primaryColor}
-              accessibilityLabel="Loading"
-            />
-          ) : (
-            <Text style={styles.empty}>No Offline Threads Exists</Text>
-          )}
-        </View>
-      ) : (
-        <FlatList
-          data={sessions}
-          keyExtractor={(session) => session._id}
-          renderItem={({ item }) => <ThreadRow session={item} viewerRole={role} />}
-        />
-      )}
+      <SessionList
+        sessions={sessions}
+        loading={loading}
+        emptyText="No Offline Threads Exists"
+        renderRow={(session) => <ThreadRow session={session} viewerRole={role} />}
+      />
     </View>
   );
 }
@@ -123,15 +106,5 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   newAndroidText: { color: colors.White, fontSize: 24, lineHeight: 28 },
-  row: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.faqBorderColor,
-  },
-  firstLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.textColor },
   text: { marginTop: 4, fontSize: 14, color: colors.chatListTextColor },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 16, color: colors.textColor },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { deferred } from '../../../jest/deferred';
 import { makeMessage, makeSession, makeUser } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import {
@@ -30,16 +31,6 @@ jest.mock('../../services/platform', () => {
 });
 
 const sessionsMock = getAllChatSessionApi as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { CheckboxRow, PrimaryButton, StarRating, TextField } from '../../controls';
+import { PrimaryButton, TextField } from '../../controls';
 import { en } from '../../resources';
 import { postChatListenerFeedbackApi } from '../../services/api';
 import { log } from '../../services/log';
@@ -9,12 +9,8 @@ import { navigateTo } from '../../services/navigation';
 import { showAlert } from '../../services/notices';
 import { failureText } from '../home/homeLists';
 import type { ScreenProps } from '../types';
-import {
-  listenerAnswersComplete,
-  listenerFeedbackBody,
-  surveySession,
-  toggleIndex,
-} from './surveyBodies';
+import { listenerAnswersComplete, listenerFeedbackBody, surveySession } from './surveyBodies';
+import { CheckboxList, StarQuestion, SurveyCancel } from './surveyParts';
 import { surveyStyles as styles } from './surveyStyles';
 
 export const LISTENER_SURVEY_TEXTS = {
@@ -71,21 +67,16 @@ export function ListenerSurveyScreen({ route }: ScreenProps) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.question}>{texts.CONCERNS}</Text>
-      {en.preChatSurvey.LISTENER_FEEDBACK_LIST.map((label, index) => (
-        <CheckboxRow
-          key={label}
-          label={label}
-          index={index}
-          onChange={(i) => setConcerns((list) => toggleIndex(list, i))}
-          testID={`listener-concern-${index}`}
-        />
-      ))}
-      <Text style={styles.question}>{texts.NEEDS}</Text>
-      <StarRating
+      <CheckboxList
+        labels={en.preChatSurvey.LISTENER_FEEDBACK_LIST}
+        onChange={setConcerns}
+        testIDPrefix="listener-concern-"
+      />
+      <StarQuestion
+        question={texts.NEEDS}
         rating={rating}
         onChange={rate}
         testID="listener-stars"
-        accessibilityLabel={texts.NEEDS}
       />
       <Text style={styles.question}>{texts.PROBLEMS}</Text>
       <TextField
@@ -102,15 +93,7 @@ export function ListenerSurveyScreen({ route }: ScreenProps) {
         testID="listener-course"
       />
       <PrimaryButton title={en.preChatSurvey.SUBMIT} onPress={submit} testID="survey-submit" />
-      <Text
-        style={styles.cancel}
-        onPress={() => navigateTo('home')}
-        accessibilityRole="link"
-        accessibilityLabel="Cancel"
-        testID="survey-cancel"
-      >
-        Cancel
-      </Text>
+      <SurveyCancel />
     </ScrollView>
   );
 }

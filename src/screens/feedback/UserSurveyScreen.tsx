@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { CheckboxRow, PrimaryButton, StarRating, TextField } from '../../controls';
+import { PrimaryButton, TextField } from '../../controls';
 import { en } from '../../resources';
 import { preChatFeedbackApi } from '../../services/api';
 import { log } from '../../services/log';
@@ -9,12 +9,8 @@ import { navigateTo } from '../../services/navigation';
 import { showAlert } from '../../services/notices';
 import { failureText } from '../home/homeLists';
 import type { ScreenProps } from '../types';
-import {
-  shouldSendUserFeedback,
-  surveySession,
-  toggleIndex,
-  userFeedbackBody,
-} from './surveyBodies';
+import { shouldSendUserFeedback, surveySession, userFeedbackBody } from './surveyBodies';
+import { CheckboxList, StarQuestion, SurveyCancel } from './surveyParts';
 import { surveyStyles as styles } from './surveyStyles';
 
 const texts = en.preChatSurvey;
@@ -58,52 +54,37 @@ export function UserSurveyScreen({ route }: ScreenProps) {
       <Text style={styles.intro}>{texts.PROVIDE_DETAILS_TEXT}</Text>
       {session ? (
         <>
-          <Text style={styles.question}>{texts.POST_EMOTIONAL_STATE}</Text>
-          <StarRating
+          <StarQuestion
+            question={texts.POST_EMOTIONAL_STATE}
             rating={rating}
             onChange={setRating}
             testID="survey-stars-1"
-            accessibilityLabel={texts.POST_EMOTIONAL_STATE}
           />
-          <Text style={styles.question}>{texts.POST_SUPPORT_RATING}</Text>
-          <StarRating
+          <StarQuestion
+            question={texts.POST_SUPPORT_RATING}
             rating={supportRating}
             onChange={setSupportRating}
             testID="survey-stars-2"
-            accessibilityLabel={texts.POST_SUPPORT_RATING}
           />
           <Text style={styles.question}>{texts.POST_ADDITIONAL_COMMENTS}</Text>
           {comment}
           {submitButton}
-          <Text
-            style={styles.cancel}
-            onPress={() => navigateTo('home')}
-            accessibilityRole="link"
-            accessibilityLabel="Cancel"
-            testID="survey-cancel"
-          >
-            Cancel
-          </Text>
+          <SurveyCancel />
         </>
       ) : (
         <>
-          <Text style={styles.question}>{texts.EMOTIONAL_STATE}</Text>
-          <StarRating
+          <StarQuestion
+            question={texts.EMOTIONAL_STATE}
             rating={rating}
             onChange={setRating}
             testID="survey-stars-1"
-            accessibilityLabel={texts.EMOTIONAL_STATE}
           />
           <Text style={styles.question}>{texts.TALK_ABOUT}</Text>
-          {texts.EMOTIONAL_STATE_LIST.map((label, index) => (
-            <CheckboxRow
-              key={label}
-              label={label}
-              index={index}
-              onChange={(i) => setTopics((list) => toggleIndex(list, i))}
-              testID={`survey-topic-${index}`}
-            />
-          ))}
+          <CheckboxList
+            labels={texts.EMOTIONAL_STATE_LIST}
+            onChange={setTopics}
+            testIDPrefix="survey-topic-"
+          />
           {comment}
           {submitButton}
         </>

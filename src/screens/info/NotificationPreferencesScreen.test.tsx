@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { deferred } from '../../../jest/deferred';
 import { renderScreen } from '../../../jest/renderScreen';
 import { getNotificationSettingsApi, setNotificationSettingsApi } from '../../services/api';
 import type { NotificationSettings } from '../../services/api/types';
@@ -15,16 +16,6 @@ jest.mock('../../services/log', () => ({ log: jest.fn() }));
 
 const getMock = getNotificationSettingsApi as jest.Mock;
 const setMock = setNotificationSettingsApi as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Ends a pending reply and waits until the screen's handlers have run. */
 async function settle(promise: Promise<unknown>, end: () => void): Promise<void> {

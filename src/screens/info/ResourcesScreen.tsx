@@ -41,6 +41,8 @@ export function ResourcesScreen(_props: ScreenProps) {
         tabBarStyle: { backgroundColor: colors.primaryColor },
         tabBarIndicatorStyle: { backgroundColor: colors.White },
         tabBarLabelStyle: { fontWeight: 'bold' },
+        // Narrow default padding keeps "listing Platform" on one line on a phone-wide screen.
+        tabBarItemStyle: { paddingHorizontal: 4 },
       }}
     >
       {RESOURCE_TABS.map((tab) => (
