@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { readBody, text } from '../http/validate';
 import { messageRecord, messageRecords, sessionRecord } from '../sessions/present';
-import { deliverOffline, loadSession, openThread, partyOf } from '../sessions/routes';
+import { leaveOfflineMessage, loadSession, partyOf } from '../sessions/routes';
 import { STATUS } from '../storage';
 import { requireCaller } from '../tokens/bearer';
 
@@ -70,14 +70,12 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     if (body.from !== caller.id) throw forbidden('You may only send as yourself');
     const listener = await storage.personById(body.to);
     if (!listener || listener.role !== 'listener') throw notFound('No such listener');
-    const { session, created } = await openThread(storage, caller, listener);
-    const stored = await storage.addMessage({
-      sessionId: session.id,
-      message: body.message,
-      fromId: caller.id,
-      toId: listener.id,
-    });
-    await deliverOffline({ storage, hub, push }, caller, listener.id, session, stored);
+    const { created, stored } = await leaveOfflineMessage(
+      { storage, hub, push },
+      caller,
+      listener,
+      body.message,
+    );
     return reply.code(created ? 201 : 200).send(await messageRecord(storage, stored));
   });
 }

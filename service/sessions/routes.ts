@@ -194,14 +194,12 @@ export function sessionRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     const body = readBody<{ message: string }>(request.body, { message: text({ max: 5000 }) });
     const listener = await assignListener(storage, caller);
     if (!listener) throw new HttpError(503, 'No listener can take messages right now');
-    const { session, created } = await openThread(storage, caller, listener);
-    const stored = await storage.addMessage({
-      sessionId: session.id,
-      message: body.message,
-      fromId: caller.id,
-      toId: listener.id,
-    });
-    await deliverOffline({ storage, hub, push }, caller, listener.id, session, stored);
+    const { session, created } = await leaveOfflineMessage(
+      { storage, hub, push },
+      caller,
+      listener,
+      body.message,
+    );
     return reply.code(created ? 201 : 200).send(await sessionRecord(storage, session));
   });
 }
@@ -233,6 +231,24 @@ export async function openThread(storage: Storage, user: Person, listener: Perso
     isTest: false,
   });
   return { session, created: true };
+}
+
+/** A user's message into their offline thread with this listener, opened first if need be. */
+export async function leaveOfflineMessage(
+  context: Pick<ServiceContext, 'storage' | 'hub' | 'push'>,
+  user: Person,
+  listener: Person,
+  message: string,
+) {
+  const { session, created } = await openThread(context.storage, user, listener);
+  const stored = await context.storage.addMessage({
+    sessionId: session.id,
+    message,
+    fromId: user.id,
+    toId: listener.id,
+  });
+  await deliverOffline(context, user, listener.id, session, stored);
+  return { session, created, stored };
 }
 
 /** An offline message always reaches the listener's devices, and their open screens if any. */

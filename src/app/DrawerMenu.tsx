@@ -92,7 +92,7 @@ export function DrawerMenu({ visible, name, onClose, onChoose }: DrawerMenuProps
         >
           <View style={styles.top}>
             <View style={styles.circle}>
-              <Text style={styles.initial}>{name.charAt(0)}</Text>
+              <Text style={styles.initial}>{Array.from(name)[0] ?? ''}</Text>
             </View>
             <Text style={styles.name} accessibilityRole="header">
               {name}

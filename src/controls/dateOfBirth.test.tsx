@@ -7,6 +7,13 @@ import { DateOfBirthField } from './DateOfBirthField';
 import { DateOfBirthField as WebDateOfBirthField } from './DateOfBirthField.web';
 import { LATEST_BIRTH_DATE, formatDayMonthYear, localMidnight, parseIsoDay } from './dateOfBirth';
 
+/** Renders either form of the field holding 5-3-2003; returns its change handler. */
+function renderHolding5March2003(Field: typeof DateOfBirthField) {
+  const onChange = jest.fn();
+  render(<Field placeholder="DOB" value={new Date(2003, 2, 5)} onChange={onChange} testID="dob" />);
+  return onChange;
+}
+
 test.each([
   [new Date(2003, 10, 9), '9-11-2003'],
   [new Date(2003, 2, 5), '5-3-2003'],
@@ -43,15 +50,7 @@ describe('DateOfBirthField (native)', () => {
   });
 
   test('a confirmed pick reports local midnight of the day and shows it', () => {
-    const onChange = jest.fn();
-    render(
-      <DateOfBirthField
-        placeholder="DOB"
-        value={new Date(2003, 2, 5)}
-        onChange={onChange}
-        testID="dob"
-      />,
-    );
+    const onChange = renderHolding5March2003(DateOfBirthField);
     expect(screen.getByTestId('dob-text')).toHaveTextContent('5-3-2003');
     fireEvent.press(screen.getByTestId('dob'));
     expect(screen.getByTestId('dob-picker').props.date).toBe(new Date(2003, 2, 5).getTime());
@@ -64,15 +63,7 @@ describe('DateOfBirthField (native)', () => {
   });
 
   test('cancelling changes nothing', () => {
-    const onChange = jest.fn();
-    render(
-      <DateOfBirthField
-        placeholder="DOB"
-        value={new Date(2003, 2, 5)}
-        onChange={onChange}
-        testID="dob"
-      />,
-    );
+    const onChange = renderHolding5March2003(DateOfBirthField);
     fireEvent.press(screen.getByTestId('dob'));
     fireEvent.press(screen.getByTestId('dob-cancel'));
     expect(onChange).not.toHaveBeenCalled();
@@ -140,15 +131,7 @@ describe('DateOfBirthField (web)', () => {
     ['2004-01-01', null, '5-3-2003'],
     ['', null, '5-3-2003'],
   ])('entering %p and pressing Done reports %p', (entered, reported, text) => {
-    const onChange = jest.fn();
-    render(
-      <WebDateOfBirthField
-        placeholder="DOB"
-        value={new Date(2003, 2, 5)}
-        onChange={onChange}
-        testID="dob"
-      />,
-    );
+    const onChange = renderHolding5March2003(WebDateOfBirthField);
     fireEvent.press(screen.getByTestId('dob'));
     expect(input().props.value).toBe('2003-03-05');
     fireEvent(input(), 'change', { target: { value: entered } });

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { PrimaryButton, TextField, validateInput } from '../../controls';
+import { TextField, validateInput } from '../../controls';
 import { en } from '../../resources';
 import { forgotPasswordApi } from '../../services/api';
 import { showAlert } from '../../services/notices';
 import { accountStyles } from './accountStyles';
+import { FormEnd } from './FormEnd';
 
 export interface ForgotPasswordFormProps {
   onCancel: () => void;
@@ -37,20 +38,13 @@ export function ForgotPasswordForm({ onCancel }: ForgotPasswordFormProps) {
         onChangeText={setEmail}
         testID="forgot-email"
       />
-      <PrimaryButton
+      <FormEnd
         title={en.loginScreen.SUBMIT}
-        onPress={submit}
-        style={accountStyles.bigGap}
-        testID="forgot-submit"
+        onSubmit={submit}
+        onCancel={onCancel}
+        testIDPrefix="forgot"
+        submitName="submit"
       />
-      <Pressable
-        onPress={onCancel}
-        accessibilityRole="link"
-        accessibilityLabel="Cancel"
-        testID="forgot-cancel"
-      >
-        <Text style={accountStyles.link}>Cancel</Text>
-      </Pressable>
     </View>
   );
 }

@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { DateOfBirthField, Dropdown, PrimaryButton, TextField } from '../../controls';
+import { DateOfBirthField, Dropdown, TextField } from '../../controls';
 import { en, genderDropDown } from '../../resources';
 import { checkEmailAccount, checkUsernameExists, signupApi } from '../../services/api';
 import { navigateTo } from '../../services/navigation';
 import { showTitledAlert } from '../../services/notices';
 import type { ScreenParams } from '../types';
 import { accountStyles } from './accountStyles';
+import { FormEnd } from './FormEnd';
 import { firstSignUpProblem, latestOnly, signupBody } from './signUpRules';
 import { storeAuthToken } from './storeToken';
 import { useDeviceToken } from './useDeviceToken';
@@ -132,20 +133,13 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
           <DateOfBirthField placeholder="DOB" value={dob} onChange={setDob} testID="signup-dob" />
         </View>
       </View>
-      <PrimaryButton
+      <FormEnd
         title={en.loginScreen.NEXT}
-        onPress={next}
-        style={accountStyles.bigGap}
-        testID="signup-next"
+        onSubmit={next}
+        onCancel={onCancel}
+        testIDPrefix="signup"
+        submitName="next"
       />
-      <Pressable
-        onPress={onCancel}
-        accessibilityRole="link"
-        accessibilityLabel="Cancel"
-        testID="signup-cancel"
-      >
-        <Text style={accountStyles.link}>Cancel</Text>
-      </Pressable>
     </View>
   );
 }

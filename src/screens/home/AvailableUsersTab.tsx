@@ -1,6 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageListLine } from '../../controls';
 import { colors } from '../../resources';
@@ -25,6 +24,7 @@ import {
   personName,
   withoutId,
 } from './homeLists';
+import { PersonRow } from './PersonRow';
 import { rowStyles } from './RequestRow';
 
 const REQUEST_SENT = 'Chat request sent sucessfully';
@@ -90,46 +90,27 @@ export function AvailableUsersTab({ route }: ScreenProps) {
       case 'ongoing': {
         const name = personName(line.session.user_id);
         return (
-          <Pressable
+          <PersonRow
+            name={name}
+            icon="chatbubbles"
             onPress={() => navigateTo('chat', { item: line.session })}
-            accessibilityRole="button"
             accessibilityLabel={`Open the ongoing chat with ${name}`}
             testID={`ongoing-row-${line.session._id}`}
-            style={rowStyles.row}
           >
-            <View style={rowStyles.firstLine}>
-              <Text style={rowStyles.name}>{name}</Text>
-              <Ionicons
-                name="chatbubbles"
-                size={18}
-                color={colors.primaryColor}
-                style={styles.icon}
-              />
-            </View>
             <LanguageListLine languages={line.session.languages} />
             {line.session.text ? <Text style={rowStyles.text}>{line.session.text}</Text> : null}
-          </Pressable>
+          </PersonRow>
         );
       }
       case 'online':
         return (
-          <Pressable
+          <PersonRow
+            name={line.user.name}
+            icon="person-circle-outline"
             onPress={() => requestChat(line.user)}
-            accessibilityRole="button"
             accessibilityLabel={`Send a chat request to ${line.user.name}`}
             testID={`online-user-${line.user._id}`}
-            style={rowStyles.row}
-          >
-            <View style={rowStyles.firstLine}>
-              <Text style={rowStyles.name}>{line.user.name}</Text>
-              <Ionicons
-                name="person-circle-outline"
-                size={18}
-                color={colors.primaryColor}
-                style={styles.icon}
-              />
-            </View>
-          </Pressable>
+          />
         );
     }
   };
@@ -166,5 +147,4 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginVertical: 8,
   },
-  icon: { marginLeft: 6 },
 });

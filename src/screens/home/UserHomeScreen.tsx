@@ -1,6 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageListLine, PrimaryButton } from '../../controls';
 import { colors, en } from '../../resources';
@@ -21,6 +20,7 @@ import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { useFocusListeners } from '../useFocusListeners';
 import { asSession, failureText, ongoingOnly, personName, withoutId } from './homeLists';
+import { PersonRow } from './PersonRow';
 import { RequestRow, rowStyles } from './RequestRow';
 
 export const USER_HOME_TEXTS = {
@@ -143,25 +143,16 @@ export function UserHomeScreen({ route }: ScreenProps) {
           data={onlineListeners}
           keyExtractor={(entry, index) => `${entry._id}-${index}`}
           renderItem={({ item: listener }) => (
-            <Pressable
+            <PersonRow
+              name={listener.name}
+              icon="chatbubble-ellipses-outline"
               onPress={() => requestChat(listener)}
-              accessibilityRole="button"
               accessibilityHint="Sends this listener a chat request"
               testID={`listener-row-${listener._id}`}
-              style={rowStyles.row}
             >
-              <View style={rowStyles.firstLine}>
-                <Text style={rowStyles.name}>{listener.name}</Text>
-                <Ionicons
-                  name="chatbubble-ellipses-outline"
-                  size={18}
-                  color={colors.primaryColor}
-                  style={styles.nameIcon}
-                />
-              </View>
               <LanguageListLine languages={listener.languages} />
               {listener.text ? <Text style={rowStyles.text}>{listener.text}</Text> : null}
-            </Pressable>
+            </PersonRow>
           )}
         />
       ) : (
@@ -225,7 +216,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   list: { flex: 1 },
-  nameIcon: { marginLeft: 6 },
   link: {
     color: colors.linkTextColor,
     textDecorationLine: 'underline',

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../resources';
+import { navigateTo } from '../../services/navigation';
 
 export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -35,6 +36,36 @@ export function MenuRow({
       />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
+  );
+}
+
+export interface MenuEntry {
+  label: string;
+  route: string;
+  icon: MenuIconName;
+}
+
+/** The entries that open a screen, in order, then "Logout". */
+export function MenuEntries({
+  entries,
+  onLogout,
+}: {
+  entries: readonly MenuEntry[];
+  onLogout: () => void;
+}) {
+  return (
+    <>
+      {entries.map((entry) => (
+        <MenuRow
+          key={entry.route}
+          icon={entry.icon}
+          label={entry.label}
+          testID={`settings-${entry.route}`}
+          onPress={() => navigateTo(entry.route)}
+        />
+      ))}
+      <MenuRow icon="logout" label="Logout" testID="settings-logout" onPress={onLogout} />
+    </>
   );
 }
 

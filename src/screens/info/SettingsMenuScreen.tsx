@@ -1,33 +1,20 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { colors } from '../../resources';
-import { navigateTo } from '../../services/navigation';
 import type { ScreenProps } from '../types';
-import { MenuRow } from './MenuRow';
+import { MenuEntries, type MenuEntry } from './MenuRow';
+
+const ENTRIES: readonly MenuEntry[] = [
+  { label: 'My Details', route: 'myDetails', icon: 'person-outline' },
+  { label: 'Change Password', route: 'changePassword', icon: 'lock-outline' },
+];
 
 /** The settings route of the Android flavour: the account screens and logout. */
 export function SettingsMenuScreen({ route }: ScreenProps) {
   const { onLoginChange } = route.params;
   return (
     <ScrollView style={styles.screen}>
-      <MenuRow
-        icon="person-outline"
-        label="My Details"
-        testID="settings-myDetails"
-        onPress={() => navigateTo('myDetails')}
-      />
-      <MenuRow
-        icon="lock-outline"
-        label="Change Password"
-        testID="settings-changePassword"
-        onPress={() => navigateTo('changePassword')}
-      />
-      <MenuRow
-        icon="logout"
-        label="Logout"
-        testID="settings-logout"
-        onPress={() => onLoginChange(false)}
-      />
+      <MenuEntries entries={ENTRIES} onLogout={() => onLoginChange(false)} />
     </ScrollView>
   );
 }

@@ -1,12 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../resources';
-import { navigateTo } from '../../services/navigation';
 import type { ScreenProps } from '../types';
-import { MenuRow, type MenuIconName } from './MenuRow';
+import { MenuEntries, type MenuEntry } from './MenuRow';
 
 /** The entries that open a screen, in menu order; "Logout" follows them. */
-const ENTRIES: readonly { label: string; route: string; icon: MenuIconName }[] = [
+const ENTRIES: readonly MenuEntry[] = [
   { label: 'My Account', route: 'myDetails', icon: 'person-outline' },
   { label: 'Change Password', route: 'changePassword', icon: 'lock-outline' },
   { label: 'Notification Preference', route: 'notifications', icon: 'notifications-none' },
@@ -28,21 +27,7 @@ export function SettingsTab({ route }: ScreenProps) {
         </View>
         <Text style={styles.name}>{name}</Text>
       </View>
-      {ENTRIES.map((entry) => (
-        <MenuRow
-          key={entry.route}
-          icon={entry.icon}
-          label={entry.label}
-          testID={`settings-${entry.route}`}
-          onPress={() => navigateTo(entry.route)}
-        />
-      ))}
-      <MenuRow
-        icon="logout"
-        label="Logout"
-        testID="settings-logout"
-        onPress={() => onLoginChange(false)}
-      />
+      <MenuEntries entries={ENTRIES} onLogout={() => onLoginChange(false)} />
     </ScrollView>
   );
 }

@@ -1,0 +1,39 @@
+import { Pressable, Text } from 'react-native';
+
+import { PrimaryButton } from '../../controls';
+import { accountStyles } from './accountStyles';
+
+/** The foot of a login-screen form: its main button, then a "Cancel" link back. */
+export function FormEnd({
+  title,
+  onSubmit,
+  onCancel,
+  testIDPrefix,
+  submitName,
+}: {
+  title: string;
+  onSubmit: () => void;
+  onCancel: () => void;
+  /** The form's testIDs are this, then "-" and the button's role. */
+  testIDPrefix: string;
+  submitName: string;
+}) {
+  return (
+    <>
+      <PrimaryButton
+        title={title}
+        onPress={onSubmit}
+        style={accountStyles.bigGap}
+        testID={`${testIDPrefix}-${submitName}`}
+      />
+      <Pressable
+        onPress={onCancel}
+        accessibilityRole="link"
+        accessibilityLabel="Cancel"
+        testID={`${testIDPrefix}-cancel`}
+      >
+        <Text style={accountStyles.link}>Cancel</Text>
+      </Pressable>
+    </>
+  );
+}

@@ -1,0 +1,49 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../resources';
+import { rowStyles } from './RequestRow';
+
+/**
+ * One person in a home list: the name with a small icon beside it, then any further lines; the
+ * whole row is one button.
+ */
+export function PersonRow({
+  name,
+  icon,
+  onPress,
+  testID,
+  accessibilityLabel,
+  accessibilityHint,
+  children,
+}: {
+  name: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  onPress: () => void;
+  testID: string;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      testID={testID}
+      style={rowStyles.row}
+    >
+      <View style={rowStyles.firstLine}>
+        <Text style={rowStyles.name}>{name}</Text>
+        <Ionicons name={icon} size={18} color={colors.primaryColor} style={styles.icon} />
+      </View>
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { marginLeft: 6 },
+});
