@@ -92,5 +92,6 @@ export const rowStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  icon: { marginLeft: 12 },
+  // A fixed box, so that an icon font arriving late does not move the controls under a finger.
+  icon: { marginLeft: 12, width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
 });
