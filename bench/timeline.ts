@@ -77,9 +77,10 @@ async function bundle(dir: string): Promise<string> {
 
 /** In the page: resolves on the first painted frame on which the message is inside the viewport. */
 const WATCH = `
-window.whenShown = (id) => new Promise((done) => {
+window.whenShown = (id) => window.whenTestIdShown('message-' + id);
+window.whenTestIdShown = (testId) => new Promise((done) => {
   const visible = () => {
-    const el = document.querySelector('[data-testid="message-' + id + '"]');
+    const el = document.querySelector('[data-testid="' + testId + '"]');
     if (!el) return false;
     const box = el.getBoundingClientRect();
     return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
@@ -89,7 +90,11 @@ window.whenShown = (id) => new Promise((done) => {
   observer.observe(document, { childList: true, subtree: true });
   if (visible()) finish();
 });
-window.firstShown = window.whenShown('m' + (Number(new URLSearchParams(location.search).get('n')) - 1));
+window.firstShown = (() => {
+  const n = Number(new URLSearchParams(location.search).get('n'));
+  // With no messages, the empty list itself: the floor set by mounting react-native-web.
+  return n > 0 ? window.whenShown('m' + (n - 1)) : window.whenTestIdShown('chat-timeline');
+})();
 `;
 
 interface Run {
@@ -97,6 +102,20 @@ interface Run {
   appendMs: number;
   otherRenders: number;
   heapMiB: number;
+}
+
+/** Time until an empty timeline is on screen, measured as `openMs` is. */
+async function mountFloor(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  await page.addInitScript(WATCH);
+  await page.goto(`${url}?n=0`);
+  const ms = await page.evaluate(async () => {
+    const w = window as unknown as { firstShown: Promise<number>; startedAt: number };
+    return (await w.firstShown) - w.startedAt;
+  });
+  await context.close();
+  return ms;
 }
 
 async function runOnce(browser: Browser, url: string, n: number): Promise<Run> {
@@ -158,6 +177,11 @@ export async function timelineBench(): Promise<void> {
       ];
       console.log(row.join(' | '));
     }
+    const floors: number[] = [];
+    for (let i = 0; i < RUNS; i++) floors.push(await mountFloor(browser, url));
+    console.log(
+      `empty timeline on screen (react-native-web's first mount): ${median(floors).toFixed(1)} ms`,
+    );
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,10 +1,10 @@
-import { memo, useMemo, type Ref } from 'react';
+import { memo, useMemo, useState, type Ref } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { colors } from '../../resources/colors';
 import type { ChatMessage } from '../../services/api/types';
 import { formatMessageTime } from './timeFormat';
-import { buildListRows, buildTimelineRows, type TimelineRow } from './timelineRows';
+import { buildListRows, TimelineRowsBuilder, type TimelineRow } from './timelineRows';
 
 const OWN_BORDER = '#1E5BD8';
 const LIST_END_SPACE = 50;
@@ -106,10 +106,13 @@ export function ChatTimeline({
   ownId: string;
   listRef?: Ref<FlatList<TimelineRow>>;
 }) {
+  // Kept for the life of the list, so that an appended message adds one row to the rows
+  // already built instead of building every row again.
+  const [builder] = useState(() => new TimelineRowsBuilder());
   const day = today();
   const rows = useMemo(
-    () => buildTimelineRows(history, session, ownId, dateOf(day)),
-    [history, session, ownId, day],
+    () => builder.rows(history, session, ownId, dateOf(day)),
+    [builder, history, session, ownId, day],
   );
   return (
     <FlatList

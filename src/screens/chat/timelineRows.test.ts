@@ -1,6 +1,12 @@
 import { makeMessage } from '../../../jest/factories';
 import type { ChatMessage } from '../../services/api/types';
-import { buildTimelineRows, isOwnMessage, listDayLabels, type TimelineRow } from './timelineRows';
+import {
+  TimelineRowsBuilder,
+  buildTimelineRows,
+  isOwnMessage,
+  listDayLabels,
+  type TimelineRow,
+} from './timelineRows';
 
 const at = (m: number, d: number, h = 10) => new Date(2024, m - 1, d, h, 0).toISOString();
 const NOW = new Date(2024, 3, 10, 12, 0); // 10 April 2024
@@ -84,5 +90,56 @@ describe('buildTimelineRows', () => {
     const rows = buildTimelineRows([twin], [twin, { ...twin }], 'u1', NOW);
     const keys = rows.map((r) => r.key);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe('TimelineRowsBuilder', () => {
+  const plain = (rows: TimelineRow[]) =>
+    rows.map((r) =>
+      r.type === 'message' ? { key: r.key, id: r.message._id, own: r.own, day: r.dayLabel } : r,
+    );
+
+  // Each step is what the list holds next; the builder must give what a fresh build gives.
+  const start = [msg(at(4, 9), { _id: 'a' }), msg('not a time', { _id: 'b' })];
+  const steps: [string, (prev: ChatMessage[]) => ChatMessage[]][] = [
+    ['append on the same day', (p) => [...p, msg(at(4, 9, 11), { _id: 'c' })]],
+    ['append on a new day', (p) => [...p, msg(at(4, 10), { _id: 'd' })]],
+    ['append a repeated id', (p) => [...p, msg(at(4, 10, 11), { _id: 'd' })]],
+    ['replace the whole list', () => [msg(at(4, 8), { _id: 'x' }), msg(at(4, 10), { _id: 'y' })]],
+    ['drop the last message', (p) => p.slice(0, -1)],
+  ];
+
+  test('grown, replaced or shrunk lists give exactly the rows of a fresh build', () => {
+    const builder = new TimelineRowsBuilder();
+    let session = start;
+    builder.rows([], session, 'u1', NOW);
+    for (const [name, next] of steps) {
+      session = next(session);
+      expect([name, plain(builder.rows([], session, 'u1', NOW))]).toEqual([
+        name,
+        plain(buildTimelineRows([], session, 'u1', NOW)),
+      ]);
+    }
+  });
+
+  test('an append keeps the earlier rows themselves, so no other bubble is drawn again', () => {
+    const builder = new TimelineRowsBuilder();
+    const before = builder.rows([], start, 'u1', NOW);
+    const after = builder.rows([], [...start, msg(at(4, 9, 12), { _id: 'c' })], 'u1', NOW);
+    const messagesBefore = before.filter((r) => r.type === 'message');
+    const messagesAfter = after.filter((r) => r.type === 'message');
+    expect(messagesAfter.slice(1)).toHaveLength(messagesBefore.length);
+    messagesAfter.slice(1).forEach((row, i) => expect(row).toBe(messagesBefore[i]));
+  });
+
+  test('a new day of the clock rebuilds the labels', () => {
+    const builder = new TimelineRowsBuilder();
+    const session = [msg(at(4, 10), { _id: 'a' })];
+    const today = builder.rows([], session, 'u1', NOW);
+    const tomorrow = builder.rows([], session, 'u1', new Date(2024, 3, 11, 9, 0));
+    const label = (rows: TimelineRow[]) => rows.find((r) => r.type === 'message');
+    expect([label(today), label(tomorrow)].map((r) => r?.type === 'message' && r.dayLabel)).toEqual(
+      ['Today', 'Yesterday'],
+    );
   });
 });
