@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
+import { apiLogin, apiSignUp } from './api';
 import { logIn, seeNotice, signUp } from './flows';
 import {
   byId,
@@ -263,4 +264,20 @@ scenario(suite, 'the service restarts during a chat; nothing sent around it is l
   const all = ['Before the restart', 'After the restart', 'Still here'];
   await seeInOrder(user, all);
   await seeInOrder(listener, all);
+
+  // The service shed the browsers' push connections too, and they came back by themselves: an
+  // offline message for the listener reaches the listener's page as a push.
+  const writer = await apiSignUp(s, newPerson('Writer'));
+  const asha = await apiLogin(s, DEMO.asha);
+  const note = 'Written after the restart';
+  const pushed = listener.waitForEvent('console', {
+    predicate: (m) => m.text().includes('Notification in foreground') && m.text().includes(note),
+    timeout: WAIT_MS,
+  });
+  await writer.call('POST', '/api/chat/messages/offlinemessage', {
+    from: writer.id,
+    to: asha.id,
+    message: note,
+  });
+  await pushed;
 });

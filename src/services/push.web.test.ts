@@ -35,16 +35,58 @@ Object.assign(globalThis, {
   Notification: FakeNotification,
 });
 
-let http: ReturnType<typeof createServer>;
-let io: Server;
-const pushSockets: ServerSocket[] = [];
+interface PushServer {
+  io: Server;
+  port: number;
+  /** Every /push connection it accepted, in order, with when it arrived. */
+  sockets: ServerSocket[];
+  arrivals: number[];
+  /** Drops each /push connection on arrival, as the service does with a malformed token. */
+  refuse: boolean;
+}
 
-function load(): { pushMessaging: PushMessaging; deviceToken: () => string } {
-  let loaded: ReturnType<typeof load> | undefined;
+async function startServer(port = 0): Promise<PushServer> {
+  const http = createServer();
+  const io = new Server(http);
+  const server: PushServer = { io, port, sockets: [], arrivals: [], refuse: false };
+  io.of('/push').on('connection', (socket) => {
+    server.arrivals.push(performance.now());
+    if (server.refuse) socket.disconnect(true);
+    else server.sockets.push(socket);
+  });
+  await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
+  server.port = (http.address() as AddressInfo).port;
+  return server;
+}
+
+// As the service does when it shuts down.
+async function stopServer(server: PushServer): Promise<void> {
+  server.io.disconnectSockets(true);
+  server.io.of('/push').disconnectSockets(true);
+  await new Promise((resolve) => server.io.close(resolve));
+}
+
+function useServer(server: PushServer): void {
+  process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${server.port}/`;
+}
+
+let main: PushServer;
+let pushSockets: ServerSocket[];
+
+type PushModule = {
+  pushMessaging: PushMessaging;
+  deviceToken: () => string;
+  closePushConnection: () => void;
+};
+const loadedModules: PushModule[] = [];
+
+function load(): PushModule {
+  let loaded: PushModule | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = require('./push.web');
   });
+  loadedModules.push(loaded!);
   return loaded!;
 }
 
@@ -56,18 +98,34 @@ async function waitFor(condition: () => boolean, what: string): Promise<void> {
   }
 }
 
+/** Resolves with the next `push` the page is handed. */
+function nextPush(pushMessaging: PushMessaging): Promise<PushMessage> {
+  return new Promise((resolve) => {
+    const stop = pushMessaging.onMessage((m) => {
+      stop();
+      resolve(m);
+    });
+  });
+}
+
 beforeAll(async () => {
-  http = createServer();
-  io = new Server(http);
-  io.of('/push').on('connection', (socket) => pushSockets.push(socket));
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${(http.address() as AddressInfo).port}/`;
+  main = await startServer();
+  pushSockets = main.sockets;
+});
+
+beforeEach(() => {
+  useServer(main);
+  pushSockets.splice(0);
+});
+
+afterEach(() => {
+  // Each loaded copy is one page: closing it keeps its reconnections out of later tests.
+  for (const loaded of loadedModules.splice(0)) loaded.closePushConnection();
 });
 
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_BASE_URL;
-  io.of('/push').disconnectSockets(true);
-  await new Promise((resolve) => io.close(resolve));
+  await stopServer(main);
 });
 
 test('the token is stable per browser and the service learns it in the handshake', async () => {
@@ -78,7 +136,6 @@ test('the token is stable per browser and the service learns it in the handshake
   expect(load().deviceToken()).toBe(token);
   await waitFor(() => pushSockets.length === 1, 'the push connection');
   expect(pushSockets[0]!.handshake.auth).toEqual({ deviceToken: token });
-  pushSockets[0]!.disconnect(true);
 });
 
 test('a visible page gets messages; a hidden one shows a notification whose click opens it', async () => {
@@ -87,8 +144,8 @@ test('a visible page gets messages; a hidden one shows a notification whose clic
   const opened: PushMessage[] = [];
   pushMessaging.onMessage((m) => foreground.push(m));
   pushMessaging.onNotificationOpenedApp((m) => opened.push(m));
-  await waitFor(() => pushSockets.length === 2, 'the push connection');
-  const socket = pushSockets[1]!;
+  await waitFor(() => pushSockets.length === 1, 'the push connection');
+  const socket = pushSockets[0]!;
 
   const message = {
     notification: { title: 'New chat', body: 'Sid' },
@@ -112,7 +169,6 @@ test('a visible page gets messages; a hidden one shows a notification whose clic
   FakeNotification.permission = 'denied';
   socket.emit('push', message);
   await waitFor(() => foreground.length === 2, 'the fallback delivery');
-  socket.disconnect(true);
 });
 
 test('the push connection comes up when the realtime channel made the shared one first', async () => {
@@ -124,15 +180,14 @@ test('the push connection comes up when the realtime channel made the shared one
     // As the realtime channel does at start-up: same origin, autoConnect off.
     const origin = String(process.env.EXPO_PUBLIC_BASE_URL).replace(/\/$/, '');
     channel = connect(origin, { autoConnect: false });
-    pushMessaging = (require('./push.web') as { pushMessaging: PushMessaging }).pushMessaging;
+    const loaded = require('./push.web') as PushModule;
+    loadedModules.push(loaded);
+    pushMessaging = loaded.pushMessaging;
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
-  const before = pushSockets.length;
   const token = await pushMessaging!.getToken();
-  await waitFor(() => pushSockets.length === before + 1, 'the push connection');
-  const socket = pushSockets[before]!;
-  expect(socket.handshake.auth).toEqual({ deviceToken: token });
-  socket.disconnect(true);
+  await waitFor(() => pushSockets.length === 1, 'the push connection');
+  expect(pushSockets[0]!.handshake.auth).toEqual({ deviceToken: token });
   channel!.disconnect();
 });
 
@@ -147,4 +202,93 @@ test('a refused permission request still resolves; there is never an initial not
   }
   expect(FakeNotification.requestPermission).toHaveBeenCalled();
   await expect(pushMessaging.getInitialNotification()).resolves.toBeNull();
+});
+
+describe('after the service drops the push connection', () => {
+  const message = { notification: { title: 'New message', body: 'Sid' }, data: { type: 'chat' } };
+
+  test.each([
+    ['with the whole connection', true],
+    ['in the push namespace only', false],
+  ])('it connects again by itself (%s) and receives pushes', async (_, whole) => {
+    const { pushMessaging } = load();
+    const token = await pushMessaging.getToken();
+    await waitFor(() => pushSockets.length === 1, 'the push connection');
+    pushSockets.splice(0)[0]!.disconnect(whole);
+
+    await waitFor(() => pushSockets.length === 1, 'the reconnection');
+    expect(pushSockets[0]!.handshake.auth).toEqual({ deviceToken: token });
+    const received = nextPush(pushMessaging);
+    pushSockets[0]!.emit('push', message);
+    await expect(received).resolves.toEqual(message);
+  });
+
+  test.each([
+    ['alone', false],
+    ['sharing the connection with the realtime channel', true],
+  ])('it comes back when the service restarts on the same port (%s)', async (_, shared) => {
+    let server = await startServer();
+    useServer(server);
+    let pushMessaging: PushMessaging | undefined;
+    let channel: ReturnType<typeof ioClient> | undefined;
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      if (shared) {
+        const { io: connect } = require('socket.io-client') as { io: typeof ioClient };
+        // As the realtime channel does: it reconnects itself after the service sheds it.
+        channel = connect(`http://127.0.0.1:${server.port}`, { autoConnect: false });
+        channel.on('disconnect', (reason) => {
+          if (reason === 'io server disconnect') channel!.connect();
+        });
+        channel.connect();
+      }
+      const loaded = require('./push.web') as PushModule;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      loadedModules.push(loaded);
+      pushMessaging = loaded.pushMessaging;
+    });
+    try {
+      await pushMessaging!.getToken();
+      await waitFor(() => server.sockets.length === 1, 'the push connection');
+
+      await stopServer(server);
+      server = await startServer(server.port);
+      await waitFor(() => server.sockets.length === 1, 'the push connection after the restart');
+      if (shared) await waitFor(() => channel!.connected, 'the realtime channel');
+      const received = nextPush(pushMessaging!);
+      server.sockets[0]!.emit('push', message);
+      await expect(received).resolves.toEqual(message);
+    } finally {
+      channel?.disconnect();
+      loadedModules.splice(0).forEach((loaded) => loaded.closePushConnection());
+      await stopServer(server);
+    }
+  });
+
+  test('a service that keeps refusing the token is retried with growing pauses', async () => {
+    const now = Date.now.bind(Date);
+    try {
+      main.refuse = true;
+      const { pushMessaging } = load();
+      await pushMessaging.getToken();
+      const start = main.arrivals.length;
+      await waitFor(() => main.arrivals.length >= start + 3, 'three refused attempts');
+      const [a, b, c] = main.arrivals.slice(start);
+      // Half a second, then a second (each up to half again as long).
+      expect(b! - a!).toBeGreaterThanOrEqual(450);
+      expect(c! - b!).toBeGreaterThanOrEqual(950);
+
+      // Once a connection has stayed up a while, the next loss is retried promptly again.
+      main.refuse = false;
+      await waitFor(() => pushSockets.length === 1, 'an accepted connection');
+      jest.spyOn(Date, 'now').mockImplementation(() => now() + 60_000);
+      const dropped = performance.now();
+      pushSockets.splice(0)[0]!.disconnect(true);
+      await waitFor(() => pushSockets.length === 1, 'the reconnection');
+      expect(main.arrivals.at(-1)! - dropped).toBeLessThan(1000);
+    } finally {
+      main.refuse = false;
+      jest.restoreAllMocks();
+    }
+  }, 15_000);
 });
