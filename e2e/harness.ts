@@ -175,7 +175,7 @@ export interface Suite {
   testRoute<T = unknown>(name: string): Promise<T>;
 }
 
-/** Sets up the service and the browser for the spec file that calls it. */
+/** Sets up the service and the browser for the test file that calls it. */
 export function setupSuite(options: SuiteOptions = {}): Suite {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
