@@ -55,6 +55,8 @@ jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,
   default: { app: () => ({}) },
   getApp: () => ({}),
+  // One configured app, as in a build that carries the service files.
+  getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),
 }));
 
 // The analytics SDK starts flush timers that would keep Jest alive.

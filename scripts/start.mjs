@@ -20,7 +20,7 @@ function newest(path) {
 const sources = Math.max(
   newest(join(root, 'src')),
   newest(join(root, 'index.ts')),
-  newest(join(root, 'app.json')),
+  newest(join(root, 'app.config.ts')),
 );
 if (!existsSync(indexFile) || statSync(indexFile).mtimeMs < sources) {
   console.log('Building the web app (expo export)…');

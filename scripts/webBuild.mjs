@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;

@@ -1,4 +1,5 @@
-import { pathFromState, routeNameFromPath } from './linking';
+import appConfig from '../../app.config';
+import { APP_SCHEME, linking, pathFromState, routeNameFromPath } from './linking';
 
 describe('web addresses', () => {
   test.each([
@@ -26,4 +27,15 @@ describe('web addresses', () => {
     expect(pathFromState(state, true)).toBe('/chat?flavour=ios');
     expect(pathFromState({ routes: [{ name: 'splashScreen' }] }, false)).toBe('/');
   });
+});
+
+test('native links use the scheme that the build registers', () => {
+  const built = appConfig({
+    config: {},
+    projectRoot: '.',
+    staticConfigPath: null,
+    packageJsonPath: null,
+  });
+  expect(built.scheme).toBe(APP_SCHEME);
+  expect(linking.prefixes).toEqual([`${APP_SCHEME}://`]);
 });

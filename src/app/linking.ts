@@ -24,6 +24,9 @@ export const LINKED_ROUTES = [
   'contactUs',
 ] as const;
 
+/** The native apps' URL scheme (wendlowpallio://chat); the build configuration registers it. */
+export const APP_SCHEME = 'wendlowpallio';
+
 const LINKED: ReadonlySet<string> = new Set(LINKED_ROUTES);
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -56,8 +59,8 @@ export function pathFromState(state: AnyState, keepIosFlavour: boolean): string 
 }
 
 export const linking: LinkingOptions<Record<string, object | undefined>> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
+  // On the web the page address; on native, links and notifications in the app's own scheme.
+  prefixes: Platform.OS === 'web' ? [] : [`${APP_SCHEME}://`],
   config: { screens: Object.fromEntries(LINKED_ROUTES.map((name) => [name, name])) },
   getStateFromPath(path) {
     const name = routeNameFromPath(path);
