@@ -1,6 +1,6 @@
 // `npm test`: every check the project has, in order, stopping at the first failure.
-//   typecheck -> lint -> jest + the three bundle exports + the native project check (side by side)
-//   -> service tests -> e2e
+//   typecheck -> lint -> jest + the three bundle exports (side by side) -> the generated native
+//   projects -> service tests -> e2e
 // The end-to-end suite needs a Chromium; without one it is skipped with a plain message, or
 // fails when REQUIRE_E2E=1 (as in CI).
 import { spawn } from 'node:child_process';
@@ -106,6 +106,9 @@ const plan = [
     { name: 'export web', run: bundle('web') },
     { name: 'export android', run: bundle('android') },
     { name: 'export ios', run: bundle('ios') },
+  ],
+  // Alone, so that its CPU use does not slow the group above into Jest's time-outs.
+  [
     {
       name: 'native projects',
       run: command(process.execPath, [join(ROOT, 'scripts', 'prebuildCheck.mjs')]),
