@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import {
+  backToHome,
   closeAlert,
   fillLogin,
   fillSignUp,
   logIn,
   logOut,
+  openDrawerEntry,
+  openSettings,
   pickDate,
   waitForHome,
   waitForLoginView,
@@ -14,6 +19,7 @@ import {
   byId,
   checkA11y,
   DEMO,
+  eventually,
   newPerson,
   scenario,
   screenshot,
@@ -124,4 +130,100 @@ scenario(suite, 'a reload restores the session without showing the login view', 
   await logOut(page, 'android');
   await page.reload();
   await waitForLoginView(page);
+});
+
+/** The entry's attributes that the keyboard and autofill read, and the field that has focus. */
+async function entry(page: Page, testId: string) {
+  return byId(page, testId).evaluate((el) => ({
+    // An input without a type is a text input.
+    type: el.getAttribute('type') ?? 'text',
+    autocomplete: el.getAttribute('autocomplete'),
+    autocapitalize: el.getAttribute('autocapitalize'),
+    autocorrect: el.getAttribute('autocorrect'),
+    enterkeyhint: el.getAttribute('enterkeyhint'),
+  }));
+}
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+type Field = [testId: string, type: string, autocomplete: string, autocapitalize: string];
+
+/** Checks each field's attributes, then walks the return key from the first field to the last. */
+async function walkForm(page: Page, fields: Field[]): Promise<void> {
+  for (const [testId, type, autocomplete, autocapitalize] of fields) {
+    const last = testId === fields[fields.length - 1]?.[0];
+    assert.deepEqual(
+      await entry(page, testId),
+      {
+        type,
+        autocomplete,
+        autocapitalize,
+        autocorrect: autocapitalize === 'sentences' ? 'on' : 'off',
+        enterkeyhint: last ? 'done' : 'next',
+      },
+      testId,
+    );
+  }
+  await byId(page, fields[0]![0]).focus();
+  for (const [index, [testId]] of fields.entries()) {
+    await eventually(async () => assert.equal(await focused(page), testId));
+    if (index < fields.length - 1) await page.keyboard.press('Enter');
+  }
+}
+
+scenario(suite, 'form fields say what they hold and the return key walks them', async (s) => {
+  const page = await s.open('keyboard');
+  await waitForLoginView(page);
+  // On the web the e-mail entries stay plain text, so that the browser does not trim them.
+  await walkForm(page, [
+    ['login-email', 'text', 'email', 'none'],
+    ['login-password', 'password', 'current-password', 'none'],
+  ]);
+
+  await byId(page, 'login-forgot').click();
+  await walkForm(page, [['forgot-email', 'text', 'email', 'none']]);
+  await page.keyboard.press('Enter');
+  await closeAlert(page, 'Enter Valid Email');
+  await byId(page, 'forgot-cancel').click();
+
+  await byId(page, 'login-signup').click();
+  await walkForm(page, [
+    ['signup-name', 'text', 'nickname', 'none'],
+    ['signup-email', 'text', 'email', 'none'],
+    ['signup-password', 'password', 'new-password', 'none'],
+    ['signup-confirm', 'password', 'new-password', 'none'],
+  ]);
+  // The last field submits: the first rule the empty form breaks is the e-mail.
+  await page.keyboard.press('Enter');
+  await closeAlert(page, 'Invalid email');
+  await byId(page, 'signup-dob').click();
+  assert.equal((await entry(page, 'signup-dob-input')).autocomplete, 'bday');
+  await byId(page, 'signup-dob-cancel').click();
+  await byId(page, 'signup-cancel').click();
+
+  // The login view's last field submits too.
+  s.secret(DEMO.rohan.password);
+  await byId(page, 'login-email').fill(DEMO.rohan.email);
+  await byId(page, 'login-password').fill(DEMO.rohan.password);
+  await page.keyboard.press('Enter');
+  await waitForHome(page, 'android');
+  await s.collectTokens(page);
+
+  await openDrawerEntry(page, 'contactUs');
+  await walkForm(page, [
+    ['contact-name', 'text', 'name', 'words'],
+    ['contact-mobile', 'tel', 'tel', 'none'],
+    ['contact-email', 'text', 'email', 'none'],
+    ['contact-message', 'text', 'off', 'sentences'],
+  ]);
+  await page.keyboard.press('Enter');
+  await closeAlert(page, 'Submit Failed');
+
+  await backToHome(page, 'android');
+  await openSettings(page, 'android');
+  await byId(page, 'settings-changePassword').click();
+  await walkForm(page, [
+    ['password-new', 'password', 'new-password', 'none'],
+    ['password-confirm', 'password', 'new-password', 'none'],
+  ]);
 });

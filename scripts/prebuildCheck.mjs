@@ -87,6 +87,15 @@ function read(dir, file) {
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }
 
+// A checkout whose node_modules predates a plugin of the configuration fails obscurely inside
+// prebuild; say what to do instead.
+for (const plugin of ['expo-build-properties', '@react-native-firebase/app']) {
+  if (!existsSync(join(ROOT, 'node_modules', plugin, 'package.json'))) {
+    console.log(`FAIL ${plugin} is not installed: run npm install`);
+    process.exit(1);
+  }
+}
+
 let failures = 0;
 const started = Date.now();
 for (const variant of variants) {

@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import {
   Animated,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -63,7 +64,8 @@ export function DrawerMenu({ visible, name, onClose, onChoose }: DrawerMenuProps
     const slide = Animated.timing(offset, {
       toValue: 0,
       duration: SLIDE_MS,
-      useNativeDriver: false,
+      // A transform only, which the native driver can run off the JS thread; the web has none.
+      useNativeDriver: Platform.OS !== 'web',
     });
     slide.start();
     return () => slide.stop();

@@ -57,6 +57,8 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
             type: 'date',
             value: draft,
             max: LATEST_BIRTH_DATE_TEXT,
+            // The browser may offer the birthday it knows for this person.
+            autoComplete: 'bday',
             id: id('input'),
             'data-testid': id('input'),
             'aria-label': label,

@@ -1,15 +1,18 @@
+import type { Ref } from 'react';
 import type {
   BlurEvent,
   NativeSyntheticEvent,
   StyleProp,
   TextInputEndEditingEventData,
   TextInputKeyPressEventData,
+  TextInputProps,
   TextStyle,
   ViewStyle,
 } from 'react-native';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../resources';
+import { FIELD_KINDS, type FieldKind } from './fieldKinds';
 
 export interface TextFieldProps {
   placeholder?: string;
@@ -27,7 +30,16 @@ export interface TextFieldProps {
   errorStyle?: StyleProp<TextStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** What the field holds: picks the keyboard and what autofill offers. */
+  kind?: FieldKind;
+  ref?: Ref<TextInput>;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  submitBehavior?: TextInputProps['submitBehavior'];
+  onSubmitEditing?: TextInputProps['onSubmitEditing'];
 }
+
+// A field of no particular kind: its text is taken literally.
+const PLAIN = { autoCapitalize: 'none', autoCorrect: false } as const;
 
 /** Single-line entry with an underline and an error line shown only while `error` is set. */
 export function TextField({
@@ -46,6 +58,11 @@ export function TextField({
   errorStyle,
   testID,
   accessibilityLabel,
+  kind,
+  ref,
+  returnKeyType,
+  submitBehavior,
+  onSubmitEditing,
 }: TextFieldProps) {
   const showError = error && errorText !== '';
   // The web entry has no end-of-editing event; leaving the entry (which the submit key also does)
@@ -60,6 +77,11 @@ export function TextField({
     <View style={[styles.container, containerStyle]}>
       {/* A text entry already has the platform's text-field role; the label names it. */}
       <TextInput
+        {...(kind ? FIELD_KINDS[kind] : PLAIN)}
+        ref={ref}
+        returnKeyType={returnKeyType}
+        submitBehavior={submitBehavior}
+        onSubmitEditing={onSubmitEditing}
         style={[styles.input, inputStyle]}
         placeholder={placeholder}
         value={value}
@@ -69,8 +91,6 @@ export function TextField({
         onKeyPress={onKeyPress}
         editable={editable}
         secureTextEntry={secureTextEntry}
-        autoCapitalize="none"
-        autoCorrect={false}
         testID={testID}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         accessibilityState={{ disabled: !editable }}

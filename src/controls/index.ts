@@ -22,3 +22,6 @@ export { languageListPieces } from './languageList';
 export { StarRating } from './StarRating';
 export type { StarRatingProps } from './StarRating';
 export { validateInput } from './validateInput';
+export { FIELD_KINDS } from './fieldKinds';
+export type { FieldKind } from './fieldKinds';
+export { useFieldChain } from './useFieldChain';

@@ -41,6 +41,16 @@ test('a valid key starts the SDK at the configured server and passes every call 
   expect(logSpy).not.toHaveBeenCalled();
 });
 
+test.each<[string, number | undefined]>([
+  ['the app: the SDK default', undefined],
+  ['a test: its own interval', 50],
+])('flushing at %s', (_case, interval) => {
+  createAnalyticsClient({ flushIntervalMillis: interval }).init('0123456789abcdef0123456789abcdef');
+  const options = sdk.init.mock.calls[0][2] as Record<string, unknown>;
+  expect(options.flushIntervalMillis).toBe(interval);
+  expect('flushIntervalMillis' in options).toBe(interval !== undefined);
+});
+
 test.each([
   ['not-a-key'],
   ['0123456789abcdef0123456789abcdeg'],

@@ -24,7 +24,14 @@ function quietly(call: () => unknown): void {
   }
 }
 
-export function createAnalyticsClient(): AnalyticsClient {
+export interface AnalyticsOptions {
+  /** How often queued events are sent; the SDK's own default when absent. */
+  flushIntervalMillis?: number;
+}
+
+export function createAnalyticsClient({
+  flushIntervalMillis,
+}: AnalyticsOptions = {}): AnalyticsClient {
   // Calls before init, or after an init with an unusable key, do nothing.
   let enabled = false;
   const whenEnabled = (call: () => unknown) => {
@@ -40,8 +47,9 @@ export function createAnalyticsClient(): AnalyticsClient {
       quietly(() =>
         amplitude.init(apiKey, undefined, {
           serverUrl: ANALYTICS_SERVER_URL,
-          // Small batches sent soon: few events, and tests can see them arrive.
-          flushIntervalMillis: 1000,
+          // The SDK's default batches events for the radio's sake; tests that watch them arrive
+          // ask for a shorter interval.
+          ...(flushIntervalMillis !== undefined && { flushIntervalMillis }),
           autocapture: false,
           trackingSessionEvents: false,
         }),

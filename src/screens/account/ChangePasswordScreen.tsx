@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { PrimaryButton, TextField } from '../../controls';
+import { PrimaryButton, TextField, useFieldChain } from '../../controls';
 import { colors, en } from '../../resources';
 import { changePasswordApi } from '../../services/api';
 import { showAlert } from '../../services/notices';
@@ -27,6 +27,8 @@ export function ChangePasswordScreen({ route }: ScreenProps) {
     );
   };
 
+  const field = useFieldChain(2, save);
+
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <TextField
@@ -34,6 +36,8 @@ export function ChangePasswordScreen({ route }: ScreenProps) {
         value={password}
         onChangeText={setPassword}
         secureTextEntry
+        kind="newPassword"
+        {...field(0)}
         testID="password-new"
       />
       <TextField
@@ -41,6 +45,8 @@ export function ChangePasswordScreen({ route }: ScreenProps) {
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry
+        kind="newPassword"
+        {...field(1)}
         testID="password-confirm"
       />
       <PrimaryButton

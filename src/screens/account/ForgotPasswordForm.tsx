@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { TextField, validateInput } from '../../controls';
+import { TextField, useFieldChain, validateInput } from '../../controls';
 import { en } from '../../resources';
 import { forgotPasswordApi } from '../../services/api';
 import { showAlert } from '../../services/notices';
@@ -29,6 +29,8 @@ export function ForgotPasswordForm({ onCancel }: ForgotPasswordFormProps) {
     );
   };
 
+  const field = useFieldChain(1, submit);
+
   return (
     <View>
       <Text style={accountStyles.centredText}>{en.loginScreen.FORGOT_PASSWORD_INFO}</Text>
@@ -36,6 +38,8 @@ export function ForgotPasswordForm({ onCancel }: ForgotPasswordFormProps) {
         placeholder="Email ID"
         value={email}
         onChangeText={setEmail}
+        kind="email"
+        {...field(0)}
         testID="forgot-email"
       />
       <FormEnd

@@ -9,7 +9,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { BrandedLayout, PrimaryButton, TextField, validateInput } from '../../controls';
+import {
+  BrandedLayout,
+  PrimaryButton,
+  TextField,
+  useFieldChain,
+  validateInput,
+} from '../../controls';
 import { colors, en, paths } from '../../resources';
 import { loginApi } from '../../services/api';
 import { PARTNER_URL } from '../../services/config';
@@ -47,6 +53,8 @@ export function LoginScreen({ route }: ScreenProps) {
       );
   };
 
+  const field = useFieldChain(2, login);
+
   const openPartner = () => {
     Linking.openURL(PARTNER_URL).catch((error: unknown) =>
       log('Could not open the partner page', error),
@@ -66,6 +74,8 @@ export function LoginScreen({ route }: ScreenProps) {
               placeholder="Email ID"
               value={email}
               onChangeText={setEmail}
+              kind="accountEmail"
+              {...field(0)}
               testID="login-email"
             />
             <TextField
@@ -73,6 +83,8 @@ export function LoginScreen({ route }: ScreenProps) {
               value={password}
               onChangeText={setPassword}
               secureTextEntry
+              kind="password"
+              {...field(1)}
               testID="login-password"
             />
             <Pressable

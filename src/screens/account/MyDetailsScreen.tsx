@@ -1,7 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { DateOfBirthField, Dropdown, PrimaryButton, TextField } from '../../controls';
+import {
+  DateOfBirthField,
+  Dropdown,
+  PrimaryButton,
+  TextField,
+  useFieldChain,
+} from '../../controls';
 import { colors, en, genderDropDown } from '../../resources';
 import { updateUserDetailsApi } from '../../services/api';
 import { showTitledAlert, showToast } from '../../services/notices';
@@ -34,12 +40,19 @@ export function MyDetailsScreen({ route }: ScreenProps) {
     );
   };
 
+  // The return key saves only while there is something to save, as the Save button shows.
+  const field = useFieldChain(1, () => {
+    if (detailsDiffer(values, openedRecord)) save();
+  });
+
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <TextField
         placeholder="User Name"
         value={values.name}
         onChangeText={(name) => set({ name })}
+        kind="nickname"
+        {...field(0)}
         testID="details-name"
       />
       <TextField

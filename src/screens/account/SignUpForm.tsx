@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { DateOfBirthField, Dropdown, TextField } from '../../controls';
+import { DateOfBirthField, Dropdown, TextField, useFieldChain } from '../../controls';
 import { en, genderDropDown } from '../../resources';
 import { checkEmailAccount, checkUsernameExists, signupApi } from '../../services/api';
 import { navigateTo } from '../../services/navigation';
@@ -83,6 +83,8 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
       );
   };
 
+  const field = useFieldChain(4, next);
+
   return (
     <View>
       <TextField
@@ -92,6 +94,8 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
         onEndEditing={checkName}
         error={nameTaken}
         errorText="Username exists, please try another"
+        kind="nickname"
+        {...field(0)}
         testID="signup-name"
       />
       <Text style={accountStyles.note}>{NAME_NOTE}</Text>
@@ -102,6 +106,8 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
         onEndEditing={checkEmail}
         error={emailTaken}
         errorText="Email ID already has an account"
+        kind="accountEmail"
+        {...field(1)}
         testID="signup-email"
       />
       <Text style={accountStyles.note}>{EMAIL_NOTE}</Text>
@@ -110,6 +116,8 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
         value={password}
         onChangeText={setPassword}
         secureTextEntry
+        kind="newPassword"
+        {...field(2)}
         testID="signup-password"
       />
       <TextField
@@ -117,6 +125,8 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry
+        kind="newPassword"
+        {...field(3)}
         testID="signup-confirm"
       />
       <View style={accountStyles.halves}>

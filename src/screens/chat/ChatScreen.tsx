@@ -1,3 +1,4 @@
+import { useHeaderHeight } from '@react-navigation/elements';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -288,7 +289,10 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
   return (
     <KeyboardAvoidingView
       style={styles.screen}
+      // iOS lifts the input bar by the keyboard less the header above the screen; Android
+      // resizes the window itself.
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={useHeaderHeight()}
     >
       <View style={styles.topBar}>
         <View style={styles.half}>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PrimaryButton, TextField, validateInput } from '../../controls';
+import { PrimaryButton, TextField, useFieldChain, validateInput } from '../../controls';
 import { assets, colors, en } from '../../resources';
 import { contactUsApi } from '../../services/api';
 import { SOCIAL_PAGES } from '../../services/config';
@@ -46,27 +46,42 @@ export function ContactUsScreen(_props: ScreenProps) {
     );
   };
 
+  const field = useFieldChain(4, submit);
+
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.intro}>{en.contactUs.contactText.join('')}</Text>
-      <TextField testID="contact-name" placeholder="Name" value={name} onChangeText={setName} />
+      <TextField
+        testID="contact-name"
+        placeholder="Name"
+        value={name}
+        onChangeText={setName}
+        kind="name"
+        {...field(0)}
+      />
       <TextField
         testID="contact-mobile"
         placeholder="Mobile"
         value={mobile}
         onChangeText={setMobile}
+        kind="phone"
+        {...field(1)}
       />
       <TextField
         testID="contact-email"
         placeholder="Email ID"
         value={email}
         onChangeText={setEmail}
+        kind="email"
+        {...field(2)}
       />
       <TextField
         testID="contact-message"
         placeholder="Message"
         value={message}
         onChangeText={setMessage}
+        kind="prose"
+        {...field(3)}
       />
       <PrimaryButton testID="contact-submit" title={en.contactUs.submit} onPress={submit} />
       <View style={styles.social}>
