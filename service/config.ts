@@ -1,3 +1,20 @@
+/** At most `max` in any window of `windowMs`. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * Failed logins per key: `free` go without delay, each further one doubles a wait that starts at
+ * `delayMs`, and from `pauseAfter` failures on the key is paused for `pauseMs`.
+ */
+export interface FailureLimit {
+  free: number;
+  pauseAfter: number;
+  delayMs: number;
+  pauseMs: number;
+}
+
 /** Settings of the companion service, from the environment and command-line flags. */
 export interface ServiceSettings {
   port: number;
@@ -16,7 +33,29 @@ export interface ServiceSettings {
   /** Seed the demo accounts into an empty database. */
   seedDemo: boolean;
   demoPassword: string;
+  /** A bearer token unused for this long no longer logs anyone in. */
+  tokenIdleMs: number;
+  /** A token ended by a logout still serves the requests that logout started, for this long. */
+  logoutGraceMs: number;
+  /** How often live sockets are checked for tokens that expired or were revoked elsewhere. */
+  tokenCheckMs: number;
+  loginPerAccount: FailureLimit;
+  loginPerAddress: FailureLimit;
+  signupLimit: Limit;
+  passwordResetLimit: Limit;
+  contactLimit: Limit;
+  analyticsAddressLimit: Limit;
+  analyticsKeyLimit: Limit;
+  notifyListenersLimit: Limit;
+  /** Typing notices per socket; the excess is dropped. */
+  typingLimit: Limit;
+  /** Password hashes computed at once; the rest wait, so the thread pool stays free for others. */
+  hashConcurrency: number;
 }
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export const DEFAULT_DEMO_PASSWORD = 'listen-demo-1';
 
@@ -31,6 +70,19 @@ export const DEFAULTS: ServiceSettings = {
   enableTestRoutes: false,
   seedDemo: true,
   demoPassword: DEFAULT_DEMO_PASSWORD,
+  tokenIdleMs: 30 * DAY,
+  tokenCheckMs: 60_000,
+  logoutGraceMs: 30_000,
+  loginPerAccount: { free: 5, pauseAfter: 10, delayMs: 1000, pauseMs: 15 * MINUTE },
+  loginPerAddress: { free: 20, pauseAfter: 50, delayMs: 1000, pauseMs: 15 * MINUTE },
+  signupLimit: { max: 20, windowMs: HOUR },
+  passwordResetLimit: { max: 5, windowMs: HOUR },
+  contactLimit: { max: 5, windowMs: HOUR },
+  analyticsAddressLimit: { max: 60, windowMs: MINUTE },
+  analyticsKeyLimit: { max: 600, windowMs: MINUTE },
+  notifyListenersLimit: { max: 3, windowMs: 10 * MINUTE },
+  typingLimit: { max: 20, windowMs: 10_000 },
+  hashConcurrency: 2,
 };
 
 const FLAGS: Record<string, string> = {
@@ -52,8 +104,36 @@ function number(value: string | undefined, name: string): number | undefined {
   return n;
 }
 
+const UNITS: Record<string, number> = { ms: 1, s: 1000, m: MINUTE, h: HOUR, d: DAY };
+
+/** "10/1h", "20/10s", "3/500ms": a count per window. */
+export function parseLimit(value: string | undefined, name: string): Limit | undefined {
+  if (value === undefined || value === '') return undefined;
+  const match = /^(\d+)\s*\/\s*(\d+(?:\.\d+)?)\s*(ms|s|m|h|d)$/.exec(value.trim());
+  if (!match)
+    throw new Error(`${name} must look like 10/1h (a count per ms, s, m, h or d), got "${value}"`);
+  const windowMs = Number(match[2]) * (UNITS[match[3] as string] as number);
+  if (windowMs <= 0) throw new Error(`${name} needs a window longer than 0`);
+  return { max: Number(match[1]), windowMs };
+}
+
 export const isLoopback = (host: string) =>
   host === 'localhost' || host === '::1' || host.startsWith('127.');
+
+/** LOGIN_ACCOUNT_FREE, _PAUSE_AFTER, _DELAY_MS, _PAUSE_MS (and the same for LOGIN_ADDRESS). */
+function failureLimit(
+  values: Record<string, string | undefined>,
+  prefix: string,
+  fallback: FailureLimit,
+): FailureLimit {
+  const read = (suffix: string) => number(values[`${prefix}_${suffix}`], `${prefix}_${suffix}`);
+  return {
+    free: read('FREE') ?? fallback.free,
+    pauseAfter: read('PAUSE_AFTER') ?? fallback.pauseAfter,
+    delayMs: read('DELAY_MS') ?? fallback.delayMs,
+    pauseMs: read('PAUSE_MS') ?? fallback.pauseMs,
+  };
+}
 
 /** Flags win over the environment, which wins over the defaults. */
 export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSettings {
@@ -66,6 +146,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
     else values[name] = inline ?? argv[++i];
   }
   const host = values.HOST || DEFAULTS.host;
+  const limit = (name: string, fallback: Limit) => parseLimit(values[name], name) ?? fallback;
+  const days = (n: number | undefined) => (n === undefined ? undefined : n * DAY);
   const minutes = number(values.IDLE_CHAT_MINUTES, 'IDLE_CHAT_MINUTES');
   const idleChatMs =
     number(values.IDLE_CHAT_MS, 'IDLE_CHAT_MS') ??
@@ -87,5 +169,24 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
     enableTestRoutes: values.ENABLE_TEST_ROUTES === '1' || values.ENABLE_TEST_ROUTES === 'true',
     seedDemo,
     demoPassword: values.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    tokenIdleMs:
+      number(values.TOKEN_IDLE_MS, 'TOKEN_IDLE_MS') ??
+      days(number(values.TOKEN_IDLE_DAYS, 'TOKEN_IDLE_DAYS')) ??
+      DEFAULTS.tokenIdleMs,
+    tokenCheckMs: number(values.TOKEN_CHECK_MS, 'TOKEN_CHECK_MS') ?? DEFAULTS.tokenCheckMs,
+    logoutGraceMs: number(values.LOGOUT_GRACE_MS, 'LOGOUT_GRACE_MS') ?? DEFAULTS.logoutGraceMs,
+    loginPerAccount: failureLimit(values, 'LOGIN_ACCOUNT', DEFAULTS.loginPerAccount),
+    loginPerAddress: failureLimit(values, 'LOGIN_ADDRESS', DEFAULTS.loginPerAddress),
+    signupLimit: limit('SIGNUP_LIMIT', DEFAULTS.signupLimit),
+    passwordResetLimit: limit('PASSWORD_RESET_LIMIT', DEFAULTS.passwordResetLimit),
+    contactLimit: limit('CONTACT_LIMIT', DEFAULTS.contactLimit),
+    analyticsAddressLimit: limit('ANALYTICS_ADDRESS_LIMIT', DEFAULTS.analyticsAddressLimit),
+    analyticsKeyLimit: limit('ANALYTICS_KEY_LIMIT', DEFAULTS.analyticsKeyLimit),
+    notifyListenersLimit: limit('NOTIFY_LISTENERS_LIMIT', DEFAULTS.notifyListenersLimit),
+    typingLimit: limit('TYPING_LIMIT', DEFAULTS.typingLimit),
+    hashConcurrency: Math.max(
+      1,
+      number(values.HASH_CONCURRENCY, 'HASH_CONCURRENCY') ?? DEFAULTS.hashConcurrency,
+    ),
   };
 }

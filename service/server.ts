@@ -5,29 +5,37 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 
+import { limitConcurrentHashes } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
 import { DEMO_ACCOUNTS, seedDemoAccounts, type DemoAccount } from './accounts/seed';
 import { analyticsRoutes } from './analytics/routes';
-import { DEFAULTS, type ServiceSettings } from './config';
+import { DEFAULTS, isLoopback, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { feedbackRoutes } from './feedback/routes';
 import { HttpError } from './http/errors';
+import { securityHeaders } from './http/headers';
+import { requestLimits } from './http/limits';
+import type { Clock } from './http/throttle';
 import { createLogger, type LogSink } from './log';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
 import { createPushChannel } from './push/channel';
-import { createRealtimeHub } from './realtime/hub';
+import { createRealtimeHub, type RealtimeHub } from './realtime/hub';
+import { watchStorage } from './realtime/watch';
 import { startIdleWatch } from './sessions/idle';
 import { sessionRoutes } from './sessions/routes';
 import { openSqliteStorage, type Storage } from './storage';
 import { testRoutes } from './testing/routes';
+import { setTokenRules } from './tokens/bearer';
 import { tokenRoutes } from './tokens/routes';
 import { webRoutes } from './web/static';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   /** Where log lines go; null keeps the service quiet (tests). */
   logSink?: LogSink | null;
+  /** Milliseconds since the epoch; tests move it to expire tokens and end throttle windows. */
+  clock?: Clock;
 }
 
 export interface RunningService {
@@ -81,8 +89,16 @@ function addCors(app: FastifyInstance, allowed: readonly string[]): void {
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const settings: ServiceSettings = { ...DEFAULTS, ...options };
+  // The journal they expose (contact and reset addresses, pushed texts) is for this machine only.
+  if (settings.enableTestRoutes && !isLoopback(settings.host)) {
+    throw new Error(`The test routes are only served on a loopback host, not on ${settings.host}`);
+  }
+  const clock = options.clock ?? Date.now;
   const log = createLogger(options.logSink === undefined ? undefined : options.logSink);
-  const storage = openSqliteStorage(settings.dbFile);
+  let hubOnceStarted: RealtimeHub | null = null;
+  const storage = watchStorage(openSqliteStorage(settings.dbFile), () => hubOnceStarted);
+  setTokenRules(storage, { idleMs: settings.tokenIdleMs, clock });
+  limitConcurrentHashes(settings.hashConcurrency);
   const seeded =
     settings.seedDemo && (await seedDemoAccounts(storage, settings.demoPassword))
       ? DEMO_ACCOUNTS
@@ -93,15 +109,25 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     serveClient: false,
     cors: { origin: settings.allowedOrigins, credentials: true },
   });
-  const hub = createRealtimeHub(io, storage, log, { testHooks: settings.enableTestRoutes });
+  const hub = createRealtimeHub(io, storage, log, {
+    testHooks: settings.enableTestRoutes,
+    clock,
+    typingLimit: settings.typingLimit,
+    tokenCheckMs: settings.tokenCheckMs,
+    logoutGraceMs: settings.logoutGraceMs,
+  });
+  hubOnceStarted = hub;
   const push = createPushChannel(io, storage, log);
   const context: ServiceContext = { storage, hub, push, log };
 
   addBodyParsers(app);
   addCors(app, settings.allowedOrigins);
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof HttpError)
+    if (error instanceof HttpError) {
+      if (error.retryAfterMs !== undefined)
+        reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
       return reply.code(error.statusCode).send({ message: error.message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
     log.warn('request failed:', request.method, request.routeOptions.url ?? '', error);
@@ -123,6 +149,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  await securityHeaders(app);
+  await requestLimits(app, settings, storage, clock);
   accountRoutes(app, context);
   tokenRoutes(app, context);
   sessionRoutes(app, context);
@@ -156,6 +184,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     close() {
       closing ??= (async () => {
         stopIdleWatch();
+        hub.stop();
         io.disconnectSockets(true);
         io.of('/push').disconnectSockets(true);
         await app.close();

@@ -1,14 +1,32 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { concurrencyGate } from '../http/throttle';
+
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 };
 
+// scrypt runs on libuv's small thread pool, which file reads and other work share: a flood of
+// logins must not take every thread.
+let hashGate = concurrencyGate(2);
+
+/** How many hashes may be computed at once (for the whole process). */
+export function limitConcurrentHashes(limit: number): void {
+  hashGate = concurrencyGate(limit);
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashGate(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(
+          password,
+          salt,
+          KEY_LENGTH,
+          { ...options, maxmem: 64 * 1024 * 1024 },
+          (error, key) => (error ? reject(error) : resolve(key)),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$key": the cost travels with the hash so it can be raised later. */

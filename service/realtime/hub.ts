@@ -3,26 +3,65 @@
  * becomes a person's socket when that person proves it: a `login` whose record `_id` matches the
  * owner of the bearer token given in the handshake. Presence follows the number of such sockets
  * per person. A new connection (also after a loss) starts anonymous again.
+ *
+ * A binding lasts as long as its token: `logout` ends the token of its connection (and every
+ * other socket bound with it), a password change disconnects the person's sockets bound with the
+ * tokens it revoked, and a periodic check disconnects sockets whose token expired or was ended
+ * elsewhere. Disconnects go through the adapter's rooms, so they reach sockets on every instance.
+ *
+ * Typing notices are relayed from memory: each instance keeps, per person bound on it, the people
+ * they share an ongoing chat or offline thread with. Local session changes drop the entries
+ * concerned; a change made on another instance is picked up when the entry ages out, or at once
+ * when a notice names someone the entry does not hold (a reload at most once a second).
  */
 import type { Server, Socket } from 'socket.io';
 
+import type { Limit } from '../config';
+import { WindowCounts, type Clock } from '../http/throttle';
 import type { Logger } from '../log';
 import { STATUS, type Person, type Role, type Storage } from '../storage';
-import { personForToken } from '../tokens/bearer';
+import { personForToken, revokeToken, tokenDigest } from '../tokens/bearer';
 
 export interface RealtimeHub {
   emitTo(personId: string, event: string, payload?: unknown): void;
   isOnline(personId: string): boolean;
   onlineIds(role: Role): string[];
+  /** The person's sessions changed: their typing partners are read again when next needed. */
+  sessionsChanged(personIds: readonly string[]): void;
+  /** Disconnects the person's sockets bound with any token but `keepDigest`. */
+  endTokensOf(personId: string, keepDigest: string | null): void;
+  /** Disconnects bound sockets whose token no longer holds. */
+  checkTokens(): Promise<void>;
+  stop(): void;
+}
+
+export interface HubOptions {
+  testHooks?: boolean;
+  clock: Clock;
+  typingLimit: Limit;
+  tokenCheckMs: number;
+  logoutGraceMs: number;
 }
 
 const personRoom = (id: string) => `person:${id}`;
 const roleRoom = (role: Role) => `role:${role}`;
+const tokenRoom = (digest: string) => `token:${digest}`;
 const otherRole = (role: Role): Role => (role === 'user' ? 'listener' : 'user');
+
+/** Partners are read again after this long even without a local change. */
+const PARTNERS_MAX_AGE_MS = 30_000;
+/** A notice to someone unknown reloads the partners at most this often. */
+const PARTNERS_MISS_RELOAD_MS = 1000;
 
 interface Bound {
   id: string;
   role: Role;
+  token: string;
+}
+
+interface Partners {
+  ids: Promise<Set<string>>;
+  loadedAt: number;
 }
 
 function handshakeToken(socket: Socket): string | null {
@@ -35,21 +74,24 @@ export function createRealtimeHub(
   io: Server,
   storage: Storage,
   log: Logger,
-  options: { testHooks?: boolean } = {},
+  options: HubOptions,
 ): RealtimeHub {
+  const { clock } = options;
   const online = new Map<string, { role: Role; sockets: Set<string> }>();
   const bound = new Map<string, Bound>();
+  const partners = new Map<string, Partners>();
+  const typing = new WindowCounts(clock);
 
   const announce = (role: Role, id: string, state: 'online' | 'offline') => {
     io.to(roleRoom(otherRole(role))).emit(`${role}-${state}`, { _id: id });
   };
 
-  const bind = (socket: Socket, person: Person) => {
+  const bind = (socket: Socket, person: Person, token: string) => {
     const existing = bound.get(socket.id);
-    if (existing?.id === person.id) return;
+    if (existing?.id === person.id && existing.token === token) return;
     if (existing) unbind(socket);
-    bound.set(socket.id, { id: person.id, role: person.role });
-    void socket.join([personRoom(person.id), roleRoom(person.role)]);
+    bound.set(socket.id, { id: person.id, role: person.role, token });
+    void socket.join([personRoom(person.id), roleRoom(person.role), tokenRoom(tokenDigest(token))]);
     const entry = online.get(person.id) ?? { role: person.role, sockets: new Set<string>() };
     entry.sockets.add(socket.id);
     online.set(person.id, entry);
@@ -62,37 +104,83 @@ export function createRealtimeHub(
     bound.delete(socket.id);
     void socket.leave(personRoom(who.id));
     void socket.leave(roleRoom(who.role));
+    void socket.leave(tokenRoom(tokenDigest(who.token)));
     const entry = online.get(who.id);
     entry?.sockets.delete(socket.id);
     if (entry && entry.sockets.size === 0) {
       online.delete(who.id);
+      partners.delete(who.id);
       announce(who.role, who.id, 'offline');
     }
+  };
+
+  const loadPartners = (personId: string): Partners => {
+    const ids = storage
+      .sessionsOf(personId)
+      .then(
+        (sessions) =>
+          new Set(
+            sessions
+              .filter((s) => s.status === STATUS.ongoing || s.status === STATUS.offline)
+              .map((s) => (s.userId === personId ? s.listenerId : s.userId)),
+          ),
+      );
+    const entry = { ids, loadedAt: clock() };
+    partners.set(personId, entry);
+    // A failed read is not kept: the next notice tries again.
+    ids.catch(() => {
+      if (partners.get(personId) === entry) partners.delete(personId);
+    });
+    return entry;
+  };
+
+  const sharesChat = async (personId: string, target: string): Promise<boolean> => {
+    let entry = partners.get(personId);
+    if (!entry || clock() - entry.loadedAt > PARTNERS_MAX_AGE_MS) entry = loadPartners(personId);
+    if ((await entry.ids).has(target)) return true;
+    if (clock() - entry.loadedAt < PARTNERS_MISS_RELOAD_MS) return false;
+    return (await loadPartners(personId).ids).has(target);
   };
 
   const relayTyping = async (socket: Socket, event: string, target: unknown) => {
     const who = bound.get(socket.id);
     if (!who || typeof target !== 'string' || target === '' || target === who.id) return;
-    const sessions = await storage.sessionsOf(who.id);
-    const shared = sessions.some(
-      (s) =>
-        (s.status === STATUS.ongoing || s.status === STATUS.offline) &&
-        (s.userId === target || s.listenerId === target),
-    );
-    if (shared) socket.to(personRoom(target)).emit(event);
+    // A flood of notices is dropped quietly: the app sends a few per message.
+    if (!typing.allow(socket.id, options.typingLimit)) return;
+    try {
+      if (await sharesChat(who.id, target)) socket.to(personRoom(target)).emit(event);
+    } catch (error) {
+      log.warn('typing notice not relayed', error);
+    }
+  };
+
+  const logout = async (socket: Socket) => {
+    unbind(socket);
+    const token = handshakeToken(socket);
+    if (!token || !(await personForToken(storage, token, { touch: false }))) return;
+    await revokeToken(storage, token, options.logoutGraceMs);
+    io.in(tokenRoom(tokenDigest(token)))
+      .except(socket.id)
+      .disconnectSockets(true);
   };
 
   io.on('connection', (socket) => {
+    let refusalLogged = false;
     socket.on('login', async (payload: unknown) => {
       const claimed = (payload as { _id?: unknown } | null)?._id;
-      const person = await personForToken(storage, handshakeToken(socket));
-      if (!person || typeof claimed !== 'string' || claimed !== person.id) {
-        log.info('realtime login refused');
+      const token = handshakeToken(socket);
+      const person = await personForToken(storage, token).catch(() => null);
+      if (!token || !person || typeof claimed !== 'string' || claimed !== person.id) {
+        // Once per socket: a client retrying in a loop must not fill the log.
+        if (!refusalLogged) log.info('realtime login refused');
+        refusalLogged = true;
         return;
       }
-      if (socket.connected) bind(socket, person);
+      if (socket.connected) bind(socket, person, token);
     });
-    socket.on('logout', () => unbind(socket));
+    socket.on('logout', () => {
+      logout(socket).catch((error: unknown) => log.warn('realtime logout failed', error));
+    });
     socket.on(
       'typing-start',
       (target: unknown) => void relayTyping(socket, 'typing-start', target),
@@ -107,6 +195,22 @@ export function createRealtimeHub(
     }
   });
 
+  const checkTokens = async () => {
+    for (const [socketId, who] of [...bound]) {
+      const person = await personForToken(storage, who.token, { touch: false });
+      if (person?.id !== who.id) io.sockets.sockets.get(socketId)?.disconnect(true);
+    }
+  };
+  let checking = false;
+  const timer = setInterval(() => {
+    if (checking) return;
+    checking = true;
+    checkTokens()
+      .catch((error: unknown) => log.warn('token check failed', error))
+      .finally(() => (checking = false));
+  }, options.tokenCheckMs);
+  timer.unref();
+
   return {
     emitTo(personId, event, payload) {
       if (payload === undefined) io.to(personRoom(personId)).emit(event);
@@ -114,5 +218,14 @@ export function createRealtimeHub(
     },
     isOnline: (personId) => online.has(personId),
     onlineIds: (role) => [...online.entries()].filter(([, e]) => e.role === role).map(([id]) => id),
+    sessionsChanged(personIds) {
+      for (const id of personIds) partners.delete(id);
+    },
+    endTokensOf(personId, keepDigest) {
+      const sockets = io.in(personRoom(personId));
+      (keepDigest ? sockets.except(tokenRoom(keepDigest)) : sockets).disconnectSockets(true);
+    },
+    checkTokens,
+    stop: () => clearInterval(timer),
   };
 }

@@ -41,7 +41,8 @@ void describe('realtime login and presence', () => {
     for (const s of [meeraSocket, kabirSocket]) s.events.length = 0;
 
     const ashaOne = await service.online(asha);
-    const ashaTwo = await service.online(asha);
+    // A second device: its own login, so the first one's logout leaves its token alone.
+    const ashaTwo = await service.online(await service.login('asha@demo.local'));
     await Promise.all([meeraSocket.sync(), kabirSocket.sync(), anonymous.sync()]);
     assert.deepEqual(meeraSocket.events, [{ event: 'listener-online', payload: { _id: asha.id } }]);
     assert.deepEqual(kabirSocket.events, []);

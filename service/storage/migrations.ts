@@ -67,4 +67,9 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX journal_kind ON journal(kind, id);
   `,
+  // Tokens expire after a time without use.
+  `
+  ALTER TABLE bearer_tokens ADD COLUMN last_used_at TEXT;
+  UPDATE bearer_tokens SET last_used_at = created_at;
+  `,
 ];

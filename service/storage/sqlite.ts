@@ -206,26 +206,46 @@ export function openSqliteStorage(file: string): Storage {
       return Number(one('SELECT COUNT(*) AS n FROM persons')?.n ?? 0);
     },
 
-    addBearerToken(tokenHash, personId) {
+    addBearerToken(tokenHash, personId, at) {
       run(
-        'INSERT INTO bearer_tokens (token_hash, person_id, created_at) VALUES (?, ?, ?)',
+        'INSERT INTO bearer_tokens (token_hash, person_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
         tokenHash,
         personId,
-        now(),
+        at,
+        at,
       );
     },
-    personIdForToken(tokenHash) {
+    bearerToken(tokenHash) {
       const row = one(
-        'SELECT person_id FROM bearer_tokens WHERE token_hash = ? AND revoked_at IS NULL',
+        'SELECT person_id, last_used_at, created_at, revoked_at FROM bearer_tokens WHERE token_hash = ?',
         tokenHash,
       );
-      return row ? String(row.person_id) : null;
+      if (!row) return null;
+      return {
+        personId: String(row.person_id),
+        lastUsedAt: String(row.last_used_at ?? row.created_at),
+        revokedAt: typeof row.revoked_at === 'string' ? row.revoked_at : null,
+      };
+    },
+    touchBearerToken(tokenHash, at) {
+      run('UPDATE bearer_tokens SET last_used_at = ? WHERE token_hash = ?', at, tokenHash);
+    },
+    revokeBearerToken(tokenHash, at) {
+      run(
+        'UPDATE bearer_tokens SET revoked_at = ? WHERE token_hash = ? AND (revoked_at IS NULL OR revoked_at > ?)',
+        at,
+        tokenHash,
+        at,
+      );
     },
     revokeBearerTokens(personId, keepHash) {
+      const at = now();
       run(
-        'UPDATE bearer_tokens SET revoked_at = ? WHERE person_id = ? AND revoked_at IS NULL AND token_hash IS NOT ?',
-        now(),
+        `UPDATE bearer_tokens SET revoked_at = ?
+         WHERE person_id = ? AND (revoked_at IS NULL OR revoked_at > ?) AND token_hash IS NOT ?`,
+        at,
         personId,
+        at,
         keepHash,
       );
     },

@@ -38,6 +38,14 @@ export interface PersonChanges {
   language: string;
 }
 
+export interface BearerTokenRow {
+  personId: string;
+  /** ISO instant of the last recorded use (at first, the issue). */
+  lastUsedAt: string;
+  /** ISO instant from which the token no longer works, or null. */
+  revokedAt: string | null;
+}
+
 export interface SessionRow {
   id: string;
   seq: number;
@@ -96,8 +104,13 @@ export interface Storage {
   personsByRole(role: Role): Promise<Person[]>;
   countPersons(): Promise<number>;
 
-  addBearerToken(tokenHash: string, personId: string): Promise<void>;
-  personIdForToken(tokenHash: string): Promise<string | null>;
+  /** `at`: the issue, an ISO instant (the first use as far as idle time goes). */
+  addBearerToken(tokenHash: string, personId: string, at: string): Promise<void>;
+  bearerToken(tokenHash: string): Promise<BearerTokenRow | null>;
+  /** Records a use of the token (its idle time starts again). */
+  touchBearerToken(tokenHash: string, at: string): Promise<void>;
+  /** The token stops working at `at` (an ISO instant); an earlier end stays. */
+  revokeBearerToken(tokenHash: string, at: string): Promise<void>;
   /** Revokes every token of the person except the one given (null: all of them). */
   revokeBearerTokens(personId: string, keepHash: string | null): Promise<void>;
 

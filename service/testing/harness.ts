@@ -54,6 +54,21 @@ export async function waitFor(check: () => boolean | Promise<boolean>, what: str
   }
 }
 
+/**
+ * A clock for the service that runs ahead of the real one by as much as a test moves it: token
+ * ages and throttle windows pass at once, and what the storage stamps with the real time is
+ * never in this clock's future.
+ */
+export function manualClock() {
+  let offset = 0;
+  return {
+    now: () => Date.now() + offset,
+    advance(ms: number) {
+      offset += ms;
+    },
+  };
+}
+
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
   const service = await startService({
     port: 0,

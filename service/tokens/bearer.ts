@@ -3,14 +3,43 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError, forbidden } from '../http/errors';
+import type { Clock } from '../http/throttle';
 import type { Person, Role, Storage } from '../storage';
 
 /** Only a digest of a bearer token is kept, so a copy of the database logs nobody in. */
 export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** How the service that opened a storage judges its tokens. */
+export interface TokenRules {
+  idleMs: number;
+  clock: Clock;
+}
+
+const DEFAULT_RULES: TokenRules = { idleMs: 30 * 24 * 3600_000, clock: Date.now };
+
+// Routes reach tokens through the storage they were given; the rules of the service that opened
+// that storage apply.
+const rulesByStorage = new WeakMap<Storage, TokenRules>();
+
+export function setTokenRules(storage: Storage, rules: TokenRules): void {
+  rulesByStorage.set(storage, rules);
+}
+
+const rulesOf = (storage: Storage) => rulesByStorage.get(storage) ?? DEFAULT_RULES;
+
+/**
+ * Ends a token `afterMs` from now. A logout ends its token with a short grace, so that the
+ * requests the logout itself started (the device-token removal) still go through.
+ */
+export async function revokeToken(storage: Storage, token: string, afterMs = 0): Promise<void> {
+  const at = new Date(rulesOf(storage).clock() + afterMs).toISOString();
+  await storage.revokeBearerToken(tokenDigest(token), at);
+}
+
 export async function issueToken(storage: Storage, personId: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await storage.addBearerToken(tokenDigest(token), personId);
+  const at = new Date(rulesOf(storage).clock()).toISOString();
+  await storage.addBearerToken(tokenDigest(token), personId, at);
   return token;
 }
 
@@ -23,13 +52,31 @@ export function bearerOf(header: string | undefined): string | null {
     : token;
 }
 
+const TOUCH_EVERY_MS = 60_000;
+
+/**
+ * The owner of a token that is neither revoked nor idle for longer than the rules allow. A use
+ * restarts the idle time; it is written at most once per TOUCH_EVERY so that each request does
+ * not cost a write.
+ */
 export async function personForToken(
   storage: Storage,
   token: string | null,
+  { touch = true } = {},
 ): Promise<Person | null> {
   if (!token) return null;
-  const id = await storage.personIdForToken(tokenDigest(token));
-  return id ? storage.personById(id) : null;
+  const digest = tokenDigest(token);
+  const row = await storage.bearerToken(digest);
+  if (!row) return null;
+  const { idleMs, clock } = rulesOf(storage);
+  const now = clock();
+  if (row.revokedAt !== null && Date.parse(row.revokedAt) <= now) return null;
+  const idle = now - Date.parse(row.lastUsedAt);
+  if (!(idle <= idleMs)) return null;
+  if (touch && idle > Math.min(TOUCH_EVERY_MS, idleMs / 10)) {
+    await storage.touchBearerToken(digest, new Date(now).toISOString());
+  }
+  return storage.personById(row.personId);
 }
 
 const callers = new WeakMap<FastifyRequest, Person | null>();

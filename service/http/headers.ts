@@ -1,0 +1,67 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+import { PAGES } from '../pages/content';
+
+/** Replies of these paths carry personal data or journal entries: never kept by a cache. */
+const API_PREFIXES = ['/api/', '/auth/', '/app/api/', '/analytics/', '/__test/'];
+
+const SELF = "'self'";
+
+const DIRECTIVES = {
+  defaultSrc: [SELF],
+  baseUri: [SELF],
+  scriptSrc: [SELF],
+  // react-native-web writes style rules and style attributes while it runs.
+  styleSrc: [SELF, "'unsafe-inline'"],
+  imgSrc: [SELF, 'data:', 'blob:'],
+  fontSrc: [SELF, 'data:'],
+  // 'self' covers the realtime connection's ws:/wss: to the same host.
+  connectSrc: [SELF],
+  // The help pages open inside the app as frames of this origin.
+  frameSrc: [SELF],
+  objectSrc: ["'none'"],
+  formAction: [SELF],
+  frameAncestors: ["'none'"],
+};
+
+/**
+ * Security headers on every reply: a Content-Security-Policy the web build runs under, no
+ * framing by other sites, no referrer, no type sniffing; the API's replies are not cached.
+ * The help pages may be framed by the app itself (its web view is an iframe on the web).
+ */
+export async function securityHeaders(app: FastifyInstance): Promise<void> {
+  const pagePaths = new Set(PAGES.map((page) => page.path));
+  app.addHook('onRoute', (route) => {
+    if (!pagePaths.has(route.url)) return;
+    route.config = {
+      ...route.config,
+      helmet: {
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: { ...DIRECTIVES, frameAncestors: [SELF] },
+        },
+        frameguard: { action: 'sameorigin' },
+      },
+    } as typeof route.config;
+  });
+
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: DIRECTIVES },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The service itself speaks plain HTTP; whatever terminates TLS in front of it sets HSTS.
+    strictTransportSecurity: false,
+    // The Expo dev server is another port of the same site and loads pictures from here.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+}

@@ -1,0 +1,159 @@
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+
+import type { Limit, ServiceSettings } from '../config';
+import type { Storage } from '../storage';
+import { optionalCaller } from '../tokens/bearer';
+import { tooMany } from './errors';
+import { FailureBook, clockStore, type Clock } from './throttle';
+
+/** IPv6 clients are counted per /64, as one household or host usually holds a whole one. */
+const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);
+
+interface RouteLimit {
+  limit: Limit;
+  /** Said before "Please try again in …". */
+  message: string;
+  key: (request: FastifyRequest) => string | Promise<string>;
+  /** Counted once the body is read (the key depends on it). */
+  afterBody?: boolean;
+}
+
+const bodyField = (request: FastifyRequest, name: string): string | null => {
+  const value = (request.body as Record<string, unknown> | null | undefined)?.[name];
+  return typeof value === 'string' ? value : null;
+};
+
+/**
+ * Throttles for what can be asked without a login or repeated cheaply: sign-ups, password-reset
+ * requests, the contact form and analytics uploads per client address, analytics per key,
+ * `notifyListeners` per person, and failed logins per account and per address. Each refusal is
+ * a 429 with a readable `message` and `Retry-After`.
+ */
+export async function requestLimits(
+  app: FastifyInstance,
+  settings: ServiceSettings,
+  storage: Storage,
+  clock: Clock,
+): Promise<void> {
+  const perAddress = (name: string) => (request: FastifyRequest) => `${name}:${addressOf(request)}`;
+  const limits: Record<string, RouteLimit[]> = {
+    'POST /api/users': [
+      {
+        limit: settings.signupLimit,
+        message: 'Too many sign-ups from this network.',
+        key: perAddress('signup'),
+      },
+    ],
+    'PUT /api/users/verifyemail': [
+      {
+        limit: settings.passwordResetLimit,
+        message: 'Too many password reset requests from this network.',
+        key: perAddress('reset'),
+      },
+    ],
+    'POST /app/api/pallio/contactus': [
+      {
+        limit: settings.contactLimit,
+        message: 'Too many messages through the contact form from this network.',
+        key: perAddress('contact'),
+      },
+    ],
+    'POST /analytics/2/httpapi': [
+      {
+        limit: settings.analyticsAddressLimit,
+        message: 'Too many analytics uploads from this address.',
+        key: perAddress('analytics'),
+      },
+      {
+        limit: settings.analyticsKeyLimit,
+        message: 'Too many analytics uploads for this API key.',
+        key: (request) => `analytics-key:${bodyField(request, 'api_key') ?? ''}`,
+        afterBody: true,
+      },
+    ],
+    'POST /api/users/notifyListeners': [
+      {
+        limit: settings.notifyListenersLimit,
+        message: 'The listeners have just been told that you are waiting.',
+        key: async (request) => {
+          const caller = await optionalCaller(storage, request);
+          return caller ? `notify:${caller.id}` : perAddress('notify-anonymous')(request);
+        },
+        afterBody: true,
+      },
+    ],
+  };
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: clockStore(clock),
+    errorResponseBuilder: () => new Error('unused: limits below build their own refusals'),
+  });
+
+  const logins = loginThrottle(settings, clock);
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      const key = `${method} ${route.url}`;
+      if (key === 'POST /auth/local') logins.attach(route);
+      for (const entry of limits[key] ?? []) {
+        const check = app.createRateLimit({
+          max: entry.limit.max,
+          timeWindow: entry.limit.windowMs,
+          keyGenerator: entry.key,
+        });
+        addHook(route, entry.afterBody ? 'preHandler' : 'onRequest', async (request) => {
+          const result = await check(request);
+          if (!result.isAllowed && result.isExceeded) throw tooMany(entry.message, result.ttl);
+        });
+      }
+    }
+  });
+}
+
+type Hook = (request: FastifyRequest, reply: unknown) => Promise<void>;
+
+function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler' | 'onResponse', hook: Hook) {
+  const existing = route[name] as Hook | Hook[] | undefined;
+  const list = existing === undefined ? [] : Array.isArray(existing) ? existing : [existing];
+  (route as unknown as Record<string, Hook[]>)[name] = [...list, hook];
+}
+
+/**
+ * Failed logins per account (the e-mail as typed, known or not, so the refusal reveals nothing)
+ * and per client address. A success clears the account's failures and gives the address its
+ * attempt back.
+ */
+function loginThrottle(settings: ServiceSettings, clock: Clock) {
+  const accounts = new FailureBook(clock, settings.loginPerAccount);
+  const addresses = new FailureBook(clock, settings.loginPerAddress);
+  const attempts = new WeakMap<FastifyRequest, { account: string | null; address: string }>();
+
+  return {
+    attach(route: RouteOptions) {
+      addHook(route, 'preHandler', (request) => {
+        const email = bodyField(request, 'email');
+        const account = email === null ? null : email.trim().toLowerCase();
+        const address = addressOf(request);
+        const wait = Math.max(account ? accounts.waitFor(account) : 0, addresses.waitFor(address));
+        if (wait > 0) return Promise.reject(tooMany('Too many failed logins.', wait));
+        if (account) accounts.begin(account);
+        addresses.begin(address);
+        attempts.set(request, { account, address });
+        return Promise.resolve();
+      });
+      addHook(route, 'onResponse', (request, reply) => {
+        const attempt = attempts.get(request);
+        const status = (reply as { statusCode: number }).statusCode;
+        // Only a wrong password counts; a malformed request or a fault of ours does not.
+        if (attempt && status !== 401) {
+          if (attempt.account) accounts.refund(attempt.account);
+          addresses.refund(attempt.address);
+          if (attempt.account && status === 200) accounts.forget(attempt.account);
+        }
+        return Promise.resolve();
+      });
+    },
+  };
+}
