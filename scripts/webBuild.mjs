@@ -1,9 +1,10 @@
 // Builds the web app with `expo export` and tells whether an existing build is older than its
 // sources, so that the end-to-end suite never runs against a stale bundle.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SOURCES = ['src', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
@@ -26,7 +27,8 @@ export function isBuildStale(outDir) {
 
 /**
  * Runs `expo export` for one platform into outDir. Output lines are passed to onLine when given,
- * otherwise inherited. Resolves with the child's exit code; `child` lets a caller stop it.
+ * otherwise inherited. Resolves with the child's exit code; `child` lets a caller stop it. A web
+ * export is finished for serving (see finishWebBuild) before it resolves.
  */
 export function exportBundle(platform, outDir, { onLine } = {}) {
   const child = spawn(
@@ -52,8 +54,59 @@ export function exportBundle(platform, outDir, { onLine } = {}) {
       stream.on('end', () => rest && onLine(rest));
     }
   }
-  const done = new Promise((resolveCode) =>
+  const exited = new Promise((resolveCode) =>
     child.on('exit', (code, signal) => resolveCode(code ?? (signal ? 1 : 0))),
   );
+  const done =
+    platform === 'web'
+      ? exited.then((code) => {
+          if (code === 0) finishWebBuild(outDir);
+          return code;
+        })
+      : exited;
   return { child, done };
+}
+
+const COMPRESSIBLE = /\.(js|html|css|json|svg|ttf|otf|ico|map|txt)$/;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Finishes a web export for serving: the page asks for the logo (its largest picture) while the
+ * bundle still loads, and every text file is stored brotli- (quality 11) and gzip- (level 9)
+ * compressed beside itself, once, so the service only has to send them.
+ */
+export function finishWebBuild(outDir) {
+  const files = filesUnder(outDir).filter((f) => !/\.(br|gz)$/.test(f));
+  const logo = files.find((f) => /WPPallioLogo\.[0-9a-f]+\.png$/.test(f));
+  const index = join(outDir, 'index.html');
+  if (logo && existsSync(index)) {
+    const href = '/' + relative(outDir, logo).split(sep).join('/');
+    const html = readFileSync(index, 'utf8');
+    if (!html.includes(href)) {
+      writeFileSync(
+        index,
+        html.replace('</head>', `<link rel="preload" as="image" href="${href}"></head>`),
+      );
+    }
+  }
+  for (const file of files) {
+    if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
+    const raw = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(raw, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
+  }
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 import { startTestService, type TestService } from '../testing/harness';
@@ -20,6 +21,11 @@ void describe('serving the web app', () => {
     );
     writeFileSync(join(dir, '_expo/static/js/web/index-0123abcd4567ef89.js'), bundle);
     writeFileSync(join(dir, 'favicon.ico'), 'icon');
+    // Stored compressed copies that decode to a marked text, so a reply shows which was sent.
+    const stored = join(dir, '_expo/static/js/web/index-89abcdef01234567.js');
+    writeFileSync(stored, bundle);
+    writeFileSync(`${stored}.br`, brotliCompressSync(`${bundle}//br`));
+    writeFileSync(`${stored}.gz`, gzipSync(`${bundle}//gz`));
     service = await startTestService({ webDir: dir });
   });
   after(async () => {
@@ -52,6 +58,22 @@ void describe('serving the web app', () => {
       (await get('/favicon.ico')).headers.get('cache-control'),
       'public, max-age=31536000, immutable',
     );
+  });
+
+  void test('a file stored compressed is sent as stored, typed and cached as the file', async () => {
+    const path = '/_expo/static/js/web/index-89abcdef01234567.js';
+    for (const [accept, encoding, text] of [
+      ['br, gzip', 'br', `${bundle}//br`],
+      ['gzip', 'gzip', `${bundle}//gz`],
+      ['identity', null, bundle],
+    ] as const) {
+      const reply = await get(path, { 'accept-encoding': accept });
+      assert.equal(reply.status, 200, accept);
+      assert.equal(reply.headers.get('content-encoding'), encoding, accept);
+      assert.match(reply.headers.get('content-type') ?? '', /javascript/, accept);
+      assert.equal(reply.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      assert.equal(await reply.text(), text, accept);
+    }
   });
 
   void test('deep links get the page; service paths and non-page requests get JSON 404s', async () => {

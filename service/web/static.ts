@@ -52,6 +52,9 @@ export async function webRoutes(app: FastifyInstance, webDir: string): Promise<v
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
+      // The build stores each file brotli- and gzip-compressed at their best levels; serving
+      // those saves compressing the bundle again on every request.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) =>
         void reply.header('cache-control', cacheControlFor(filePath)),

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { MaterialIcons, type MaterialIconName } from '../resources/icons';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -13,7 +13,7 @@ import {
 
 import { colors } from '../resources';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 interface DrawerEntry {
   label: string;

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons, type MaterialIconName } from '../resources/icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps, ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../resources';
@@ -10,7 +10,7 @@ import { SettingsTab } from '../screens/info/SettingsTab';
 import type { ScreenProps } from '../screens/types';
 import { RoleSwitch } from './RoleSwitch';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 interface TabEntry {
   name: string;

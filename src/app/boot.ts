@@ -1,7 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { loadAsync } from 'expo-font';
 import { createElement, type ComponentType } from 'react';
 
 import { createAnalyticsClient } from '../services/analytics';
@@ -20,12 +16,6 @@ import { newSessionBook, readHandshakeToken } from './sessions';
  * root component bound to these long-lived services.
  */
 export function bootApp(): ComponentType {
-  // Icon fonts load in the background from the start, so that icons do not pop in (and move
-  // the controls beside them) when a screen first shows them.
-  loadAsync({ ...Ionicons.font, ...MaterialIcons.font, ...FontAwesome.font }).catch(
-    (error: unknown) => log('Icon fonts could not be loaded', error),
-  );
-
   const analytics = createAnalyticsClient();
   analytics.init(ANALYTICS_API_KEY);
 

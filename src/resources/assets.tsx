@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from './icons';
 import type { JSX } from 'react';
 
 import { MenuIcon, SendIcon } from '../assets/pngIcons/vectorIcons';

@@ -1,5 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import { Ionicons, type IoniconName } from '../../resources/icons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../resources';
@@ -19,7 +19,7 @@ export function PersonRow({
   children,
 }: {
   name: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IoniconName;
   onPress: () => void;
   testID: string;
   accessibilityLabel?: string;

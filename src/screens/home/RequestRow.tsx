@@ -1,4 +1,4 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { Ionicons, MaterialIcons } from '../../resources/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageListLine } from '../../controls';

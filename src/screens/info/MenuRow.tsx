@@ -1,11 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import { MaterialIcons, type MaterialIconName } from '../../resources/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../../resources';
 import { navigateTo } from '../../services/navigation';
 
-export type MenuIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type MenuIconName = MaterialIconName;
 
 /** One settings entry: a small icon at the left and its label, the whole row one target. */
 export function MenuRow({

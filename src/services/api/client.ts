@@ -81,6 +81,9 @@ function createClient(contentType: string, withCredentials: boolean): AxiosInsta
   const client = create({
     headers: { Accept: 'application/json', 'content-type': contentType },
     withCredentials,
+    // The service sets no XSRF cookie; reading it would delay every request on the web by the
+    // browser's cookie lookup before the request leaves.
+    withXSRFToken: false,
   });
   client.interceptors.request.use(authorize);
   return client;
