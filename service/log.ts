@@ -21,6 +21,8 @@ export type LogSink = (line: string) => void;
 export interface Logger {
   info(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
+  /** A line built by the caller from route patterns, methods and numbers only: written as is. */
+  line(text: string): void;
 }
 
 function format(parts: unknown[]): string {
@@ -36,5 +38,6 @@ export function createLogger(sink: LogSink | null = (line) => console.log(line))
   return {
     info: (...parts) => sink?.(format(parts)),
     warn: (...parts) => sink?.(`warning: ${format(parts)}`),
+    line: (text) => sink?.(text),
   };
 }

@@ -134,13 +134,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     return reply.code(500).send({ message: 'Something went wrong on the service' });
   });
   // Route patterns only: query strings and ids (e-mail addresses, names) stay out of the log.
-  app.addHook('onResponse', async (request, reply) => {
-    log.info(
-      request.method,
-      request.routeOptions.url ?? '(no route)',
-      reply.statusCode,
-      `${Math.round(reply.elapsedTime)}ms`,
+  // One ready-made text: nothing in it can hold a secret, so it skips the logger's redaction.
+  app.addHook('onResponse', (request, reply, done) => {
+    log.line(
+      `${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
     );
+    done();
   });
 
   await app.register(fastifyCompress, {

@@ -141,6 +141,50 @@ void describe('messages, offline threads and pushes', () => {
     await post(asha, `/api/chat/session/${second}/listenerendchat`);
   });
 
+  void test('a long history and a long current session come back whole, in order, as one JSON array', async () => {
+    // Long enough to be read, built and written in several turns, with messages of other
+    // sessions stored in between.
+    const first = await ongoingChat(rohan, kabir);
+    const filler = await ongoingChat(meera, asha);
+    for (let i = 0; i < 1234; i++) {
+      await service.storage.addMessage({
+        sessionId: i % 3 === 0 ? filler : first,
+        message: `m${i}`,
+        fromId: i % 2 === 0 ? rohan.id : kabir.id,
+        toId: i % 2 === 0 ? kabir.id : rohan.id,
+      });
+    }
+    const expected = Array.from({ length: 1234 }, (_, i) => i)
+      .filter((i) => i % 3 !== 0)
+      .map((i) => `m${i}`);
+    const current = await service.call('GET', `/api/chat/messages/retrieve?session_id=${first}`, {
+      token: rohan.token,
+    });
+    assert.match(current.headers.get('content-type') ?? '', /application\/json/);
+    assert.deepEqual(
+      current.body.map((m: { message: string }) => m.message),
+      expected,
+    );
+    assert.deepEqual(current.body[1], {
+      _id: current.body[1]._id,
+      session_id: first,
+      message: 'm2',
+      from: { _id: rohan.id, name: rohan.name },
+      to: kabir.id,
+      sent_at: current.body[1].sent_at,
+    });
+    await post(kabir, `/api/chat/session/${first}/listenerendchat`);
+    await post(asha, `/api/chat/session/${filler}/listenerendchat`);
+    const second = await ongoingChat(rohan, kabir);
+    const history = await get(rohan, `/api/chat/session/${second}/messagehistory`);
+    assert.equal(history.status, 200);
+    assert.deepEqual(
+      history.body.map((m: { message: string }) => m.message),
+      expected,
+    );
+    await post(kabir, `/api/chat/session/${second}/listenerendchat`);
+  });
+
   void test('offline messages open one status-6 thread per pair and always push', async () => {
     const before = (await pushes()).length;
     const body = { from: meera.id, message: 'are you there?', to: kabir.id };

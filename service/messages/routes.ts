@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { badRequest, forbidden, notFound } from '../http/errors';
+import { sendList } from '../http/jsonList';
 import { readBody, text } from '../http/validate';
 import { messageRecord, messageRecords, sessionRecord } from '../sessions/present';
 import { leaveOfflineMessage, loadSession, partyOf } from '../sessions/routes';
@@ -51,13 +52,13 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     return reply.code(201).send(out);
   });
 
-  app.get('/api/chat/messages/retrieve', async (request) => {
+  app.get('/api/chat/messages/retrieve', async (request, reply) => {
     const caller = await requireCaller(storage, request);
     const id = (request.query as Record<string, unknown>).session_id;
     if (typeof id !== 'string' || id === '') throw badRequest('session_id is missing');
     const session = await loadSession(storage, id);
     if (!partyOf(session, caller)) throw forbidden('This is not your chat session');
-    return messageRecords(storage, await storage.messagesOf([session.id]));
+    return sendList(reply, await messageRecords(storage, await storage.messagesOf([session.id])));
   });
 
   app.post('/api/chat/messages/offlinemessage', async (request, reply) => {

@@ -56,18 +56,25 @@ async function ref(
   return found;
 }
 
+/** Records built at once from a long list before other work gets a turn. */
+const RECORDS_PER_TURN = 1000;
+
 export async function messageRecords(
   storage: Storage,
   rows: MessageRow[],
 ): Promise<MessageRecord[]> {
   const cache = new Map<string, PersonRef>();
+  for (const m of rows) if (!cache.has(m.fromId)) await ref(storage, m.fromId, cache);
   const out: MessageRecord[] = [];
-  for (const m of rows) {
+  for (let i = 0; i < rows.length; i++) {
+    // A long history is built in turns, so that other chats are served in between.
+    if (i > 0 && i % RECORDS_PER_TURN === 0) await new Promise((r) => setImmediate(r));
+    const m = rows[i] as MessageRow;
     out.push({
       _id: m.id,
       session_id: m.sessionId,
       message: m.message,
-      from: await ref(storage, m.fromId, cache),
+      from: cache.get(m.fromId) as PersonRef,
       to: m.toId,
       sent_at: m.sentAt,
     });

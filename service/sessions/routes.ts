@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { HttpError, conflict, forbidden, notFound } from '../http/errors';
+import { sendList } from '../http/jsonList';
 import { flag, optional, readBody, text } from '../http/validate';
 import { STATUS, type MessageRow, type Person, type SessionRow, type Storage } from '../storage';
 import { requireCaller } from '../tokens/bearer';
@@ -181,12 +182,12 @@ export function sessionRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     return sessionRecord(storage, latest);
   });
 
-  app.get<Params>('/api/chat/session/:S/messagehistory', async (request) => {
+  app.get<Params>('/api/chat/session/:S/messagehistory', async (request, reply) => {
     const caller = await requireCaller(storage, request);
     const session = await loadSession(storage, request.params.S);
     if (!partyOf(session, caller)) throw forbidden('This is not your chat session');
     const earlier = await storage.earlierSessionIds(session);
-    return messageRecords(storage, await storage.messagesOf(earlier));
+    return sendList(reply, await messageRecords(storage, await storage.messagesOf(earlier)));
   });
 
   app.post('/api/chat/session/leavemessage', async (request, reply) => {

@@ -23,9 +23,12 @@ import {
 
 type Row = Record<string, unknown>;
 
-/** The SQLite driver is synchronous; the interface is not, so a networked database fits it too. */
+/** The SQLite driver is synchronous; the interface is not, so a networked database fits it too.
+ * A call that reads in steps may still answer later. */
 type Sync<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never;
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R>
+    ? (...args: A) => R | Promise<R>
+    : never;
 };
 
 function asAsync(sync: Sync<Storage>): Storage {
@@ -41,6 +44,9 @@ function asAsync(sync: Sync<Storage>): Storage {
   }
   return out as unknown as Storage;
 }
+
+/** Rows read at once from a long list before other work gets a turn. */
+const PAGE_ROWS = 500;
 
 const newId = () => randomBytes(12).toString('hex');
 const now = () => new Date().toISOString();
@@ -135,12 +141,43 @@ export function openSqliteStorage(file: string): Storage {
   db.pragma('foreign_keys = ON');
   migrate(db);
 
-  const one = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as Row | undefined;
-  const all = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Row[];
-  const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args);
+  // Each statement is prepared once and kept: preparing costs more than running most of them.
+  // Texts built with a list of marks vary in length, so the store is bounded.
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let found = prepared.get(sql);
+    if (!found) {
+      if (prepared.size >= 500) prepared.clear();
+      found = db.prepare(sql);
+      prepared.set(sql, found);
+    }
+    return found;
+  };
+  const one = (sql: string, ...args: unknown[]) => statement(sql).get(...args) as Row | undefined;
+  const all = (sql: string, ...args: unknown[]) => statement(sql).all(...args) as Row[];
+  const run = (sql: string, ...args: unknown[]) => statement(sql).run(...args);
 
   const personById = (id: string) => toPerson(one('SELECT * FROM persons WHERE id = ?', id));
   const sessionById = (id: string) => toSession(one('SELECT * FROM sessions WHERE id = ?', id));
+
+  /**
+   * A long history is read a page at a time, other work running between pages, so that reading
+   * it never holds the event loop for long. Messages are only ever added with a higher `seq`, so
+   * the pages join into the list one read would give.
+   */
+  async function messagesInPages(sessionIds: string[]): Promise<MessageRow[]> {
+    if (sessionIds.length === 0) return [];
+    const marks = sessionIds.map(() => '?').join(', ');
+    const sql = `SELECT * FROM messages WHERE session_id IN (${marks}) AND seq > ? ORDER BY seq LIMIT ${PAGE_ROWS}`;
+    const out: MessageRow[] = [];
+    for (let after = 0; ;) {
+      const rows = all(sql, ...sessionIds, after);
+      for (const r of rows) out.push(toMessage(r) as MessageRow);
+      if (rows.length < PAGE_ROWS) return out;
+      after = (out[out.length - 1] as MessageRow).seq;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  }
 
   const storage: Sync<Storage> = {
     createPerson(p: NewPerson): CreatePersonResult {
@@ -357,26 +394,19 @@ export function openSqliteStorage(file: string): Storage {
     },
 
     addMessage(m: NewMessage) {
-      const id = newId();
-      run(
-        'INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
-        id,
-        m.sessionId,
-        m.message,
-        m.fromId,
-        m.toId,
-        now(),
-      );
-      return toMessage(one('SELECT * FROM messages WHERE id = ?', id)) as MessageRow;
+      return toMessage(
+        one(
+          'INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
+          newId(),
+          m.sessionId,
+          m.message,
+          m.fromId,
+          m.toId,
+          now(),
+        ),
+      ) as MessageRow;
     },
-    messagesOf(sessionIds) {
-      if (sessionIds.length === 0) return [];
-      const marks = sessionIds.map(() => '?').join(', ');
-      return all(
-        `SELECT * FROM messages WHERE session_id IN (${marks}) ORDER BY seq`,
-        ...sessionIds,
-      ).map((r) => toMessage(r) as MessageRow);
-    },
+    messagesOf: messagesInPages,
     lastMessageOf(sessionId) {
       return toMessage(
         one('SELECT * FROM messages WHERE session_id = ? ORDER BY seq DESC LIMIT 1', sessionId),

@@ -1,0 +1,225 @@
+/**
+ * The companion service under load: messages per second it carries (send plus delivery to the
+ * peer's socket) with many chat pairs busy at once, the send request's p99 meanwhile, its memory
+ * at start and end; and one quiet chat's delivery time alone and while eight clients read a long
+ * chat history again and again. The service and each load generator run in processes of their own.
+ * Given several service checkouts, it measures them in turns within one run.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { DriveResult, DriveTask } from './service/drive';
+import type { Pair } from './service/serve';
+import { figure, percentile, ROOT, type Figure } from './lib';
+
+const TSX = ['--import', 'tsx'];
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  pairs: Pair[];
+}
+
+function startServer(root: string, pairs: number, history: number): Promise<Started> {
+  const child = fork(join(ROOT, 'bench/service/serve.ts'), [root, String(pairs), String(history)], {
+    // BENCH_CPU_PROF=dir writes a CPU profile of the service for each round.
+    execArgv: process.env.BENCH_CPU_PROF
+      ? [...TSX, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+      : TSX,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench service exited (${code})`)));
+    child.on('message', (m: { type: string; url: string; pairs: Pair[] }) => {
+      if (m.type === 'ready') resolve({ child, url: m.url, pairs: m.pairs });
+    });
+  });
+}
+
+interface Usage {
+  rssMiB: number;
+  /** CPU time used so far, ms. */
+  cpuMs: number;
+  at: number;
+}
+
+const usageOf = (child: ChildProcess) =>
+  new Promise<Usage>((resolve) => {
+    const onMessage = (m: {
+      type: string;
+      rss: number;
+      cpu: { user: number; system: number };
+      at: number;
+    }) => {
+      if (m.type !== 'memory') return;
+      child.off('message', onMessage);
+      resolve({
+        rssMiB: m.rss / (1024 * 1024),
+        cpuMs: (m.cpu.user + m.cpu.system) / 1000,
+        at: m.at,
+      });
+    };
+    child.on('message', onMessage);
+    child.send({ type: 'memory' });
+  });
+
+async function stopServer(s: Started): Promise<void> {
+  s.child.removeAllListeners('exit');
+  const exited = new Promise((r) => s.child.once('exit', r));
+  s.child.send({ type: 'stop' });
+  await exited;
+}
+
+/** Starts the generators, lets them log in, then starts them all at once. */
+async function drive(tasks: DriveTask[]): Promise<DriveResult[]> {
+  const workers = tasks.map((task) => {
+    const child = fork(join(ROOT, 'bench/service/drive.ts'), [], {
+      execArgv: TSX,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const ready = new Promise<void>((resolve) =>
+      child.on('message', (m: { type: string }) => m.type === 'ready' && resolve()),
+    );
+    const result = new Promise<DriveResult>((resolve, reject) => {
+      child.on('message', (m: { type: string; result: DriveResult }) => {
+        if (m.type === 'result') resolve(m.result);
+      });
+      child.once(
+        'exit',
+        (code) => code !== 0 && reject(new Error(`load generator exited (${code})`)),
+      );
+    });
+    child.send(task);
+    return { child, ready, result };
+  });
+  await Promise.all(workers.map((w) => w.ready));
+  for (const w of workers) w.child.send('go');
+  return Promise.all(workers.map((w) => w.result));
+}
+
+export interface ServiceVariant {
+  label: string;
+  /** Checkout whose service/ is measured. */
+  root: string;
+}
+
+interface Round {
+  msgPerS: number;
+  sendP99: number;
+  deliverP99: number;
+  rssStart: number;
+  rssEnd: number;
+  /** The service's CPU time over the busy phase's wall time, %. */
+  cpuBusy: number;
+  errors: number;
+  quietP50: number;
+  quietP99: number;
+  historyP99: number;
+  historyReads: number;
+}
+
+const PAIRS = 100;
+const GENERATORS = 4;
+const HISTORY = 10_000;
+const HISTORY_READERS = 8;
+
+async function round(root: string): Promise<Round> {
+  const s = await startServer(root, PAIRS + 1, HISTORY);
+  try {
+    const [quietPair, ...busyPairs] = s.pairs as [Pair, ...Pair[]];
+    const start = await usageOf(s.child);
+    const share = Math.ceil(busyPairs.length / GENERATORS);
+    const busy = await drive(
+      Array.from({ length: GENERATORS }, (_, i) => ({
+        role: 'busy' as const,
+        url: s.url,
+        pairs: busyPairs.slice(i * share, (i + 1) * share),
+        warmupMs: 2000,
+        durationMs: 8000,
+      })),
+    );
+    const end = await usageOf(s.child);
+    const sends = busy.flatMap((r) => r.sendMs);
+    const delivers = busy.flatMap((r) => r.deliverMs);
+
+    const probe = (withHistory: boolean) =>
+      drive([
+        {
+          role: 'probe',
+          url: s.url,
+          pairs: [quietPair],
+          warmupMs: 500,
+          durationMs: 4000,
+          pauseMs: 10,
+        },
+        ...Array.from({ length: withHistory ? HISTORY_READERS : 0 }, () => ({
+          role: 'history' as const,
+          url: s.url,
+          pairs: [quietPair],
+          warmupMs: 500,
+          durationMs: 4000,
+        })),
+      ]);
+    const [alone] = await probe(false);
+    const [withReads, ...reads] = await probe(true);
+    return {
+      msgPerS: busy.reduce((n, r) => n + r.delivered, 0) / 8,
+      sendP99: percentile(sends, 99),
+      deliverP99: percentile(delivers, 99),
+      rssStart: start.rssMiB,
+      rssEnd: end.rssMiB,
+      cpuBusy: (100 * (end.cpuMs - start.cpuMs)) / (end.at - start.at),
+      errors: busy.reduce((n, r) => n + r.errors, 0),
+      quietP50: percentile(alone?.deliverMs ?? [], 50),
+      quietP99: percentile(alone?.deliverMs ?? [], 99),
+      historyP99: percentile(withReads?.deliverMs ?? [], 99),
+      historyReads: reads.reduce((n, r) => n + r.sendMs.length, 0) / 4,
+    };
+  } finally {
+    await stopServer(s);
+  }
+}
+
+export async function serviceBench(
+  variants: readonly ServiceVariant[],
+  rounds = 3,
+): Promise<Figure[]> {
+  const results: Round[][] = variants.map(() => []);
+  for (let r = 0; r < rounds; r++) {
+    for (let i = 0; i < variants.length; i++)
+      results[i]?.push(await round((variants[i] as ServiceVariant).root));
+  }
+  return variants.flatMap((v, i) => {
+    const runs = results[i] ?? [];
+    const group = `service${variants.length > 1 ? ` (${v.label})` : ''}`;
+    const of = (key: keyof Round) => runs.map((r) => r[key]);
+    return [
+      figure(group, `messages/s sustained, ${PAIRS} busy chat pairs`, 'msg/s', of('msgPerS'), {
+        text: '≥ 6,000 msg/s',
+        ok: (m) => m >= 6000,
+      }),
+      figure(group, 'send request p99 meanwhile', 'ms', of('sendP99'), {
+        text: '< 50 ms',
+        ok: (m) => m < 50,
+      }),
+      figure(group, 'send → peer socket p99 meanwhile', 'ms', of('deliverP99')),
+      figure(group, 'failed or lost sends meanwhile', 'n', of('errors')),
+      figure(group, 'service CPU busy during that phase', '%', of('cpuBusy')),
+      figure(group, 'memory (RSS) at start', 'MiB', of('rssStart')),
+      figure(group, 'memory (RSS) at end', 'MiB', of('rssEnd')),
+      figure(group, 'quiet chat send → peer socket p50 (Node floor)', 'ms', of('quietP50')),
+      figure(group, 'quiet chat send → peer socket p99', 'ms', of('quietP99')),
+      figure(
+        group,
+        `quiet chat p99 while ${HISTORY_READERS} clients read a ${HISTORY.toLocaleString('en')}-message history`,
+        'ms',
+        of('historyP99'),
+        {
+          text: '≤ 25 ms',
+          ok: (m) => m <= 25,
+        },
+      ),
+      figure(group, 'history replies per second meanwhile', 'n', of('historyReads')),
+    ];
+  });
+}

@@ -1,0 +1,119 @@
+/**
+ * The companion service for the load benchmark, in a process of its own so that the load
+ * generators do not share its event loop. Started with fork(): it creates the chat pairs straight
+ * in storage (no password hashing), sends them to the parent, and answers memory requests.
+ *
+ * argv: <service root> <pairs> <history messages>. The service root lets a run compare two
+ * checkouts of the service side by side.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+interface ServerModule {
+  startService: typeof import('../../service/server').startService;
+}
+interface BearerModule {
+  issueToken: typeof import('../../service/tokens/bearer').issueToken;
+}
+
+export interface Pair {
+  sessionId: string;
+  user: { id: string; token: string; record: Record<string, unknown> };
+  listener: { id: string; token: string; record: Record<string, unknown> };
+  /** A session of the same two people with the long history, when this pair has one. */
+  historyOf?: string;
+}
+
+async function main() {
+  const [rootArg, pairsArg, historyArg] = process.argv.slice(2);
+  const root = resolve(rootArg ?? '.');
+  const { startService } = (await import(join(root, 'service/server.ts'))) as ServerModule;
+  const { issueToken } = (await import(join(root, 'service/tokens/bearer.ts'))) as BearerModule;
+  const dir = mkdtempSync(join(tmpdir(), 'load-bench-'));
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dir, 'bench.db'),
+    webDir: join(dir, 'no-web'),
+    seedDemo: false,
+    idleChatMs: 3_600_000,
+    // Log lines are written as in production; stdout is /dev/null here.
+    logSink: (line) => process.stdout.write(`${line}\n`),
+  });
+  const { storage } = service;
+  const person = async (role: 'user' | 'listener', i: number) => {
+    const created = await storage.createPerson({
+      name: `${role}${i}`,
+      email: `${role}${i}@bench.test`,
+      role,
+      gender: '',
+      dob: '1990-01-01T00:00:00.000Z',
+      language: 'english',
+      languages: ['English'],
+      text: '',
+      source: 'android',
+      passwordHash: 'none',
+    });
+    if (!created.ok) throw new Error('could not create a bench person');
+    const p = created.person;
+    return {
+      id: p.id,
+      token: await issueToken(storage, p.id),
+      record: { _id: p.id, name: p.name, email: p.email, role: p.role },
+    };
+  };
+  const pairs: Pair[] = [];
+  const count = Number(pairsArg ?? '100');
+  const history = Number(historyArg ?? '0');
+  for (let i = 0; i < count; i++) {
+    const user = await person('user', i);
+    const listener = await person('listener', i);
+    let historyOf: string | undefined;
+    if (i === 0 && history > 0) {
+      const earlier = await storage.createSession({
+        status: 4,
+        userId: user.id,
+        listenerId: listener.id,
+        languages: [],
+        text: '',
+        isTest: false,
+      });
+      for (let m = 0; m < history; m++) {
+        await storage.addMessage({
+          sessionId: earlier.id,
+          message: `Earlier message ${m}: a line or two of text, as people write in a chat.`,
+          fromId: m % 2 === 0 ? user.id : listener.id,
+          toId: m % 2 === 0 ? listener.id : user.id,
+        });
+      }
+    }
+    const session = await storage.createSession({
+      status: 2,
+      userId: user.id,
+      listenerId: listener.id,
+      languages: [],
+      text: '',
+      isTest: false,
+    });
+    if (history > 0 && i === 0) historyOf = session.id;
+    pairs.push({ sessionId: session.id, user, listener, historyOf });
+  }
+  process.on('message', (message: { type: string }) => {
+    if (message.type === 'memory') {
+      process.send?.({
+        type: 'memory',
+        ...process.memoryUsage(),
+        cpu: process.cpuUsage(),
+        at: performance.now(),
+      });
+    }
+    if (message.type === 'stop') void service.close().then(() => process.exit(0));
+  });
+  process.send?.({ type: 'ready', url: service.url, pairs });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
