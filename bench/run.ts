@@ -1,8 +1,9 @@
 /** Runs every benchmark in turn and prints its figures. */
+import { table } from './lib';
 import { timelineBench } from './timeline';
 
 async function main(): Promise<void> {
-  await timelineBench();
+  console.log(table(await timelineBench([{ label: 'this checkout', root: process.cwd() }])));
 }
 
 main().catch((error: unknown) => {

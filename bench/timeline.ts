@@ -4,52 +4,37 @@
  * again. The timeline component is bundled alone for the browser (react-native-web), with a
  * counting stand-in for its time-label module, and driven by playwright-core in Chromium.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { build, type Plugin } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-const ROOT = resolve(__dirname, '..');
+import { figure, launchChromium, ROOT, type Figure } from './lib';
+
 const RUNS = 5;
-const SIZES = [100, 10_000];
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // Heap figures to the byte rather than in coarse steps.
-  '--enable-precise-memory-info',
-];
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH as string | undefined;
-  if (configured) return configured;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: put `chromium` on PATH or set CHROMIUM_PATH');
-  }
-}
-
-// The timeline's own time module is swapped for the counting one, for the timeline only.
-const countBubbles: Plugin = {
-  name: 'count-bubbles',
+/** The harness's timeline is taken from the checkout measured; its time module is swapped for
+ * the counting one, for the timeline only. */
+const timelineOf = (root: string): Plugin => ({
+  name: 'timeline-of',
   setup(b) {
+    b.onResolve({ filter: /screens\/chat\/MessageTimeline$/ }, (args) =>
+      args.importer.endsWith('harness.ts')
+        ? { path: join(root, 'src/screens/chat/MessageTimeline.tsx') }
+        : undefined,
+    );
     b.onResolve({ filter: /^\.\/timeFormat$/ }, (args) =>
       args.importer.endsWith('MessageTimeline.tsx')
         ? { path: join(ROOT, 'bench/timeline/countingTimeFormat.ts') }
         : undefined,
     );
   },
-};
+});
 
-async function bundle(dir: string): Promise<string> {
+async function bundle(dir: string, root: string): Promise<string> {
   await build({
     entryPoints: [join(ROOT, 'bench/timeline/harness.ts')],
     outfile: join(dir, 'harness.js'),
@@ -62,7 +47,7 @@ async function bundle(dir: string): Promise<string> {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
     loader: { '.js': 'jsx' },
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
-    plugins: [countBubbles],
+    plugins: [timelineOf(root)],
     logLevel: 'error',
   });
   const html = join(dir, 'index.html');
@@ -104,84 +89,96 @@ interface Run {
   heapMiB: number;
 }
 
-/** Time until an empty timeline is on screen, measured as `openMs` is. */
-async function mountFloor(browser: Browser, url: string): Promise<number> {
+async function runOnce(browser: Browser, url: string, n: number, bare: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
   await page.addInitScript(WATCH);
-  await page.goto(`${url}?n=0`);
-  const ms = await page.evaluate(async () => {
-    const w = window as unknown as { firstShown: Promise<number>; startedAt: number };
-    return (await w.firstShown) - w.startedAt;
-  });
-  await context.close();
-  return ms;
-}
-
-async function runOnce(browser: Browser, url: string, n: number): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-  const page = await context.newPage();
-  await page.addInitScript(WATCH);
-  await page.goto(`${url}?n=${n}`);
-  const openMs = await page.evaluate(async () => {
-    const w = window as unknown as { firstShown: Promise<number>; startedAt: number };
-    return (await w.firstShown) - w.startedAt;
-  });
-  const heapMiB = await page.evaluate(
-    () =>
-      ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ??
-        0) /
-      (1024 * 1024),
+  await page.goto(`${url}?n=${n}${bare ? '&list=bare' : ''}`);
+  const openMs: number = await page.evaluate('window.firstShown.then((t) => t - window.startedAt)');
+  const heapMiB: number = await page.evaluate(
+    '(performance.memory ? performance.memory.usedJSHeapSize : 0) / (1024 * 1024)',
   );
-  const appended = await page.evaluate(async () => {
-    const w = window as unknown as {
-      whenShown: (id: string) => Promise<number>;
-      append: () => string;
-      bubbleRenders: number;
-    };
-    w.bubbleRenders = 0;
+  const appended: { ms: number; renders: number } = await page.evaluate(`(async () => {
+    window.bubbleRenders = 0;
     const startedAt = performance.now();
-    const id = w.append();
-    const shownAt = await w.whenShown(id);
-    return { ms: shownAt - startedAt, renders: w.bubbleRenders };
-  });
+    const id = window.append();
+    const shownAt = await window.whenShown(id);
+    return { ms: shownAt - startedAt, renders: window.bubbleRenders };
+  })()`);
   await context.close();
   return { openMs, heapMiB, appendMs: appended.ms, otherRenders: appended.renders - 1 };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
+export interface TimelineVariant {
+  label: string;
+  /** Checkout whose timeline is measured. */
+  root: string;
+}
 
-export async function timelineBench(): Promise<void> {
+const SIZES = [100, 1_000, 10_000];
+
+/**
+ * The timeline of each checkout and a bare inverted FlatList of the same bubbles, in turns within
+ * one run: newest message on screen, an appended one on screen, bubbles drawn again by it, heap;
+ * and each timeline's ratio to the bare list of the same run.
+ */
+export async function timelineBench(variants: readonly TimelineVariant[]): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'timeline-bench-'));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   try {
-    const url = await bundle(dir);
-    console.log(
-      `Chat timeline (inverted FlatList, react-native-web, Chromium), median of ${RUNS} runs`,
-    );
-    console.log(
-      'messages | newest on screen | heap     | appended on screen | other bubbles drawn again',
-    );
-    for (const n of SIZES) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(browser, url, n));
-      const row = [
-        String(n).padStart(8),
-        `${median(runs.map((r) => r.openMs)).toFixed(1)} ms`.padStart(16),
-        `${median(runs.map((r) => r.heapMiB)).toFixed(1)} MiB`.padStart(8),
-        `${median(runs.map((r) => r.appendMs)).toFixed(1)} ms`.padStart(18),
-        String(Math.max(...runs.map((r) => r.otherRenders))).padStart(25),
-      ];
-      console.log(row.join(' | '));
+    const urls: string[] = [];
+    for (const [i, v] of variants.entries()) {
+      mkdirSync(join(dir, String(i)));
+      urls.push(await bundle(join(dir, String(i)), v.root));
     }
-    const floors: number[] = [];
-    for (let i = 0; i < RUNS; i++) floors.push(await mountFloor(browser, url));
-    console.log(
-      `empty timeline on screen (react-native-web's first mount): ${median(floors).toFixed(1)} ms`,
-    );
+    const figures: Figure[] = [];
+    for (const n of SIZES) {
+      const bareRuns: Run[] = [];
+      const runs: Run[][] = variants.map(() => []);
+      for (let r = 0; r < RUNS; r++) {
+        bareRuns.push(await runOnce(browser, urls[0] as string, n, true));
+        for (let i = 0; i < variants.length; i++) {
+          runs[i]?.push(await runOnce(browser, urls[i] as string, n, false));
+        }
+      }
+      const size = n.toLocaleString('en');
+      const of = (list: Run[], key: keyof Run) => list.map((x) => x[key]);
+      figures.push(
+        figure('timeline', `bare list, ${size}: newest on screen`, 'ms', of(bareRuns, 'openMs')),
+        figure('timeline', `bare list, ${size}: heap`, 'MiB', of(bareRuns, 'heapMiB')),
+        figure(
+          'timeline',
+          `bare list, ${size}: appended on screen`,
+          'ms',
+          of(bareRuns, 'appendMs'),
+        ),
+      );
+      variants.forEach((v, i) => {
+        const own = runs[i] ?? [];
+        const name = `timeline${variants.length > 1 ? ` (${v.label})` : ''}, ${size}`;
+        // Ratios run by run: each timeline run beside the bare run just before it.
+        const ratio = (key: keyof Run) => own.map((x, k) => x[key] / (bareRuns[k]?.[key] ?? NaN));
+        figures.push(
+          figure('timeline', `${name}: newest on screen`, 'ms', of(own, 'openMs')),
+          figure('timeline', `${name}: newest on screen ÷ bare`, '×', ratio('openMs'), {
+            text: '≤ 1.2×',
+            ok: (m) => m <= 1.2,
+          }),
+          figure('timeline', `${name}: heap`, 'MiB', of(own, 'heapMiB')),
+          figure('timeline', `${name}: heap ÷ bare`, '×', ratio('heapMiB'), {
+            text: '≤ 1.3×',
+            ok: (m) => m <= 1.3,
+          }),
+          figure('timeline', `${name}: appended on screen`, 'ms', of(own, 'appendMs')),
+          figure('timeline', `${name}: appended ÷ bare`, '×', ratio('appendMs')),
+          figure('timeline', `${name}: other bubbles drawn again`, 'n', of(own, 'otherRenders'), {
+            text: '0',
+            ok: (m) => m === 0,
+          }),
+        );
+      });
+    }
+    return figures;
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,8 +1,9 @@
-import { createElement, useEffect, useState } from 'react';
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { createElement, memo, useEffect, useState } from 'react';
+import { AppRegistry, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import type { ChatMessage } from '../../src/services/api/types';
-import { ChatTimeline } from '../../src/screens/chat/MessageTimeline';
+// The bench build takes this from the checkout being measured.
+import { ChatTimeline, MessageRow } from '../../src/screens/chat/MessageTimeline';
 
 /** What the bench driver reads and calls in the page. */
 interface BenchPage {
@@ -12,7 +13,10 @@ interface BenchPage {
 }
 const page = globalThis as BenchPage;
 
-const count = Number(new URLSearchParams(location.search).get('n') ?? '100');
+const query = new URLSearchParams(location.search);
+const count = Number(query.get('n') ?? '100');
+/** `bare`: a plain inverted FlatList of the same bubbles, the floor the timeline is held to. */
+const bare = query.get('list') === 'bare';
 const start = new Date(2024, 0, 1).getTime();
 
 function message(i: number): ChatMessage {
@@ -28,14 +32,27 @@ function message(i: number): ChatMessage {
 }
 
 const initial = Array.from({ length: count }, (_, i) => message(i));
+const noHistory: ChatMessage[] = [];
+
+const BareRow = memo(function BareRow({ item }: { item: ChatMessage }) {
+  return createElement(MessageRow, {
+    message: item,
+    own: (item.from as { _id: string })._id === 'u1',
+    dayLabel: '',
+  });
+});
+const renderBare = ({ item }: ListRenderItemInfo<ChatMessage>) => createElement(BareRow, { item });
+const keyOf = (m: ChatMessage) => m._id;
 
 function Harness() {
   const [session, setSession] = useState(initial);
+  const [newestFirst, setNewestFirst] = useState(() => [...initial].reverse());
   useEffect(() => {
     let next = count;
     page.append = () => {
       const added = message(next++);
-      setSession((list) => [...list, added]);
+      if (bare) setNewestFirst((list) => [added, ...list]);
+      else setSession((list) => [...list, added]);
       return added._id;
     };
   }, []);
@@ -43,7 +60,17 @@ function Harness() {
   return createElement(
     View,
     { style: styles.screen },
-    createElement(ChatTimeline, { history: [], session, ownId: 'u1' }),
+    bare
+      ? createElement(FlatList<ChatMessage>, {
+          testID: 'chat-timeline',
+          data: newestFirst,
+          inverted: true,
+          keyExtractor: keyOf,
+          renderItem: renderBare,
+          initialNumToRender: 20,
+          windowSize: 11,
+        })
+      : createElement(ChatTimeline, { history: noHistory, session, ownId: 'u1' }),
   );
 }
 

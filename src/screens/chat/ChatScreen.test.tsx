@@ -294,9 +294,14 @@ describe('sending', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('');
     expect(screen.queryByTestId('chat-activity')).toBeNull();
     // The reply's bare sender was replaced by the whole record, so it is drawn as one's own.
-    const rows = screen.getByTestId('chat-timeline').props.data as { key: string; own?: boolean }[];
-    expect(rows.find((r) => r.key === 's:mine')?.own).toBe(true);
-    expect(rows.find((r) => r.key === 's:theirs')?.own).toBe(false);
+    const rows = Array.from(
+      screen.getByTestId('chat-timeline').props.data as ArrayLike<{
+        message?: { _id: string };
+        own?: boolean;
+      }>,
+    );
+    expect(rows.find((r) => r.message?._id === 'mine')?.own).toBe(true);
+    expect(rows.find((r) => r.message?._id === 'theirs')?.own).toBe(false);
   });
 
   test('a failed send keeps the text, appends nothing and frees the send icon', async () => {

@@ -107,11 +107,11 @@ export function ChatTimeline({
   listRef?: Ref<FlatList<TimelineRow>>;
 }) {
   // Kept for the life of the list, so that an appended message adds one row to the rows
-  // already built instead of building every row again.
+  // already made instead of making every row again; rows are made as the list draws them.
   const [builder] = useState(() => new TimelineRowsBuilder());
   const day = today();
   const rows = useMemo(
-    () => builder.rows(history, session, ownId, dateOf(day)),
+    () => builder.view(history, session, ownId, dateOf(day)),
     [builder, history, session, ownId, day],
   );
   return (

@@ -106,23 +106,6 @@ class MessageEntry {
   }
 }
 
-/**
- * One list's message rows in reading order, with what is needed to add messages at its end
- * without building the earlier rows again. A build is extended at most once: an older build
- * asked to grow again (the list went back and took another turn) is built anew.
- */
-interface ListBuild {
-  prefix: string;
-  messages: readonly ChatMessage[];
-  ownId: string;
-  day: number;
-  labels: DayLabels;
-  /** How often each id has been seen, for unique keys. */
-  seen: Map<string, number>;
-  rows: TimelineRow[];
-  extended: boolean;
-}
-
 const dayNumber = ({ year, month, day }: LocalDay) => year * 10000 + month * 100 + day;
 
 /** `next` is `previous` with messages added at its end (each earlier record the same object). */
@@ -132,62 +115,69 @@ function grewAtEnd(previous: readonly ChatMessage[], next: readonly ChatMessage[
   return true;
 }
 
-function addRows(build: ListBuild, from: number): void {
-  const { prefix, messages, ownId, labels, seen, rows } = build;
-  for (let i = from; i < messages.length; i++) {
-    const message = messages[i] as ChatMessage;
-    // A repeated id gets a suffix so that keys stay unique.
-    const id = String(message._id);
-    const count = seen.get(id) ?? 0;
-    seen.set(id, count + 1);
-    const key = count === 0 ? `${prefix}${id}` : `${prefix}${id}#${count}`;
-    rows.push(new MessageEntry(key, message, isOwnMessage(message, ownId), labels, i));
+/** The space after a list's last message is a row of its own: an appended message then changes
+ * no existing row's props, so no other bubble is drawn again. */
+const endRow = (prefix: string): TimelineRow => ({ type: 'list-end', key: `${prefix}end` });
+
+/**
+ * One list's message rows, each made only when it is first asked for: opening a long chat makes
+ * the rows on screen, not one per message, and the older ones come as the person scrolls up. A
+ * list that grows at its end keeps the rows (and labels) already made; it only ever grows, so
+ * an earlier view of it, which knows its own length, stays as it was.
+ */
+class ListRows {
+  private readonly made: (TimelineRow | undefined)[] = [];
+  readonly end: TimelineRow;
+  private labels: DayLabels;
+
+  constructor(
+    readonly prefix: string,
+    public messages: readonly ChatMessage[],
+    readonly ownId: string,
+    readonly day: number,
+    today: LocalDay,
+  ) {
+    this.labels = new DayLabels(messages, today);
+    this.end = endRow(prefix);
+  }
+
+  grow(messages: readonly ChatMessage[]): void {
+    this.messages = messages;
+    this.labels.grow(messages);
+  }
+
+  /** The row of the message at reading position `index`. */
+  row(index: number): TimelineRow {
+    let found = this.made[index];
+    if (!found) {
+      const message = this.messages[index] as ChatMessage;
+      // The position keeps keys unique when an id repeats, and stays put when messages are added.
+      const key = `${this.prefix}${index}:${String(message._id)}`;
+      found = new MessageEntry(key, message, isOwnMessage(message, this.ownId), this.labels, index);
+      this.made[index] = found;
+    }
+    return found;
   }
 }
 
-function buildList(
+function nextList(
   prefix: string,
   messages: readonly ChatMessage[],
   ownId: string,
   now: Date,
-  previous?: ListBuild,
-): ListBuild {
+  previous?: ListRows,
+): ListRows {
   const today = localDay(now);
   const day = dayNumber(today);
-  if (previous?.messages === messages && previous.ownId === ownId && previous.day === day) {
-    return previous;
+  if (previous && previous.prefix === prefix && previous.ownId === ownId && previous.day === day) {
+    if (previous.messages === messages) return previous;
+    if (grewAtEnd(previous.messages, messages)) {
+      previous.grow(messages);
+      return previous;
+    }
   }
-  if (
-    previous &&
-    !previous.extended &&
-    previous.prefix === prefix &&
-    previous.ownId === ownId &&
-    previous.day === day &&
-    grewAtEnd(previous.messages, messages)
-  ) {
-    previous.extended = true;
-    previous.labels.grow(messages);
-    const build = { ...previous, messages, rows: previous.rows.slice(), extended: false };
-    addRows(build, previous.messages.length);
-    return build;
-  }
-  const build: ListBuild = {
-    prefix,
-    messages,
-    ownId,
-    day,
-    labels: new DayLabels(messages, today),
-    seen: new Map(),
-    rows: [],
-    extended: false,
-  };
-  addRows(build, 0);
-  return build;
+  return new ListRows(prefix, messages, ownId, day, today);
 }
-
-/** The space after a list's last message is a row of its own: an appended message then changes
- * no existing row's props, so no other bubble is drawn again. */
-const endRow = (prefix: string): TimelineRow => ({ type: 'list-end', key: `${prefix}end` });
 
 /** One list's rows in reading order: its messages, then the space after its last message. */
 export function buildListRows(
@@ -197,37 +187,68 @@ export function buildListRows(
   now: Date,
 ): TimelineRow[] {
   if (messages.length === 0) return [];
-  return [...buildList(prefix, messages, ownId, now).rows, endRow(prefix)];
+  const list = nextList(prefix, messages, ownId, now);
+  return [...messages.map((_, i) => list.row(i)), list.end];
 }
 
-function newestFirst(build: ListBuild): TimelineRow[] {
-  if (build.rows.length === 0) return [];
-  const rows = [endRow(build.prefix)];
-  for (let i = build.rows.length - 1; i >= 0; i--) rows.push(build.rows[i] as TimelineRow);
-  return rows;
+/** The rows of the chat timeline, newest first, read by position as a list reads its data. */
+export type TimelineView = ArrayLike<TimelineRow>;
+
+const CURRENT_SESSION: TimelineRow = { type: 'current-session', key: 'current-session' };
+
+/**
+ * The session's rows newest first, the "Current Session" line, then the history's rows newest
+ * first; each list's rows are made when read, and nothing is copied when a message is added.
+ */
+function viewOf(session: ListRows, history: ListRows): TimelineView {
+  const sessionCount = session.messages.length;
+  const historyCount = history.messages.length;
+  const sessionRows = sessionCount === 0 ? 0 : sessionCount + 1;
+  const length = sessionRows + 1 + (historyCount === 0 ? 0 : historyCount + 1);
+  const at = (index: number): TimelineRow | undefined => {
+    if (!Number.isInteger(index) || index < 0 || index >= length) return undefined;
+    if (index < sessionRows) return index === 0 ? session.end : session.row(sessionCount - index);
+    if (index === sessionRows) return CURRENT_SESSION;
+    const fromNewest = index - sessionRows - 1;
+    return fromNewest === 0 ? history.end : history.row(historyCount - fromNewest);
+  };
+  return new Proxy({ length }, {
+    get: (target, property) =>
+      property === 'length'
+        ? length
+        : typeof property === 'string'
+          ? at(Number(property))
+          : undefined,
+  });
 }
 
 /**
  * Rows of the chat timeline kept from one drawing to the next: when a list only grew at its end,
- * its earlier rows (and the labels already read) are kept as they are.
+ * its rows already made (and the labels already read) are kept as they are.
  */
 export class TimelineRowsBuilder {
-  private history?: ListBuild;
-  private session?: ListBuild;
+  private history?: ListRows;
+  private session?: ListRows;
 
+  view(
+    history: readonly ChatMessage[],
+    session: readonly ChatMessage[],
+    ownId: string,
+    now: Date,
+  ): TimelineView {
+    this.history = nextList('h:', history, ownId, now, this.history);
+    this.session = nextList('s:', session, ownId, now, this.session);
+    return viewOf(this.session, this.history);
+  }
+
+  /** Every row of the view, made at once. */
   rows(
     history: readonly ChatMessage[],
     session: readonly ChatMessage[],
     ownId: string,
     now: Date,
   ): TimelineRow[] {
-    this.history = buildList('h:', history, ownId, now, this.history);
-    this.session = buildList('s:', session, ownId, now, this.session);
-    return [
-      ...newestFirst(this.session),
-      { type: 'current-session', key: 'current-session' },
-      ...newestFirst(this.history),
-    ];
+    return Array.from(this.view(history, session, ownId, now));
   }
 }
 
