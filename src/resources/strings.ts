@@ -60,6 +60,18 @@ export const en = {
     NO_LISTENERS_AVAILABLE: 'No Listeners Available',
     LEAVE_BEHIND_MESSAGE: 'Leave behind a message',
   },
+  // Texts of our own for what the service's wording does not cover: lists and failed requests.
+  lists: {
+    LOADING: 'Loading',
+    FAILED: 'This list could not be loaded.',
+    REFRESH_FAILED: 'This list could not be refreshed. It shows what was loaded before.',
+    TRY_AGAIN: 'Try again',
+  },
+  failures: {
+    CHAT_REQUEST: 'Your chat request could not be sent. Please try again.',
+    CONTACT_FORM: 'Your message could not be sent. Please try again.',
+    LEAVE_BEHIND: 'Your message could not be sent. It is still here, so you can try again.',
+  },
   preChatSurvey: {
     PROVIDE_DETAILS_TEXT: 'Please provide the below details to proceed further',
     EMOTIONAL_STATE: 'How will you rate your emotional state right now?',

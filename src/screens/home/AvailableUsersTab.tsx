@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageListLine } from '../../controls';
-import { colors } from '../../resources';
+import { colors, en } from '../../resources';
 import {
   getOngoingSessionsApi,
   getOnlineUsersApi,
@@ -13,13 +13,16 @@ import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { ListStandIn, StaleRowsLine, pullToRefresh } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
+import { useListFetch } from '../useListFetch';
 import {
   AVAILABLE_TEXTS,
   type AvailableLine,
   asSession,
   availableUsersLines,
-  failureText,
+  ONLINE_EMPTY_KEY,
+  listOrThrow,
   ongoingFromReply,
   personName,
   withoutId,
@@ -36,35 +39,37 @@ export function AvailableUsersTab({ route }: ScreenProps) {
   const [ongoingSessions, setOngoingSessions] = useState<ChatSession[]>([]);
   const [onlineUsers, setOnlineUsers] = useState<OnlineUser[]>([]);
 
-  const fetchOnlineUsers = (alertOnFailure: boolean) => {
-    getOnlineUsersApi().then(
-      (reply) => {
-        if (Array.isArray(reply)) setOnlineUsers(reply);
-      },
-      (error: unknown) => {
-        if (alertOnFailure) showAlert(failureText(error));
-        else log('Online users fetch failed', error);
-      },
-    );
+  const refreshTab = (): Promise<unknown> => Promise.all([ongoingFetch.load(), onlineFetch.load()]);
+  // A failure here is how the service says there is no ongoing chat.
+  const ongoingFetch = useListFetch(
+    getOngoingSessionsApi,
+    (reply) => setOngoingSessions(ongoingFromReply(reply)),
+    { onFailure: () => setOngoingSessions([]), refreshAll: refreshTab },
+  );
+  const onlineFetch = useListFetch(
+    getOnlineUsersApi,
+    (reply) => setOnlineUsers(listOrThrow(reply)),
+    { onFailure: (error) => log('Online users fetch failed', error), refreshAll: refreshTab },
+  );
+
+  // On focus and after a lost connection, whose gap may hide arrivals, departures and a chat.
+  const catchUp = () => {
+    void ongoingFetch.load();
+    void onlineFetch.load();
   };
 
   useFocusListeners(
     params,
     {
-      'user-online': () => fetchOnlineUsers(false),
+      'user-online': () => void onlineFetch.load(),
       'user-offline': (payload) => setOnlineUsers((list) => withoutId(list, payload)),
       'user-accepted': (payload) => {
         const session = asSession(payload);
         if (session) navigateTo('chat', { item: session });
       },
+      open: catchUp,
     },
-    () => {
-      getOngoingSessionsApi().then(
-        (reply) => setOngoingSessions(ongoingFromReply(reply)),
-        () => setOngoingSessions([]),
-      );
-      fetchOnlineUsers(true);
-    },
+    catchUp,
   );
 
   const requestChat = (user: OnlineUser) => {
@@ -73,7 +78,10 @@ export function AvailableUsersTab({ route }: ScreenProps) {
         showToast(REQUEST_SENT);
         ampInstance.logEvent('Listener sent request');
       },
-      (error: unknown) => log('Chat request failed', error),
+      (error: unknown) => {
+        log('Chat request failed', error);
+        showAlert(en.failures.CHAT_REQUEST);
+      },
     );
   };
 
@@ -86,6 +94,17 @@ export function AvailableUsersTab({ route }: ScreenProps) {
           </Text>
         );
       case 'empty':
+        // "No online users" would be untrue while they are loading or could not be fetched.
+        if (line.key === ONLINE_EMPTY_KEY) {
+          return (
+            <ListStandIn
+              fetch={onlineFetch}
+              rowCount={0}
+              empty={<Text style={styles.emptyLine}>{line.text}</Text>}
+              testID="online-failed"
+            />
+          );
+        }
         return <Text style={styles.emptyLine}>{line.text}</Text>;
       case 'ongoing': {
         const name = personName(line.session.user_id);
@@ -118,21 +137,29 @@ export function AvailableUsersTab({ route }: ScreenProps) {
   const lines = availableUsersLines(ongoingSessions, onlineUsers);
   return (
     <View style={styles.screen}>
-      {lines.length === 0 ? (
-        <Text style={rowStyles.empty}>{AVAILABLE_TEXTS.NO_USERS}</Text>
-      ) : (
-        <FlatList
-          data={lines}
-          keyExtractor={(line, index) => `${line.key}-${index}`}
-          renderItem={renderLine}
-        />
-      )}
+      <FlatList
+        data={lines}
+        keyExtractor={(line, index) => `${line.key}-${index}`}
+        renderItem={renderLine}
+        refreshControl={pullToRefresh(onlineFetch)}
+        ListHeaderComponent={onlineUsers.length > 0 ? <StaleRowsLine fetch={onlineFetch} /> : null}
+        ListEmptyComponent={
+          <ListStandIn
+            fetch={onlineFetch}
+            rowCount={0}
+            empty={<Text style={rowStyles.empty}>{AVAILABLE_TEXTS.NO_USERS}</Text>}
+            testID="online-failed"
+          />
+        }
+        contentContainerStyle={styles.grow}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.White },
+  grow: { flexGrow: 1 },
   heading: {
     fontSize: 17,
     fontWeight: '600',

@@ -4,6 +4,7 @@ import { makeFakeChannel } from '../../../jest/fakeChannel';
 import { makeOnlineUser, makeSession, makeUser } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
+import { en } from '../../resources';
 import { showAlert, showToast } from '../../services/notices';
 import { ListenerHomeTabs } from './ListenerHomeTabs';
 
@@ -39,8 +40,8 @@ const showPending = () => fireEvent.press(screen.getByTestId('tab-pending-users'
 const pendingRows = () =>
   screen.queryAllByTestId(/^pending-row-/).map((row) => row.props.testID as string);
 
-const PENDING_EVENTS = { 'new-session-request': 1, 'user-accepted': 1 };
-const AVAILABLE_EVENTS = { 'user-online': 1, 'user-offline': 1, 'user-accepted': 1 };
+const PENDING_EVENTS = { 'new-session-request': 1, 'user-accepted': 1, open: 1 };
+const AVAILABLE_EVENTS = { 'user-online': 1, 'user-offline': 1, 'user-accepted': 1, open: 1 };
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -75,13 +76,29 @@ describe('PENDING USERS', () => {
     await waitFor(() => expect(pendingRows()).toEqual(['pending-row-p1', 'pending-row-p3']));
   });
 
-  it('shows "No Pending Users" when nothing waits, and alerts a failed fetch', async () => {
-    mocked.getAllChatSessionApi.mockRejectedValue(new Error('Session expired'));
+  it.each([
+    ['nothing waits', () => mocked.getAllChatSessionApi.mockResolvedValue([]), 'No Pending Users'],
+    [
+      'the fetch failed',
+      () => mocked.getAllChatSessionApi.mockRejectedValue(new Error('Network Error')),
+      en.lists.FAILED,
+    ],
+  ])('when %s it says so, and only that', async (_name, reply, text) => {
+    reply();
     mocked.getOngoingSessionsApi.mockRejectedValue(new Error('none'));
     mocked.getOnlineUsersApi.mockResolvedValue([]);
     renderScreen(ListenerHomeTabs, { name: 'home', params: { userDetails: listener } });
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Session expired'));
-    expect(screen.getByText('No Pending Users')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    const other = text === en.lists.FAILED ? 'No Pending Users' : en.lists.FAILED;
+    expect(screen.queryByText(other)).toBeNull();
+  });
+
+  it('a re-established connection fetches the requests sent meanwhile', async () => {
+    const { channel } = setup();
+    await screen.findByText('No Pending Users');
+    mocked.getAllChatSessionApi.mockResolvedValue([waiting]);
+    act(() => channel.deliver('open'));
+    await waitFor(() => expect(pendingRows()).toEqual(['pending-row-p1']));
   });
 
   it.each([
@@ -204,15 +221,35 @@ describe('AVAILABLE USERS', () => {
     expect(params.ampInstance.logEvent).toHaveBeenCalledWith('Listener sent request');
   });
 
-  it('alerts a failed fetch on focus but not a failed refetch after user-online', async () => {
-    const { channel } = setup({ online: [robin] });
+  it('a failed fetch says so instead of "No online users", and try again recovers', async () => {
+    setup({ ongoing, online: [robin] });
     mocked.getOnlineUsersApi.mockRejectedValueOnce(new Error('Server busy'));
     showAvailable();
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Server busy'));
-    mocked.getOnlineUsersApi.mockRejectedValueOnce(new Error('again'));
-    act(() => channel.deliver('user-online'));
-    await act(async () => {});
-    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('online-failed')).toBeTruthy();
+    expect(shown()).toEqual(['Ongoing Chats ', 'Kai', 'Online Users ']);
+    expect(showAlert).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText(en.lists.TRY_AGAIN));
+    expect(await screen.findByTestId('online-user-r1')).toBeTruthy();
+    expect(screen.queryByTestId('online-failed')).toBeNull();
+  });
+
+  it('a re-established connection fetches the ongoing chat and the online users again', async () => {
+    const { channel } = setup();
+    showAvailable();
+    await screen.findByText('No Users Available');
+    mocked.getOngoingSessionsApi.mockResolvedValue(ongoing);
+    mocked.getOnlineUsersApi.mockResolvedValue([mia]);
+    act(() => channel.deliver('open'));
+    await waitFor(() => expect(shown()).toEqual(['Ongoing Chats ', 'Kai', 'Online Users ', 'Mia']));
+  });
+
+  it('a failed chat request says so', async () => {
+    setup({ online: [robin] });
+    mocked.iniateListenerChatRequestApi.mockRejectedValue(new Error('x'));
+    showAvailable();
+    fireEvent.press(await screen.findByTestId('online-user-r1'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(en.failures.CHAT_REQUEST));
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('user-online refetches; user-offline removes only that user', async () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../resources';
 import {
@@ -12,8 +12,10 @@ import { SessionStatus } from '../../services/api/types';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { FetchedList } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
-import { asSession, failureText, pendingOnly, personName } from './homeLists';
+import { useListFetch } from '../useListFetch';
+import { asSession, listOrThrow, pendingOnly, personName } from './homeLists';
 import { RequestRow, rowStyles } from './RequestRow';
 
 export const PENDING_TEXTS = {
@@ -28,14 +30,9 @@ export function PendingUsersTab({ route }: ScreenProps) {
   const params = route.params;
   const [pendingSessions, setPendingSessions] = useState<ChatSession[]>([]);
 
-  const fetchPending = () => {
-    getAllChatSessionApi().then(
-      (reply) => {
-        if (Array.isArray(reply)) setPendingSessions(pendingOnly(reply));
-      },
-      (error: unknown) => showAlert(failureText(error)),
-    );
-  };
+  const pendingFetch = useListFetch(getAllChatSessionApi, (reply) =>
+    setPendingSessions(pendingOnly(listOrThrow(reply))),
+  );
 
   useFocusListeners(
     params,
@@ -48,8 +45,10 @@ export function PendingUsersTab({ route }: ScreenProps) {
         const session = asSession(payload);
         if (session) navigateTo('chat', { item: session });
       },
+      // Requests sent while the connection was down reached no one here.
+      open: () => void pendingFetch.load(),
     },
-    fetchPending,
+    () => void pendingFetch.load(),
   );
 
   const accept = (request: ChatSession) => {
@@ -68,23 +67,17 @@ export function PendingUsersTab({ route }: ScreenProps) {
   const decline = (request: ChatSession) => {
     endOrDeclineChatSessionApi(request._id).then(
       () => {
-        fetchPending();
+        void pendingFetch.load();
         showToast(PENDING_TEXTS.DECLINED);
       },
       () => showAlert(PENDING_TEXTS.DECLINE_FAILED),
     );
   };
 
-  if (pendingSessions.length === 0) {
-    return (
-      <View style={styles.screen}>
-        <Text style={rowStyles.empty}>{PENDING_TEXTS.NO_PENDING}</Text>
-      </View>
-    );
-  }
   return (
     <View style={styles.screen}>
-      <FlatList
+      <FetchedList
+        fetch={pendingFetch}
         data={pendingSessions}
         // The same request may arrive twice; the position keeps the keys apart.
         keyExtractor={(session, index) => `${session._id}-${index}`}
@@ -99,6 +92,8 @@ export function PendingUsersTab({ route }: ScreenProps) {
             onDecline={() => decline(session)}
           />
         )}
+        empty={<Text style={rowStyles.empty}>{PENDING_TEXTS.NO_PENDING}</Text>}
+        testID="pending-failed"
       />
     </View>
   );

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { deferred } from '../../../jest/deferred';
 import { makeFakeChannel } from '../../../jest/fakeChannel';
@@ -6,6 +7,7 @@ import { makeOnlineListener, makeSession } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
 import * as navigation from '../../services/navigation';
+import { en } from '../../resources';
 import { showAlert, showToast } from '../../services/notices';
 import * as platform from '../../services/platform';
 import { UserHomeScreen } from './UserHomeScreen';
@@ -61,9 +63,11 @@ describe('user home on focus', () => {
       'listener-online': 1,
       'listener-offline': 1,
       'new-listener-triggered-session-request': 1,
+      open: 1,
     });
-    // Until a reply arrives the empty state is shown, with the way to leave a message.
-    expect(screen.getByText('No Listeners Available')).toBeTruthy();
+    // Until a reply arrives the list says it is loading, not that nobody is online.
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('No Listeners Available')).toBeNull();
     expect(screen.getByTestId('notify-listeners')).toBeTruthy();
   });
 
@@ -134,13 +138,13 @@ describe('online listeners', () => {
     expect(rows()).toEqual(['listener-row-a1']);
   });
 
-  it('a failed request shows nothing', async () => {
+  it('a failed request says so, and the row stays to tap again', async () => {
     setup({ listeners: [asha] });
     mocked.iniateChatRequestApi.mockRejectedValue(new Error('nope'));
     fireEvent.press(await screen.findByTestId('listener-row-a1'));
-    await act(async () => {});
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(en.failures.CHAT_REQUEST));
     expect(showToast).not.toHaveBeenCalled();
-    expect(showAlert).not.toHaveBeenCalled();
+    expect(rows()).toEqual(['listener-row-a1']);
   });
 
   it('listener-offline removes only that listener; an unknown one changes nothing', async () => {
@@ -172,6 +176,66 @@ describe('online listeners', () => {
     await act(async () => {});
     act(() => channel.deliver('listener-accepted', accepted));
     expect(currentRoute()).toMatchObject({ name: 'chat', params: { item: accepted } });
+  });
+});
+
+describe('list states, pull to refresh and catch-up', () => {
+  const asha = makeOnlineListener({ _id: 'a1', name: 'Asha' });
+  const failedText = () => screen.queryByText(en.lists.FAILED);
+
+  it('a failed first fetch says so apart from the empty state, and recovers on try again', async () => {
+    mocked.getOnlineListenersApi.mockRejectedValueOnce(new Error('Network Error'));
+    setup({ listeners: [asha] });
+    await waitFor(() => expect(failedText()).toBeTruthy());
+    expect(screen.queryByText('No Listeners Available')).toBeNull();
+    fireEvent.press(screen.getByText(en.lists.TRY_AGAIN));
+    expect(await screen.findByTestId('listener-row-a1')).toBeTruthy();
+    expect(failedText()).toBeNull();
+  });
+
+  it('a failed refetch keeps the rows and says they may be out of date', async () => {
+    const { channel } = setup({ listeners: [asha] });
+    await screen.findByTestId('listener-row-a1');
+    mocked.getOnlineListenersApi.mockRejectedValueOnce(new Error('Network Error'));
+    act(() => channel.deliver('listener-online'));
+    expect(await screen.findByText(en.lists.REFRESH_FAILED)).toBeTruthy();
+    expect(screen.getByTestId('listener-row-a1')).toBeTruthy();
+  });
+
+  it('a requests fetch that failed still says so, though no requests shows nothing', async () => {
+    mocked.getPendingSessionsApi.mockRejectedValueOnce(new Error('Network Error'));
+    setup({ listeners: [asha] });
+    expect(await screen.findByTestId('requests-failed')).toBeTruthy();
+    expect(screen.getByText('Listener Requests')).toBeTruthy();
+  });
+
+  it('a pull refetches both lists and ends when they have', async () => {
+    setup();
+    await screen.findByText('No Listeners Available');
+    const later = deferred<unknown[]>();
+    mocked.getOnlineListenersApi.mockReturnValueOnce(later.promise as never);
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    act(() => pull.props.onRefresh());
+    expect(mocked.getPendingSessionsApi).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => later.resolve([asha]));
+    expect(screen.getByTestId('listener-row-a1')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('a re-established connection fetches the lists again and opens a chat accepted meanwhile', async () => {
+    const { channel } = setup();
+    await screen.findByText('No Listeners Available');
+    const accepted = makeSession({ _id: 's9', status: 2 });
+    mocked.getOnlineListenersApi.mockResolvedValue([asha]);
+    mocked.getAllChatSessionApi.mockResolvedValue([accepted]);
+    act(() => channel.deliver('open'));
+    await waitFor(() => expect(currentRoute().name).toBe('chat'));
+    expect(currentRoute().params.item).toEqual(accepted);
+    expect(mocked.getPendingSessionsApi).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('listener-row-a1', { includeHiddenElements: true })).toBeTruthy();
+    // Covered by the chat, the home no longer listens for the connection.
+    expect(channel.counts()).toEqual({});
   });
 });
 

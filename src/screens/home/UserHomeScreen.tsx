@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { LanguageListLine, PrimaryButton } from '../../controls';
 import { colors, en } from '../../resources';
@@ -18,8 +18,17 @@ import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { FetchedList } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
-import { asSession, failureText, ongoingOnly, personName, withoutId } from './homeLists';
+import { useListFetch } from '../useListFetch';
+import {
+  asSession,
+  failureText,
+  listOrThrow,
+  ongoingOnly,
+  personName,
+  withoutId,
+} from './homeLists';
 import { PersonRow } from './PersonRow';
 import { RequestRow, rowStyles } from './RequestRow';
 
@@ -40,23 +49,17 @@ export function UserHomeScreen({ route }: ScreenProps) {
   const [notifySent, setNotifySent] = useState(false);
 
   // Replies are applied whenever they arrive, focus or not: requests are never cancelled.
-  const fetchOnlineListeners = () => {
-    getOnlineListenersApi().then(
-      (reply) => {
-        if (Array.isArray(reply)) setOnlineListeners(reply);
-      },
-      (error: unknown) => log('Online listeners fetch failed', error),
-    );
-  };
-
-  const fetchListenerRequests = () => {
-    getPendingSessionsApi().then(
-      (reply) => {
-        if (Array.isArray(reply)) setListenerRequests(reply);
-      },
-      (error: unknown) => log('Listener requests fetch failed', error),
-    );
-  };
+  const refreshHome = (): Promise<unknown> => Promise.all([listenersFetch.load(), requestsFetch.load()]);
+  const listenersFetch = useListFetch(
+    getOnlineListenersApi,
+    (reply) => setOnlineListeners(listOrThrow(reply)),
+    { onFailure: (error) => log('Online listeners fetch failed', error), refreshAll: refreshHome },
+  );
+  const requestsFetch = useListFetch(
+    getPendingSessionsApi,
+    (reply) => setListenerRequests(listOrThrow(reply)),
+    { onFailure: (error) => log('Listener requests fetch failed', error), refreshAll: refreshHome },
+  );
 
   const openOngoingChats = () => {
     getAllChatSessionApi().then(
@@ -68,6 +71,14 @@ export function UserHomeScreen({ route }: ScreenProps) {
     );
   };
 
+  // Run on every focus gain and on every re-established connection, which may have missed
+  // a departure, a request or the acceptance that put this person in a chat.
+  const catchUp = () => {
+    void listenersFetch.load();
+    void requestsFetch.load();
+    openOngoingChats();
+  };
+
   useFocusListeners(
     params,
     {
@@ -75,18 +86,15 @@ export function UserHomeScreen({ route }: ScreenProps) {
         const session = asSession(payload);
         if (session) navigateTo('chat', { item: session });
       },
-      'listener-online': () => fetchOnlineListeners(),
+      'listener-online': () => void listenersFetch.load(),
       'listener-offline': (payload) => setOnlineListeners((list) => withoutId(list, payload)),
       'new-listener-triggered-session-request': (payload) => {
         const session = asSession(payload);
         if (session) setListenerRequests((list) => [...list, session]);
       },
+      open: catchUp,
     },
-    () => {
-      fetchOnlineListeners();
-      fetchListenerRequests();
-      openOngoingChats();
-    },
+    catchUp,
   );
 
   const requestChat = (listener: OnlineListener) => {
@@ -95,7 +103,10 @@ export function UserHomeScreen({ route }: ScreenProps) {
         showToast(USER_HOME_TEXTS.REQUEST_SENT);
         ampInstance.logEvent('User sent request');
       },
-      (error: unknown) => log('Chat request failed', error),
+      (error: unknown) => {
+        log('Chat request failed', error);
+        showAlert(en.failures.CHAT_REQUEST);
+      },
     );
   };
 
@@ -115,7 +126,7 @@ export function UserHomeScreen({ route }: ScreenProps) {
   const decline = (request: ChatSession) => {
     userDeclineChatSessionApi(request._id).then(
       () => {
-        fetchListenerRequests();
+        void requestsFetch.load();
         showToast(USER_HOME_TEXTS.DECLINED);
       },
       () => showAlert(USER_HOME_TEXTS.DECLINE_FAILED),
@@ -137,44 +148,47 @@ export function UserHomeScreen({ route }: ScreenProps) {
       <Text style={styles.heading} accessibilityRole="header">
         {en.userHome.ONLINE_LISTENERS}
       </Text>
-      {onlineListeners.length > 0 ? (
-        <FlatList
-          style={styles.list}
-          data={onlineListeners}
-          keyExtractor={(entry, index) => `${entry._id}-${index}`}
-          renderItem={({ item: listener }) => (
-            <PersonRow
-              name={listener.name}
-              icon="chatbubble-ellipses-outline"
-              onPress={() => requestChat(listener)}
-              accessibilityHint="Sends this listener a chat request"
-              testID={`listener-row-${listener._id}`}
-            >
-              <LanguageListLine languages={listener.languages} />
-              {listener.text ? <Text style={rowStyles.text}>{listener.text}</Text> : null}
-            </PersonRow>
-          )}
-        />
-      ) : (
-        <View style={styles.list}>
-          <Text style={rowStyles.empty}>{en.userHome.NO_LISTENERS_AVAILABLE}</Text>
-          <Text
-            style={styles.link}
-            onPress={() => navigateTo('createOfflieThread')}
-            accessibilityRole="link"
-            accessibilityLabel={en.userHome.LEAVE_BEHIND_MESSAGE}
-            testID="leave-message"
+      <FetchedList
+        style={styles.list}
+        fetch={listenersFetch}
+        data={onlineListeners}
+        keyExtractor={(entry, index) => `${entry._id}-${index}`}
+        renderItem={({ item: listener }) => (
+          <PersonRow
+            name={listener.name}
+            icon="chatbubble-ellipses-outline"
+            onPress={() => requestChat(listener)}
+            accessibilityHint="Sends this listener a chat request"
+            testID={`listener-row-${listener._id}`}
           >
-            {en.userHome.LEAVE_BEHIND_MESSAGE}
-          </Text>
-        </View>
-      )}
-      {listenerRequests.length > 0 && (
+            <LanguageListLine languages={listener.languages} />
+            {listener.text ? <Text style={rowStyles.text}>{listener.text}</Text> : null}
+          </PersonRow>
+        )}
+        empty={
+          <View>
+            <Text style={rowStyles.empty}>{en.userHome.NO_LISTENERS_AVAILABLE}</Text>
+            <Text
+              style={styles.link}
+              onPress={() => navigateTo('createOfflieThread')}
+              accessibilityRole="link"
+              accessibilityLabel={en.userHome.LEAVE_BEHIND_MESSAGE}
+              testID="leave-message"
+            >
+              {en.userHome.LEAVE_BEHIND_MESSAGE}
+            </Text>
+          </View>
+        }
+        testID="listeners-failed"
+      />
+      {/* No requests shows nothing at all; a failed fetch of them still says so. */}
+      {(listenerRequests.length > 0 || requestsFetch.failed) && (
         <View style={styles.list}>
           <Text style={styles.heading} accessibilityRole="header">
             {USER_HOME_TEXTS.LISTENER_REQUESTS}
           </Text>
-          <FlatList
+          <FetchedList
+            fetch={requestsFetch}
             data={listenerRequests}
             // The same request may be announced twice; the position keeps the keys apart.
             keyExtractor={(request, index) => `${request._id}-${index}`}
@@ -188,6 +202,8 @@ export function UserHomeScreen({ route }: ScreenProps) {
                 onDecline={() => decline(request)}
               />
             )}
+            empty={null}
+            testID="requests-failed"
           />
         </View>
       )}

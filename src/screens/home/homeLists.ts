@@ -51,6 +51,8 @@ export const AVAILABLE_TEXTS = {
   NO_USERS: 'No Users Available',
 } as const;
 
+export const ONLINE_EMPTY_KEY = 'empty-online';
+
 export type AvailableLine =
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'empty'; key: string; text: string }
@@ -77,7 +79,7 @@ export function availableUsersLines(
   }
   lines.push({ kind: 'heading', key: 'heading-online', text: AVAILABLE_TEXTS.ONLINE_HEADING });
   if (online.length === 0) {
-    lines.push({ kind: 'empty', key: 'empty-online', text: AVAILABLE_TEXTS.NO_ONLINE });
+    lines.push({ kind: 'empty', key: ONLINE_EMPTY_KEY, text: AVAILABLE_TEXTS.NO_ONLINE });
   }
   for (const user of online) lines.push({ kind: 'online', key: `online-${user._id}`, user });
   return lines;
@@ -87,4 +89,10 @@ export function availableUsersLines(
 export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : 'Something went wrong';
+}
+
+/** A list reply as a list; anything else counts as a failed fetch, so the held rows stay. */
+export function listOrThrow<T>(reply: unknown): T[] {
+  if (!Array.isArray(reply)) throw new Error('The list reply was not a list');
+  return reply as T[];
 }

@@ -1,0 +1,90 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+
+/**
+ * Where a fetched list stands. `loaded` once any fetch has succeeded; `failed` when the newest
+ * fetch that ended did not, unless a fetch started after it has already succeeded; `running`
+ * while any fetch is out; `refreshing` while a pull-to-refresh runs.
+ */
+export interface ListFetchStatus {
+  loaded: boolean;
+  failed: boolean;
+  running: boolean;
+  refreshing: boolean;
+}
+
+export interface ListFetch extends ListFetchStatus {
+  /** Starts one fetch; settles when it has ended and never rejects. */
+  load: () => Promise<void>;
+  /** Runs `refreshAll` (by default `load`) drawn as a pull-to-refresh. */
+  refresh: () => Promise<void>;
+}
+
+/** What a list shows in place of its rows, if anything. */
+export type ListView = 'rows' | 'loading' | 'failed' | 'empty';
+
+export function listView(status: ListFetchStatus, rowCount: number): ListView {
+  if (rowCount > 0) return 'rows';
+  if (status.running && (!status.loaded || status.failed)) return 'loading';
+  if (status.failed) return 'failed';
+  return status.loaded ? 'empty' : 'loading';
+}
+
+/**
+ * One list's fetching: the reply goes to `apply` (the screen keeps the rows, so realtime events
+ * can edit them), a failure leaves the rows as they are. Several fetches may overlap; each reply
+ * is applied as it arrives, so the last to arrive wins.
+ */
+export function useListFetch<T>(
+  fetchList: () => Promise<T>,
+  apply: (reply: T) => void,
+  options: { onFailure?: (error: unknown) => void; refreshAll?: () => Promise<unknown> } = {},
+): ListFetch {
+  const latest = useRef({ fetchList, apply, ...options });
+  useLayoutEffect(() => {
+    latest.current = { fetchList, apply, ...options };
+  });
+  const [status, setStatus] = useState({ loaded: false, failed: false, running: 0 });
+  const [refreshing, setRefreshing] = useState(false);
+  // Start order of fetches, so that a slow failure cannot mark as failed a list that a
+  // later fetch has already brought up to date.
+  const order = useRef({ started: 0, newestSuccess: 0 });
+
+  const load = useCallback(async () => {
+    const seq = ++order.current.started;
+    setStatus((held) => ({ ...held, running: held.running + 1 }));
+    try {
+      const reply = await latest.current.fetchList();
+      latest.current.apply(reply);
+      order.current.newestSuccess = Math.max(order.current.newestSuccess, seq);
+      setStatus((held) => ({ loaded: true, failed: false, running: held.running - 1 }));
+    } catch (error) {
+      latest.current.onFailure?.(error);
+      const outdated = seq < order.current.newestSuccess;
+      setStatus((held) => ({
+        ...held,
+        failed: outdated ? held.failed : true,
+        running: held.running - 1,
+      }));
+    }
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await (latest.current.refreshAll ?? load)();
+    } catch {
+      // Each fetch reports its own failure; the pull only has to end.
+    } finally {
+      setRefreshing(false);
+    }
+  }, [load]);
+
+  return {
+    loaded: status.loaded,
+    failed: status.failed,
+    running: status.running > 0,
+    refreshing,
+    load,
+    refresh,
+  };
+}
