@@ -27,6 +27,8 @@ describe('what a list shows in place of rows', () => {
   });
 });
 
+const settle = () => act(async () => {});
+
 function setup() {
   const replies: ReturnType<typeof deferred<string[]>>[] = [];
   const fetchList = jest.fn(() => {
@@ -42,14 +44,12 @@ function setup() {
 describe('fetching a list', () => {
   it('applies each reply as it arrives and keeps the rows on a failure', async () => {
     const { hook, replies, apply } = setup();
-    await act(async () => {
-      void hook.result.current.load();
-      replies[0]!.resolve(['a']);
-    });
-    await act(async () => {
-      void hook.result.current.load();
-      replies[1]!.reject(new Error('down'));
-    });
+    act(() => void hook.result.current.load());
+    replies[0]!.resolve(['a']);
+    await settle();
+    act(() => void hook.result.current.load());
+    replies[1]!.reject(new Error('down'));
+    await settle();
     expect(apply.mock.calls).toEqual([[['a']]]);
     expect(hook.result.current).toMatchObject({ loaded: true, failed: true, running: false });
   });
@@ -60,8 +60,10 @@ describe('fetching a list', () => {
       void hook.result.current.load();
       void hook.result.current.load();
     });
-    await act(async () => replies[1]!.resolve(['new']));
-    await act(async () => replies[0]!.reject(new Error('late')));
+    replies[1]!.resolve(['new']);
+    await settle();
+    replies[0]!.reject(new Error('late'));
+    await settle();
     expect(hook.result.current).toMatchObject({ loaded: true, failed: false, running: false });
   });
 
@@ -70,10 +72,9 @@ describe('fetching a list', () => {
     apply.mockImplementation(() => {
       throw new Error('not a list');
     });
-    await act(async () => {
-      void hook.result.current.load();
-      replies[0]!.resolve(['a']);
-    });
+    act(() => void hook.result.current.load());
+    replies[0]!.resolve(['a']);
+    await settle();
     expect(hook.result.current).toMatchObject({ loaded: false, failed: true });
   });
 

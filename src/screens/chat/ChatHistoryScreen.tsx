@@ -3,16 +3,15 @@ import { StyleSheet, Text } from 'react-native';
 import { colors } from '../../resources';
 import type { ChatSession } from '../../services/api/types';
 import { log } from '../../services/log';
-import { showAlert } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { SessionList, SessionRow } from './SessionList';
 import { historyOnly, historyRowName } from './sessionLists';
 import { formatHistoryTime } from './timeFormat';
 import { useSessionList } from './useSessionList';
 
+// The list itself says that it could not be fetched.
 function onHistoryFailure(error: unknown) {
   log('Error fetching chat history', error);
-  showAlert(error instanceof Error ? error.message : String(error));
 }
 
 function HistoryRow({ session }: { session: ChatSession }) {
@@ -33,11 +32,11 @@ function HistoryRow({ session }: { session: ChatSession }) {
 
 /** Every past chat that is not an offline thread; a row reopens its chat. */
 export function ChatHistoryScreen(_props: ScreenProps) {
-  const { sessions, loading } = useSessionList(historyOnly, onHistoryFailure);
+  const { sessions, fetch } = useSessionList(historyOnly, onHistoryFailure);
   return (
     <SessionList
       sessions={sessions}
-      loading={loading}
+      fetch={fetch}
       emptyText="No Chat History Exists"
       renderRow={(session) => <HistoryRow session={session} />}
       style={styles.list}

@@ -57,7 +57,7 @@ function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?:
 /** The person's offline threads; a user can start a new one from here. */
 export function OfflineThreadsScreen({ route }: ScreenProps) {
   const role = route.params?.userDetails?.role;
-  const { sessions, loading } = useSessionList(offlineOnly, onThreadsFailure);
+  const { sessions, fetch } = useSessionList(offlineOnly, onThreadsFailure);
 
   return (
     <View style={styles.screen}>
@@ -69,7 +69,7 @@ export function OfflineThreadsScreen({ route }: ScreenProps) {
       </View>
       <SessionList
         sessions={sessions}
-        loading={loading}
+        fetch={fetch}
         emptyText="No Offline Threads Exists"
         renderRow={(session) => <ThreadRow session={session} viewerRole={role} />}
       />

@@ -1,46 +1,40 @@
 import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../resources';
 import type { ChatSession } from '../../services/api/types';
 import { navigateTo } from '../../services/navigation';
+import { FetchedList } from '../FetchedList';
+import type { ListFetch } from '../useListFetch';
 
-/** A list of chats: a spinner while the first load runs, the empty text once it found none. */
+/** A list of chats, with its loading, failed and empty states and pull-to-refresh. */
 export function SessionList({
   sessions,
-  loading,
+  fetch,
   emptyText,
   renderRow,
   style,
 }: {
   sessions: ChatSession[];
-  loading: boolean;
+  fetch: ListFetch;
   emptyText: string;
   renderRow: (session: ChatSession) => ReactElement;
   style?: StyleProp<ViewStyle>;
 }) {
-  if (sessions.length === 0) {
-    return (
-      <View style={styles.centred}>
-        {loading ? (
-          <ActivityIndicator
-            size="large"
-            color={colors.primaryColor}
-            accessibilityLabel="Loading"
-          />
-        ) : (
-          <Text style={styles.empty}>{emptyText}</Text>
-        )}
-      </View>
-    );
-  }
   return (
-    <FlatList
+    <FetchedList
+      fetch={fetch}
       data={sessions}
       keyExtractor={(session) => session._id}
       renderItem={({ item }) => renderRow(item)}
+      empty={
+        <View style={styles.centred}>
+          <Text style={styles.empty}>{emptyText}</Text>
+        </View>
+      }
       style={style}
+      testID="sessions-failed"
     />
   );
 }

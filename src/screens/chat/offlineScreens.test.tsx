@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deferred } from '../../../jest/deferred';
 import { makeMessage, makeSession, makeUser } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
+import { en } from '../../resources';
 import {
   getAllChatSessionApi,
   leaveMessageBehindApi,
@@ -74,7 +75,7 @@ describe('ChatHistoryScreen', () => {
     expect(currentRoute()).toMatchObject({ name: 'chat', params: { item: talked } });
   });
 
-  it('keeps the list and alerts the failure when a refetch fails', async () => {
+  it('keeps the list and says it could not be refreshed when a refetch fails', async () => {
     sessionsMock.mockResolvedValueOnce([makeSession({ _id: 'h1', status: 2 })]);
     renderScreen(ChatHistoryScreen, { name: 'chatHistory' });
     await screen.findByTestId('history-row-h1');
@@ -86,7 +87,7 @@ describe('ChatHistoryScreen', () => {
     act(() => {
       navigateTo('chatHistory');
     });
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Network Error'));
+    expect(await screen.findByText(en.lists.REFRESH_FAILED)).toBeTruthy();
     expect(sessionsMock).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('history-row-h1')).toBeTruthy();
   });
@@ -122,7 +123,7 @@ describe('OfflineThreadsScreen', () => {
     }
   });
 
-  it('shows "No Offline Threads Exists" after the reply and logs a failure silently', async () => {
+  it('shows "No Offline Threads Exists" after the reply, and a failed refetch apart from it', async () => {
     sessionsMock.mockResolvedValueOnce([]);
     renderScreen(OfflineThreadsScreen, { name: 'offlineThreads' });
     expect(await screen.findByText('No Offline Threads Exists')).toBeTruthy();
@@ -137,8 +138,11 @@ describe('OfflineThreadsScreen', () => {
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith('Error fetching offline threads', expect.any(Error)),
     );
-    expect(showAlert).not.toHaveBeenCalled();
-    expect(screen.getByText('No Offline Threads Exists')).toBeTruthy();
+    expect(await screen.findByText(en.lists.FAILED)).toBeTruthy();
+    expect(screen.queryByText('No Offline Threads Exists')).toBeNull();
+    sessionsMock.mockResolvedValueOnce([makeSession({ _id: 't1', status: 6 })]);
+    fireEvent.press(screen.getByText(en.lists.TRY_AGAIN));
+    expect(await screen.findByTestId('thread-row-t1')).toBeTruthy();
   });
 });
 

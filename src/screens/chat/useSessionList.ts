@@ -3,6 +3,8 @@ import { useCallback, useState } from 'react';
 
 import { getAllChatSessionApi } from '../../services/api';
 import type { ChatSession } from '../../services/api/types';
+import { listOrThrow } from '../home/homeLists';
+import { useListFetch, type ListFetch } from '../useListFetch';
 
 /**
  * A session list fetched anew on every focus gain. Requests are not cancelled on blur: whichever
@@ -11,25 +13,18 @@ import type { ChatSession } from '../../services/api/types';
 export function useSessionList(
   keep: (sessions: readonly ChatSession[]) => ChatSession[],
   onFailure: (error: unknown) => void,
-): { sessions: ChatSession[]; loading: boolean } {
+): { sessions: ChatSession[]; fetch: ListFetch } {
   const [sessions, setSessions] = useState<ChatSession[]>([]);
-  const [loading, setLoading] = useState(false);
-
+  const fetch = useListFetch(
+    getAllChatSessionApi,
+    (reply) => setSessions(keep(listOrThrow(reply))),
+    { onFailure },
+  );
+  const { load } = fetch;
   useFocusEffect(
     useCallback(() => {
-      setLoading(true);
-      getAllChatSessionApi().then(
-        (reply) => {
-          setSessions(keep(Array.isArray(reply) ? reply : []));
-          setLoading(false);
-        },
-        (error: unknown) => {
-          setLoading(false);
-          onFailure(error);
-        },
-      );
-    }, [keep, onFailure]),
+      void load();
+    }, [load]),
   );
-
-  return { sessions, loading };
+  return { sessions, fetch };
 }

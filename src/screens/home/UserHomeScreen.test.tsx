@@ -181,16 +181,16 @@ describe('online listeners', () => {
 
 describe('list states, pull to refresh and catch-up', () => {
   const asha = makeOnlineListener({ _id: 'a1', name: 'Asha' });
-  const failedText = () => screen.queryByText(en.lists.FAILED);
+  const failedShown = () => screen.queryByText(en.lists.FAILED) !== null;
 
   it('a failed first fetch says so apart from the empty state, and recovers on try again', async () => {
     mocked.getOnlineListenersApi.mockRejectedValueOnce(new Error('Network Error'));
     setup({ listeners: [asha] });
-    await waitFor(() => expect(failedText()).toBeTruthy());
+    await waitFor(() => expect(failedShown()).toBe(true));
     expect(screen.queryByText('No Listeners Available')).toBeNull();
     fireEvent.press(screen.getByText(en.lists.TRY_AGAIN));
     expect(await screen.findByTestId('listener-row-a1')).toBeTruthy();
-    expect(failedText()).toBeNull();
+    expect(failedShown()).toBe(false);
   });
 
   it('a failed refetch keeps the rows and says they may be out of date', async () => {
@@ -214,11 +214,11 @@ describe('list states, pull to refresh and catch-up', () => {
     await screen.findByText('No Listeners Available');
     const later = deferred<unknown[]>();
     mocked.getOnlineListenersApi.mockReturnValueOnce(later.promise as never);
-    const pull = screen.UNSAFE_getByType(RefreshControl);
-    act(() => pull.props.onRefresh());
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     expect(mocked.getPendingSessionsApi).toHaveBeenCalledTimes(2);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    await act(async () => later.resolve([asha]));
+    later.resolve([asha]);
+    await act(async () => {});
     expect(screen.getByTestId('listener-row-a1')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });

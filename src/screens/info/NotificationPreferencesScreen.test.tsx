@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../../jest/deferred';
 import { renderScreen } from '../../../jest/renderScreen';
+import { en } from '../../resources';
 import { getNotificationSettingsApi, setNotificationSettingsApi } from '../../services/api';
 import type { NotificationSettings } from '../../services/api/types';
 import { log } from '../../services/log';
@@ -51,11 +52,32 @@ describe('NotificationPreferencesScreen', () => {
     expect([switchValue('zeta'), switchValue('alpha')]).toEqual([false, true]);
   });
 
-  it('stays blank and only logs when the fetch fails', async () => {
-    getMock.mockRejectedValue(new Error('down'));
+  it.each([
+    ['a failed fetch', () => getMock.mockRejectedValueOnce(new Error('down'))],
+    ['a reply without settings', () => getMock.mockResolvedValueOnce({})],
+  ])('says that %s could not be loaded, and try again brings the switches', async (_n, fail) => {
+    fail();
+    getMock.mockResolvedValue({ settings: { alpha: { name: 'Alpha alerts', active: true } } });
     renderScreen(NotificationPreferencesScreen, { name: 'notifications' });
-    await waitFor(() => expect(log).toHaveBeenCalled());
+    expect(await screen.findByText(en.lists.FAILED)).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Error fetching notification settings', expect.any(Error));
     expect(screen.queryAllByTestId(/^notification-switch-/)).toEqual([]);
+    fireEvent.press(screen.getByText(en.lists.TRY_AGAIN));
+    expect(await screen.findByText('Alpha alerts')).toBeTruthy();
+    expect(screen.queryByText(en.lists.FAILED)).toBeNull();
+  });
+
+  it('shows a spinner until the reply, then a blank page for settings without entries', async () => {
+    const reply = deferred<unknown>();
+    getMock.mockReturnValue(reply.promise);
+    renderScreen(NotificationPreferencesScreen, { name: 'notifications' });
+    expect(screen.getByLabelText(en.lists.LOADING)).toBeTruthy();
+    await act(async () => {
+      reply.resolve({ settings: {} });
+      await reply.promise;
+    });
+    expect(screen.queryByLabelText(en.lists.LOADING)).toBeNull();
+    expect(screen.queryByText(en.lists.FAILED)).toBeNull();
   });
 
   it('sends the whole object strictly percent-encoded, whatever the keys and labels hold', async () => {

@@ -8,7 +8,9 @@ import {
   settingsFormBody,
 } from '../../services/api';
 import { log } from '../../services/log';
+import { ListStandIn, pullToRefresh } from '../FetchedList';
 import type { ScreenProps } from '../types';
+import { useListFetch } from '../useListFetch';
 import {
   flipFailed,
   flipSucceeded,
@@ -30,17 +32,20 @@ export function NotificationPreferencesScreen({ route }: ScreenProps) {
     setState(next);
   };
 
+  const settingsFetch = useListFetch(
+    () => getNotificationSettingsApi(id),
+    (reply) => {
+      const settings = reply?.settings;
+      if (!settings || typeof settings !== 'object') throw new Error('No settings in the reply');
+      update(settingsLoaded(stateRef.current, settings));
+    },
+    { onFailure: (error) => log('Error fetching notification settings', error) },
+  );
+  // Fetched once when first shown; a pull fetches again.
+  const { load } = settingsFetch;
   useEffect(() => {
-    getNotificationSettingsApi(id).then(
-      (reply) => {
-        const settings = reply?.settings;
-        if (settings && typeof settings === 'object') {
-          update(settingsLoaded(stateRef.current, settings));
-        }
-      },
-      (error: unknown) => log('Error fetching notification settings', error),
-    );
-  }, [id]);
+    void load();
+  }, [load]);
 
   const flip = (key: string, active: boolean) => {
     const started = startFlip(stateRef.current, key, active);
@@ -55,11 +60,21 @@ export function NotificationPreferencesScreen({ route }: ScreenProps) {
     );
   };
 
-  const held = state.held;
-  if (!held) return <View style={styles.screen} />;
+  const entries = Object.entries(state.held ?? {});
   return (
-    <ScrollView style={styles.screen}>
-      {Object.entries(held).map(([key, entry]) => (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.grow}
+      refreshControl={pullToRefresh(settingsFetch)}
+    >
+      {/* Settings without entries leave the page blank. */}
+      <ListStandIn
+        fetch={settingsFetch}
+        rowCount={entries.length}
+        empty={null}
+        testID="settings-failed"
+      />
+      {entries.map(([key, entry]) => (
         <View key={key} style={styles.row}>
           <Text style={styles.label}>{entry.name}</Text>
           <Switch
@@ -77,6 +92,7 @@ export function NotificationPreferencesScreen({ route }: ScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.White },
+  grow: { flexGrow: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
