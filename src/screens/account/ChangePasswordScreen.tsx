@@ -6,6 +6,7 @@ import { colors, en } from '../../resources';
 import { changePasswordApi } from '../../services/api';
 import { showAlert } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { useSubmit } from '../useSubmit';
 import { accountStyles } from './accountStyles';
 
 /** Sets a new password for the signed-in person. */
@@ -13,17 +14,20 @@ export function ChangePasswordScreen({ route }: ScreenProps) {
   const { id } = route.params;
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const { busy, run } = useSubmit();
 
   const save = () => {
     // Differing entries are refused silently: nothing is shown and nothing is sent.
     if (password !== confirmation) return;
-    changePasswordApi({ user: { id }, newPassword: password }, id).then(
-      () => {
-        setPassword('');
-        setConfirmation('');
-        showAlert('Password Changed');
-      },
-      () => showAlert('password Change Failed'),
+    run(() =>
+      changePasswordApi({ user: { id }, newPassword: password }, id).then(
+        () => {
+          setPassword('');
+          setConfirmation('');
+          showAlert('Password Changed');
+        },
+        () => showAlert('password Change Failed'),
+      ),
     );
   };
 
@@ -52,6 +56,7 @@ export function ChangePasswordScreen({ route }: ScreenProps) {
       <PrimaryButton
         title={en.loginScreen.SAVE}
         onPress={save}
+        busy={busy}
         style={accountStyles.bigGap}
         testID="password-save"
       />

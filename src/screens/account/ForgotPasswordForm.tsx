@@ -5,6 +5,7 @@ import { TextField, useFieldChain, validateInput } from '../../controls';
 import { en } from '../../resources';
 import { forgotPasswordApi } from '../../services/api';
 import { showAlert } from '../../services/notices';
+import { useSubmit } from '../useSubmit';
 import { accountStyles } from './accountStyles';
 import { FormEnd } from './FormEnd';
 
@@ -17,15 +18,18 @@ const failureText = (error: unknown) => (error instanceof Error ? error.message 
 /** Asks the service to mail a password reset link. Starts empty each time it is shown. */
 export function ForgotPasswordForm({ onCancel }: ForgotPasswordFormProps) {
   const [email, setEmail] = useState('');
+  const { busy, run } = useSubmit();
 
   const submit = () => {
     if (!validateInput('email', email)) {
       showAlert('Enter Valid Email');
       return;
     }
-    forgotPasswordApi({ email }).then(
-      () => showAlert('Password Change Link has been send to mail'),
-      (error: unknown) => showAlert(failureText(error)),
+    run(() =>
+      forgotPasswordApi({ email }).then(
+        () => showAlert('Password Change Link has been send to mail'),
+        (error: unknown) => showAlert(failureText(error)),
+      ),
     );
   };
 
@@ -48,6 +52,7 @@ export function ForgotPasswordForm({ onCancel }: ForgotPasswordFormProps) {
         onCancel={onCancel}
         testIDPrefix="forgot"
         submitName="submit"
+        busy={busy}
       />
     </View>
   );

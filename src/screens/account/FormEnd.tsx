@@ -10,6 +10,7 @@ export function FormEnd({
   onCancel,
   testIDPrefix,
   submitName,
+  busy,
 }: {
   title: string;
   onSubmit: () => void;
@@ -17,12 +18,14 @@ export function FormEnd({
   /** The form's testIDs are this, then "-" and the button's role. */
   testIDPrefix: string;
   submitName: string;
+  busy: boolean;
 }) {
   return (
     <>
       <PrimaryButton
         title={title}
         onPress={onSubmit}
+        busy={busy}
         style={accountStyles.bigGap}
         testID={`${testIDPrefix}-${submitName}`}
       />

@@ -22,6 +22,7 @@ import { PARTNER_URL } from '../../services/config';
 import { log } from '../../services/log';
 import { showAlert, showTitledAlert } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { useSubmit } from '../useSubmit';
 import { ForgotPasswordForm } from './ForgotPasswordForm';
 import { SignUpForm } from './SignUpForm';
 import { storeAuthToken } from './storeToken';
@@ -36,6 +37,7 @@ export function LoginScreen({ route }: ScreenProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const deviceToken = useDeviceToken();
+  const submit = useSubmit();
   const { height } = useWindowDimensions();
 
   const login = () => {
@@ -44,13 +46,15 @@ export function LoginScreen({ route }: ScreenProps) {
       return;
     }
     // The password goes as typed, even empty: the service is the one that checks it.
-    loginApi({ email, password, devicetokens: [deviceToken] })
-      .then(storeAuthToken)
-      .then(
-        // Only once the token is stored, so that fetching the record right after carries it.
-        () => params.onLoginChange(true),
-        () => showTitledAlert('Login failed', 'Please check your email ID and password'),
-      );
+    submit.run(() =>
+      loginApi({ email, password, devicetokens: [deviceToken] })
+        .then(storeAuthToken)
+        .then(
+          // Only once the token is stored, so that fetching the record right after carries it.
+          () => params.onLoginChange(true),
+          () => showTitledAlert('Login failed', 'Please check your email ID and password'),
+        ),
+    );
   };
 
   const field = useFieldChain(2, login);
@@ -96,7 +100,12 @@ export function LoginScreen({ route }: ScreenProps) {
             >
               <Text style={styles.forgot}>{en.loginScreen.FORGOT_PASSWORD}</Text>
             </Pressable>
-            <PrimaryButton title={en.loginScreen.LOGIN} onPress={login} testID="login-submit" />
+            <PrimaryButton
+              title={en.loginScreen.LOGIN}
+              onPress={login}
+              busy={submit.busy}
+              testID="login-submit"
+            />
             <View style={styles.signUpRow}>
               <Text style={styles.plain}>{en.loginScreen.DONT_HAVE_ACCOUNT} </Text>
               <Pressable

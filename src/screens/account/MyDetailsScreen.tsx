@@ -12,6 +12,7 @@ import { colors, en, genderDropDown } from '../../resources';
 import { updateUserDetailsApi } from '../../services/api';
 import { showTitledAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { useSubmit } from '../useSubmit';
 import { accountStyles } from './accountStyles';
 import {
   detailsDiffer,
@@ -28,15 +29,18 @@ export function MyDetailsScreen({ route }: ScreenProps) {
   const [openedRecord] = useState(() => ({ ...userDetails }));
   const [values, setValues] = useState<DetailsValues>(() => detailsFromRecord(userDetails));
   const [today] = useState(() => new Date());
+  const { busy, run } = useSubmit();
   const set = (change: Partial<DetailsValues>) => setValues((held) => ({ ...held, ...change }));
 
   const save = () => {
-    updateUserDetailsApi(detailsUpdateBody(values)).then(
-      () => {
-        onLoginChange(true);
-        showToast('Update Sucessful');
-      },
-      () => showTitledAlert('Error', 'Profile update failed'),
+    run(() =>
+      updateUserDetailsApi(detailsUpdateBody(values)).then(
+        () => {
+          onLoginChange(true);
+          showToast('Update Sucessful');
+        },
+        () => showTitledAlert('Error', 'Profile update failed'),
+      ),
     );
   };
 
@@ -85,6 +89,7 @@ export function MyDetailsScreen({ route }: ScreenProps) {
         <PrimaryButton
           title={en.loginScreen.SAVE}
           onPress={save}
+          busy={busy}
           style={accountStyles.bigGap}
           testID="details-save"
         />

@@ -7,6 +7,7 @@ import { checkEmailAccount, checkUsernameExists, signupApi } from '../../service
 import { navigateTo } from '../../services/navigation';
 import { showTitledAlert } from '../../services/notices';
 import type { ScreenParams } from '../types';
+import { useSubmit } from '../useSubmit';
 import { accountStyles } from './accountStyles';
 import { FormEnd } from './FormEnd';
 import { firstSignUpProblem, latestOnly, signupBody } from './signUpRules';
@@ -34,6 +35,7 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
   const [nameTaken, setNameTaken] = useState(false);
   const [emailTaken, setEmailTaken] = useState(false);
   const deviceToken = useDeviceToken();
+  const { busy, run } = useSubmit();
   const nameChecks = useRef(latestOnly()).current;
   const emailChecks = useRef(latestOnly()).current;
 
@@ -68,19 +70,22 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
       if (problem) showTitledAlert(problem.title, problem.text);
       return;
     }
-    signupApi(signupBody({ ...values, dob: values.dob }, deviceToken))
-      .then(storeAuthToken)
-      .then(
-        () => {
-          ampInstance.logEvent('Signup completed');
-          navigateTo('termsOfUse');
-        },
-        () =>
-          showTitledAlert(
-            'Signup failed',
-            'Unable to create account. Please check all detail provided!',
-          ),
-      );
+    const body = signupBody({ ...values, dob: values.dob }, deviceToken);
+    run(() =>
+      signupApi(body)
+        .then(storeAuthToken)
+        .then(
+          () => {
+            ampInstance.logEvent('Signup completed');
+            navigateTo('termsOfUse');
+          },
+          () =>
+            showTitledAlert(
+              'Signup failed',
+              'Unable to create account. Please check all detail provided!',
+            ),
+        ),
+    );
   };
 
   const field = useFieldChain(4, next);
@@ -149,6 +154,7 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
         onCancel={onCancel}
         testIDPrefix="signup"
         submitName="next"
+        busy={busy}
       />
     </View>
   );

@@ -12,6 +12,9 @@ import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { ListLoading } from '../FetchedList';
+import { listView, useListFetch } from '../useListFetch';
+import { useSubmit } from '../useSubmit';
 import { listenerOptions, type ListenerOption } from './sessionLists';
 
 function messageOf(error: unknown): string {
@@ -27,47 +30,62 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
   const [message, setMessage] = useState('');
   const [options, setOptions] = useState<ListenerOption[]>([]);
   const [chosen, setChosen] = useState('');
+  const { busy, run } = useSubmit();
 
   // Options are built once per opening; they are not refreshed while the screen stays open.
-  useEffect(() => {
-    getAllChatSessionApi().then(
-      (sessions) => {
-        setOptions(listenerOptions(Array.isArray(sessions) ? sessions : []));
-        setChosen('');
-      },
-      (error: unknown) => {
+  const optionsFetch = useListFetch(
+    getAllChatSessionApi,
+    (sessions) => {
+      setOptions(listenerOptions(Array.isArray(sessions) ? sessions : []));
+      setChosen('');
+    },
+    {
+      onFailure: (error) => {
         log('Error fetching listeners of past sessions', error);
         showAlert(messageOf(error));
       },
-    );
-  }, []);
+    },
+  );
+  const { load } = optionsFetch;
+  useEffect(() => {
+    void load();
+  }, [load]);
 
   const save = () => {
     const option = chosen ? options.find((entry) => entry._id === chosen) : undefined;
     if (option) {
-      sendOfflineMessageApi({ from: id, message, to: option._id }).then(
-        () => {
-          ampInstance.logEvent('Offline message sent');
-          navigateTo('offlineThreads');
-        },
-        (error: unknown) => showAlert(messageOf(error)),
+      run(() =>
+        sendOfflineMessageApi({ from: id, message, to: option._id }).then(
+          () => {
+            ampInstance.logEvent('Offline message sent');
+            navigateTo('offlineThreads');
+          },
+          (error: unknown) => showAlert(messageOf(error)),
+        ),
       );
       return;
     }
-    leaveMessageBehindApi({ message }).then(
-      () => {
-        showToast('Message sent sucessfully');
-        setMessage('');
-        ampInstance.logEvent('Message left behind');
-        navigateTo('home');
-      },
-      (error: unknown) => log('Error leaving message behind', error),
+    run(() =>
+      leaveMessageBehindApi({ message }).then(
+        () => {
+          showToast('Message sent sucessfully');
+          setMessage('');
+          ampInstance.logEvent('Message left behind');
+          navigateTo('home');
+        },
+        (error: unknown) => {
+          log('Error leaving message behind', error);
+          showAlert(en.failures.LEAVE_BEHIND);
+        },
+      ),
     );
   };
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      {options.length > 0 ? (
+      {listView(optionsFetch, options.length) === 'loading' ? (
+        <ListLoading />
+      ) : options.length > 0 ? (
         <Dropdown
           testID="offline-listener"
           accessibilityLabel="Select Listener"
@@ -88,7 +106,12 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
         value={message}
         onChangeText={setMessage}
       />
-      <PrimaryButton testID="offline-save" title={en.loginScreen.SAVE} onPress={save} />
+      <PrimaryButton
+        testID="offline-save"
+        title={en.loginScreen.SAVE}
+        onPress={save}
+        busy={busy}
+      />
     </ScrollView>
   );
 }

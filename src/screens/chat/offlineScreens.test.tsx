@@ -209,6 +209,7 @@ describe('NewOfflineMessageScreen', () => {
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith('Error leaving message behind', expect.any(Error)),
     );
+    expect(showAlert).toHaveBeenLastCalledWith(en.failures.LEAVE_BEHIND);
     expect(showToast).not.toHaveBeenCalled();
     expect(currentRoute().name).toBe('createOfflieThread');
     expect(screen.getByTestId('offline-message').props.value).toBe('hello');

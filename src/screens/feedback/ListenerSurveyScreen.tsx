@@ -9,6 +9,7 @@ import { navigateTo } from '../../services/navigation';
 import { showAlert } from '../../services/notices';
 import { failureText } from '../home/homeLists';
 import type { ScreenProps } from '../types';
+import { useSubmit } from '../useSubmit';
 import { listenerAnswersComplete, listenerFeedbackBody, surveySession } from './surveyBodies';
 import { CheckboxList, StarQuestion, SurveyCancel } from './surveyParts';
 import { surveyStyles as styles } from './surveyStyles';
@@ -36,6 +37,7 @@ export function ListenerSurveyScreen({ route }: ScreenProps) {
   const [platformComments, setPlatformComments] = useState('');
   // Collected for the listener's own reflection; the service's record has no member for it.
   const [courseComments, setCourseComments] = useState('');
+  const { busy, run } = useSubmit();
 
   const rate = (step: number) => {
     log('Rating is: ', step);
@@ -58,9 +60,11 @@ export function ListenerSurveyScreen({ route }: ScreenProps) {
       userId: params.id,
     });
     // On failure the answers stay on screen so that Submit can be pressed again.
-    postChatListenerFeedbackApi(body).then(
-      () => navigateTo('home'),
-      (error: unknown) => showAlert(failureText(error)),
+    run(() =>
+      postChatListenerFeedbackApi(body).then(
+        () => navigateTo('home'),
+        (error: unknown) => showAlert(failureText(error)),
+      ),
     );
   };
 
@@ -92,7 +96,12 @@ export function ListenerSurveyScreen({ route }: ScreenProps) {
         onChangeText={setCourseComments}
         testID="listener-course"
       />
-      <PrimaryButton title={en.preChatSurvey.SUBMIT} onPress={submit} testID="survey-submit" />
+      <PrimaryButton
+        title={en.preChatSurvey.SUBMIT}
+        onPress={submit}
+        busy={busy}
+        testID="survey-submit"
+      />
       <SurveyCancel />
     </ScrollView>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { PrimaryButton, TextField } from '../../controls';
@@ -24,11 +24,19 @@ export function UserSurveyScreen({ route }: ScreenProps) {
   const [comments, setComments] = useState('');
   const [rating, setRating] = useState(0);
   const [supportRating, setSupportRating] = useState(0);
+  const sent = useRef(false);
 
   const submit = () => {
     const answers = { rating, supportRating, topics, comments, userId: params.id, session };
-    if (shouldSendUserFeedback(answers)) {
-      // The answers go out in the background; home is shown meanwhile and any failure shows there.
+    if (!shouldSendUserFeedback(answers)) {
+      navigateTo('home');
+      return;
+    }
+    // The answers go out in the background; home is shown meanwhile and any failure shows there.
+    // The survey is left at once, so a second tap can only come before home is shown: the
+    // answers are sent once.
+    if (!sent.current) {
+      sent.current = true;
       preChatFeedbackApi(userFeedbackBody(answers)).then(
         () => log('Feedback recorded'),
         (error: unknown) => showAlert(failureText(error)),

@@ -8,6 +8,7 @@ import { SOCIAL_PAGES } from '../../services/config';
 import { log } from '../../services/log';
 import { showAlert } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { useSubmit } from '../useSubmit';
 
 const SOCIAL = [
   { key: 'facebook', label: 'Facebook', Icon: assets.FB_ICON },
@@ -27,6 +28,7 @@ export function ContactUsScreen(_props: ScreenProps) {
   const [mobile, setMobile] = useState('');
   const [email, setEmail] = useState('');
   const [message, setMessage] = useState('');
+  const { busy, run } = useSubmit();
 
   const submit = () => {
     if (!validateInput('email', email)) {
@@ -34,15 +36,21 @@ export function ContactUsScreen(_props: ScreenProps) {
       return;
     }
     // The service takes the phone number in the member named `subject`.
-    contactUsApi({ name, email, subject: mobile, message }).then(
-      () => {
-        setEmail('');
-        setMessage('');
-        setName('');
-        setMobile('');
-        showAlert('Form submitted sucessfull');
-      },
-      (error: unknown) => log('Error sending contact form', error),
+    run(() =>
+      contactUsApi({ name, email, subject: mobile, message }).then(
+        () => {
+          setEmail('');
+          setMessage('');
+          setName('');
+          setMobile('');
+          showAlert('Form submitted sucessfull');
+        },
+        (error: unknown) => {
+          log('Error sending contact form', error);
+          // What was typed stays in the fields for another try.
+          showAlert(en.failures.CONTACT_FORM);
+        },
+      ),
     );
   };
 
@@ -83,7 +91,12 @@ export function ContactUsScreen(_props: ScreenProps) {
         kind="prose"
         {...field(3)}
       />
-      <PrimaryButton testID="contact-submit" title={en.contactUs.submit} onPress={submit} />
+      <PrimaryButton
+        testID="contact-submit"
+        title={en.contactUs.submit}
+        onPress={submit}
+        busy={busy}
+      />
       <View style={styles.social}>
         {SOCIAL.map(({ key, label, Icon }) => (
           <Pressable

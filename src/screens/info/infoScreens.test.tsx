@@ -5,6 +5,7 @@ import { loadAsync } from 'expo-font';
 import { Linking } from 'react-native';
 
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
+import { en } from '../../resources';
 import { contactUsApi } from '../../services/api';
 import { BASE_URL, SOCIAL_PAGES } from '../../services/config';
 import { log } from '../../services/log';
@@ -134,13 +135,13 @@ describe('ContactUsScreen', () => {
     expect(values()).toEqual(['', '', '', '']);
   });
 
-  it('keeps the texts and shows nothing when sending fails', async () => {
+  it('keeps the texts and says so when sending fails', async () => {
     (contactUsApi as jest.Mock).mockRejectedValue(new Error('down'));
     renderScreen(ContactUsScreen, { name: 'contactUs' });
     fill('meera@example.org');
     fireEvent.press(screen.getByTestId('contact-submit'));
-    await waitFor(() => expect(log).toHaveBeenCalled());
-    expect(showAlert).not.toHaveBeenCalled();
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(en.failures.CONTACT_FORM));
+    expect(log).toHaveBeenCalledWith('Error sending contact form', expect.any(Error));
     expect(values()).toEqual(['Meera', '9876543210', 'meera@example.org', 'Thank you']);
   });
 
