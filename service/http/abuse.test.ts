@@ -221,13 +221,7 @@ void describe('realtime abuse', () => {
 
   void test('typing notices over the limit are dropped quietly until the window ends', async () => {
     const [m, a] = [await service.online(meera), await service.online(asha)];
-    const S = (
-      await service.call('POST', '/api/chat/session/newchat', {
-        token: meera.token,
-        body: { user_id: meera.id, listener_id: asha.id },
-      })
-    ).body._id as string;
-    await service.call('POST', `/api/chat/session/${S}/accept`, { token: asha.token });
+    await service.ongoingChat(meera, asha);
     const typed = () => a.events.filter((e) => e.event === 'typing-start').length;
 
     for (let i = 0; i < 10; i += 1) m.socket.emit('typing-start', asha.id);

@@ -27,6 +27,8 @@ export interface TestService extends RunningService {
   socket(token?: string | null): Promise<Recorder>;
   /** A person with a logged-in realtime connection. */
   online(person: Person): Promise<Recorder>;
+  /** A chat the user asked for and the listener accepted; its session id. */
+  ongoingChat(user: Person, listener: Person): Promise<string>;
 }
 
 export interface Person {
@@ -169,6 +171,18 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
       if (reply.status !== 201)
         throw new Error(`signup failed: ${reply.status} ${JSON.stringify(reply.body)}`);
       return whoIs(reply.body.token);
+    },
+    async ongoingChat(user, listener) {
+      const asked = await call('POST', '/api/chat/session/newchat', {
+        token: user.token,
+        body: { user_id: user.id, listener_id: listener.id },
+      });
+      const S = asked.body._id as string;
+      const accepted = await call('POST', `/api/chat/session/${S}/accept`, {
+        token: listener.token,
+      });
+      if (accepted.status !== 200) throw new Error(`accept failed: ${accepted.status}`);
+      return S;
     },
     async online(person) {
       const recorder = await socket(person.token);

@@ -164,13 +164,7 @@ void describe('typing partners kept in memory', () => {
 
   void test('a run of notices reads the sessions once, and a session change is followed at once', async () => {
     const [m, a] = [await service.online(meera), await service.online(asha)];
-    const S = (
-      await service.call('POST', '/api/chat/session/newchat', {
-        token: meera.token,
-        body: { user_id: meera.id, listener_id: asha.id },
-      })
-    ).body._id as string;
-    await service.call('POST', `/api/chat/session/${S}/accept`, { token: asha.token });
+    const S = await service.ongoingChat(meera, asha);
 
     const sessionsOf = service.storage.sessionsOf.bind(service.storage);
     let reads = 0;
@@ -219,13 +213,7 @@ void describe('typing partners kept in memory', () => {
       assert.deepEqual(k.names(), [], 'no chat yet');
 
       // The other instance changes the sessions; this one hears nothing of it.
-      const S = (
-        await there.call('POST', '/api/chat/session/newchat', {
-          token: rohan.token,
-          body: { user_id: rohan.id, listener_id: kabir.id },
-        })
-      ).body._id as string;
-      await there.call('POST', `/api/chat/session/${S}/accept`, { token: kabir.token });
+      await there.ongoingChat(rohan, kabir);
       clock.advance(1000);
       r.socket.emit('typing-start', kabir.id);
       await waitFor(() => k.names().includes('typing-start'), 'the notice after the reload');
