@@ -5,6 +5,13 @@ import { ContactUsScreen } from '../info/ContactUsScreen';
 import { LoginScreen } from './LoginScreen';
 
 // The native keyboard and keychain props (the web build's attributes are checked end to end).
+/** Opens the login screen, and one of its other views when a link is named. */
+const openLogin = (link?: string) => async () => {
+  renderScreen(LoginScreen, { name: 'login' });
+  if (link) fireEvent.press(screen.getByTestId(link));
+  await act(() => Promise.resolve());
+};
+
 const EMAIL = {
   keyboardType: 'email-address',
   autoCapitalize: 'none',
@@ -15,10 +22,7 @@ const EMAIL = {
 test.each<[string, () => Promise<void>, [string, object][]]>([
   [
     'login',
-    async () => {
-      renderScreen(LoginScreen, { name: 'login' });
-      await act(() => Promise.resolve());
-    },
+    openLogin(),
     [
       ['login-email', { ...EMAIL, textContentType: 'username' }],
       ['login-password', { autoComplete: 'current-password', textContentType: 'password' }],
@@ -26,11 +30,7 @@ test.each<[string, () => Promise<void>, [string, object][]]>([
   ],
   [
     'sign-up',
-    async () => {
-      renderScreen(LoginScreen, { name: 'login' });
-      fireEvent.press(screen.getByTestId('login-signup'));
-      await act(() => Promise.resolve());
-    },
+    openLogin('login-signup'),
     [
       ['signup-name', { autoComplete: 'nickname', textContentType: 'nickname' }],
       ['signup-email', { ...EMAIL, textContentType: 'username' }],
@@ -40,11 +40,7 @@ test.each<[string, () => Promise<void>, [string, object][]]>([
   ],
   [
     'reset request',
-    async () => {
-      renderScreen(LoginScreen, { name: 'login' });
-      fireEvent.press(screen.getByTestId('login-forgot'));
-      await act(() => Promise.resolve());
-    },
+    openLogin('login-forgot'),
     [['forgot-email', { ...EMAIL, textContentType: 'emailAddress' }]],
   ],
   [

@@ -59,38 +59,24 @@ export function ContactUsScreen(_props: ScreenProps) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.intro}>{en.contactUs.contactText.join('')}</Text>
-      <TextField
-        testID="contact-name"
-        placeholder="Name"
-        value={name}
-        onChangeText={setName}
-        kind="name"
-        {...field(0)}
-      />
-      <TextField
-        testID="contact-mobile"
-        placeholder="Mobile"
-        value={mobile}
-        onChangeText={setMobile}
-        kind="phone"
-        {...field(1)}
-      />
-      <TextField
-        testID="contact-email"
-        placeholder="Email ID"
-        value={email}
-        onChangeText={setEmail}
-        kind="email"
-        {...field(2)}
-      />
-      <TextField
-        testID="contact-message"
-        placeholder="Message"
-        value={message}
-        onChangeText={setMessage}
-        kind="prose"
-        {...field(3)}
-      />
+      {(
+        [
+          ['name', 'Name', name, setName, 'name'],
+          ['mobile', 'Mobile', mobile, setMobile, 'phone'],
+          ['email', 'Email ID', email, setEmail, 'email'],
+          ['message', 'Message', message, setMessage, 'prose'],
+        ] as const
+      ).map(([key, placeholder, value, onChangeText, kind], index) => (
+        <TextField
+          key={key}
+          testID={`contact-${key}`}
+          placeholder={placeholder}
+          value={value}
+          onChangeText={onChangeText}
+          kind={kind}
+          {...field(index)}
+        />
+      ))}
       <PrimaryButton
         testID="contact-submit"
         title={en.contactUs.submit}
