@@ -12,8 +12,9 @@ import { analyticsRoutes } from './analytics/routes';
 import { DEFAULTS, isLoopback, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { feedbackRoutes } from './feedback/routes';
-import { HttpError } from './http/errors';
+import { HttpError, badRequest } from './http/errors';
 import { securityHeaders } from './http/headers';
+import { jsonNestsWithin } from './http/jsonDepth';
 import { requestLimits } from './http/limits';
 import type { Clock } from './http/throttle';
 import { createLogger, type LogSink } from './log';
@@ -50,6 +51,8 @@ export interface RunningService {
 }
 
 const BODY_LIMIT = 64 * 1024;
+// Every body of the contract nests a few levels; the analytics batch format goes deepest.
+const MAX_JSON_DEPTH = 12;
 
 function addBodyParsers(app: FastifyInstance): void {
   const json = app.getDefaultJsonParser('error', 'error');
@@ -57,7 +60,9 @@ function addBodyParsers(app: FastifyInstance): void {
   // Requests "without a body" may still carry the JSON content type; they mean an empty body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else void json(request, body as string, done);
+    else if (!jsonNestsWithin(body as string, MAX_JSON_DEPTH)) {
+      done(badRequest('The body is nested too deeply'), undefined);
+    } else void json(request, body as string, done);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -1,50 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { HttpError, badRequest, conflict, forbidden } from '../http/errors';
-import { email, isoDate, isoDateOrEmpty, listOf, optional, readBody, record, text } from '../http/validate';
+import { HttpError, conflict, forbidden } from '../http/errors';
+import {
+  ChangePasswordBodySchema,
+  EmailQuerySchema,
+  ForgotPasswordBodySchema,
+  LoginBodySchema,
+  NotifyListenersBodySchema,
+  PersonParamSchema,
+  SignupBodySchema,
+  UpdateUserDetailsBodySchema,
+  UsernameQuerySchema,
+  type OnlineListener,
+  type OnlineUser,
+} from '../../contract';
+import { readBody, readParams, readQuery } from '../http/validate';
 import { personRecord } from '../sessions/present';
 import { bearerOf, issueToken, requireCaller, tokenDigest } from '../tokens/bearer';
 import { registerDeviceTokens } from '../tokens/routes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
-
-interface SignupBody {
-  name: string;
-  email: string;
-  password: string;
-  dob: string;
-  language?: string;
-  devicetokens?: string[];
-  gender?: string;
-  source?: string;
-}
-
-const nameCheck = text({ min: 1, max: 60, trim: true });
-const genderCheck = optional(text({ max: 20 }));
-const languageCheck = optional(text({ max: 40 }));
-const deviceTokensCheck = optional(listOf(text({ max: 300 }), 10));
-
-function queryText(query: unknown, key: string): string {
-  const value = (query as Record<string, unknown> | undefined)?.[key];
-  if (typeof value !== 'string') throw badRequest(`${key} is missing`);
-  return value;
-}
 
 export function accountRoutes(
   app: FastifyInstance,
   { storage, log, hub, push }: ServiceContext,
 ): void {
   app.post('/api/users', async (request, reply) => {
-    const body = readBody<SignupBody>(request.body, {
-      name: nameCheck,
-      email,
-      password: text({ min: 1, max: 200 }),
-      dob: isoDate,
-      language: languageCheck,
-      devicetokens: deviceTokensCheck,
-      gender: genderCheck,
-      source: optional(text({ max: 40 })),
-    });
+    const body = readBody(request.body, SignupBodySchema);
     const created = await storage.createPerson({
       name: body.name.trim(),
       email: body.email.trim(),
@@ -68,14 +50,7 @@ export function accountRoutes(
   });
 
   app.post('/auth/local', async (request) => {
-    const body = readBody<{ email: string; password: string; devicetokens?: string[] }>(
-      request.body,
-      {
-        email: text({ min: 1, max: 254 }),
-        password: text({ min: 1, max: 200 }),
-        devicetokens: deviceTokensCheck,
-      },
-    );
+    const body = readBody(request.body, LoginBodySchema);
     const person = await storage.personByEmail(body.email.trim());
     const ok = person
       ? await verifyPassword(body.password, person.passwordHash)
@@ -89,15 +64,7 @@ export function accountRoutes(
 
   app.put('/api/users/me', async (request) => {
     const caller = await requireCaller(storage, request);
-    const body = readBody<{ dob: string; name: string; language: string; gender: string }>(
-      request.body,
-      {
-        dob: isoDateOrEmpty,
-        name: nameCheck,
-        language: text({ max: 40 }),
-        gender: text({ max: 20 }),
-      },
-    );
+    const body = readBody(request.body, UpdateUserDetailsBodySchema);
     const updated = await storage.updatePerson(caller.id, {
       dob: body.dob,
       name: body.name.trim(),
@@ -109,17 +76,17 @@ export function accountRoutes(
   });
 
   app.get('/api/users/usernameExists', async (request) => {
-    const name = queryText(request.query, 'username').trim();
+    const name = readQuery(request.query, UsernameQuerySchema).username.trim();
     return { exists: name !== '' && (await storage.personByName(name)) !== null };
   });
 
   app.get('/api/users/emailAccount', async (request) => {
-    const address = queryText(request.query, 'email').trim();
+    const address = readQuery(request.query, EmailQuerySchema).email.trim();
     return { exists: address !== '' && (await storage.personByEmail(address)) !== null };
   });
 
   app.put('/api/users/verifyemail', async (request) => {
-    const body = readBody<{ email: string }>(request.body, { email: text({ min: 1, max: 254 }) });
+    const body = readBody(request.body, ForgotPasswordBodySchema);
     const person = await storage.personByEmail(body.email.trim());
     await storage.record('password-reset', person?.id ?? null, { email: body.email.trim() });
     // The same reply for known and unknown addresses, so the form reveals no accounts.
@@ -129,11 +96,9 @@ export function accountRoutes(
 
   app.put<{ Params: { id: string } }>('/api/users/:id/password', async (request) => {
     const caller = await requireCaller(storage, request);
-    const body = readBody<{ user: { id?: unknown }; newPassword: string }>(request.body, {
-      user: record,
-      newPassword: text({ min: 1, max: 200 }),
-    });
-    if (request.params.id !== caller.id || body.user.id !== caller.id) {
+    const body = readBody(request.body, ChangePasswordBodySchema);
+    const { id } = readParams(request.params, PersonParamSchema);
+    if (id !== caller.id || body.user.id !== caller.id) {
       throw forbidden('You may only change your own password');
     }
     await storage.setPasswordHash(caller.id, await hashPassword(body.newPassword));
@@ -145,7 +110,7 @@ export function accountRoutes(
 
   app.get('/api/users/onlineListeners', async (request) => {
     await requireCaller(storage, request);
-    const out = [];
+    const out: OnlineListener[] = [];
     for (const id of hub.onlineIds('listener')) {
       const p = await storage.personById(id);
       if (p) out.push({ _id: p.id, name: p.name, languages: p.languages, text: p.text });
@@ -155,7 +120,7 @@ export function accountRoutes(
 
   app.get('/api/users/onlineUsers', async (request) => {
     await requireCaller(storage, request, 'listener');
-    const out = [];
+    const out: OnlineUser[] = [];
     for (const id of hub.onlineIds('user')) {
       const p = await storage.personById(id);
       if (p) out.push({ _id: p.id, name: p.name });
@@ -165,10 +130,7 @@ export function accountRoutes(
 
   app.post('/api/users/notifyListeners', async (request) => {
     const caller = await requireCaller(storage, request, 'user');
-    const body = readBody<{ name: string; user_id: string }>(request.body, {
-      name: text({ max: 60 }),
-      user_id: text({ min: 1, max: 64 }),
-    });
+    const body = readBody(request.body, NotifyListenersBodySchema);
     if (body.user_id !== caller.id) throw forbidden('You may only ask on your own behalf');
     const listeners = await storage.personsByRole('listener');
     for (const listener of listeners) {

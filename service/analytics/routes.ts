@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { AnalyticsBatchSchema, read } from '../../contract';
 import type { ServiceContext } from '../context';
-
-const MAX_EVENTS = 2000;
 
 /**
  * A sink that speaks the product-analytics HTTP V2 batch format, so the app's analytics client
@@ -10,28 +9,19 @@ const MAX_EVENTS = 2000;
  */
 export function analyticsRoutes(app: FastifyInstance, { storage }: ServiceContext): void {
   app.post('/analytics/2/httpapi', { bodyLimit: 1024 * 1024 }, async (request, reply) => {
-    const body = request.body as { api_key?: unknown; events?: unknown } | null;
+    const raw: unknown = request.body;
     const refuse = (error: string) => reply.code(400).send({ code: 400, error, message: error });
-    if (!body || typeof body !== 'object') return refuse('Invalid request body');
-    if (typeof body.api_key !== 'string' || body.api_key === '')
-      return refuse('Invalid or missing api_key');
-    const events = body.events;
-    if (!Array.isArray(events) || events.length === 0 || events.length > MAX_EVENTS) {
-      return refuse('events must be a list of 1 to 2000 events');
-    }
-    for (const event of events as unknown[]) {
-      const e = event as { event_type?: unknown; user_id?: unknown; device_id?: unknown } | null;
-      if (!e || typeof e !== 'object' || typeof e.event_type !== 'string')
-        return refuse('event_type is missing');
-      if (typeof e.user_id !== 'string' && typeof e.device_id !== 'string') {
-        return refuse('every event needs a user_id or a device_id');
-      }
-    }
-    for (const event of events as unknown[]) await storage.record('analytics', null, event);
+    if (!raw || typeof raw !== 'object' || Array.isArray(raw))
+      return refuse('Invalid request body');
+    const body = read(AnalyticsBatchSchema, raw);
+    if (!body.ok) return refuse(body.reason);
+    const { events } = body.value;
+    // Only the known members of each event are kept.
+    for (const event of events) await storage.record('analytics', null, event);
     return {
       code: 200,
       events_ingested: events.length,
-      payload_size_bytes: Buffer.byteLength(JSON.stringify(body)),
+      payload_size_bytes: Buffer.byteLength(JSON.stringify(raw)),
       server_upload_time: Date.now(),
     };
   });

@@ -2,28 +2,22 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { badRequest, forbidden, notFound } from '../http/errors';
+import {
+  OfflineMessageBodySchema,
+  SendMessageBodySchema,
+  SessionQuerySchema,
+} from '../../contract';
 import { sendList } from '../http/jsonList';
-import { readBody, text } from '../http/validate';
+import { readBody, readQuery } from '../http/validate';
 import { messageRecord, messageRecords, sessionRecord } from '../sessions/present';
 import { leaveOfflineMessage, loadSession, partyOf } from '../sessions/routes';
 import { STATUS } from '../storage';
 import { requireCaller } from '../tokens/bearer';
 
-const idCheck = text({ min: 1, max: 64 });
-const messageCheck = text({ max: 5000 });
-
 export function messageRoutes(app: FastifyInstance, { storage, hub, push }: ServiceContext): void {
   app.post('/api/chat/messages', async (request, reply) => {
     const caller = await requireCaller(storage, request);
-    const body = readBody<{ session_id: string; message: string; to: string; from: string }>(
-      request.body,
-      {
-        session_id: idCheck,
-        message: messageCheck,
-        to: idCheck,
-        from: idCheck,
-      },
-    );
+    const body = readBody(request.body, SendMessageBodySchema);
     if (body.from !== caller.id) throw forbidden('You may only send as yourself');
     const session = await loadSession(storage, body.session_id);
     const side = partyOf(session, caller);
@@ -54,20 +48,15 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
 
   app.get('/api/chat/messages/retrieve', async (request, reply) => {
     const caller = await requireCaller(storage, request);
-    const id = (request.query as Record<string, unknown>).session_id;
-    if (typeof id !== 'string' || id === '') throw badRequest('session_id is missing');
-    const session = await loadSession(storage, id);
+    const { session_id } = readQuery(request.query, SessionQuerySchema);
+    const session = await loadSession(storage, session_id);
     if (!partyOf(session, caller)) throw forbidden('This is not your chat session');
     return sendList(reply, await messageRecords(storage, await storage.messagesOf([session.id])));
   });
 
   app.post('/api/chat/messages/offlinemessage', async (request, reply) => {
     const caller = await requireCaller(storage, request, 'user');
-    const body = readBody<{ from: string; message: string; to: string }>(request.body, {
-      from: idCheck,
-      message: messageCheck,
-      to: idCheck,
-    });
+    const body = readBody(request.body, OfflineMessageBodySchema);
     if (body.from !== caller.id) throw forbidden('You may only send as yourself');
     const listener = await storage.personById(body.to);
     if (!listener || listener.role !== 'listener') throw notFound('No such listener');

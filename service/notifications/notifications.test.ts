@@ -223,7 +223,8 @@ void describe('feedback, contact and analytics', () => {
       assert.equal(reply.status, status, `${name}: ${JSON.stringify(reply.body)}`);
     }
     const kept = (await service.call('GET', '/__test/feedback')).body;
-    assert.deepEqual(kept.user, [userSurvey(), afterChat]);
+    // Of the session record only which session it was is kept; the service holds the rest.
+    assert.deepEqual(kept.user, [userSurvey(), { ...afterChat, session_id: { _id: session._id } }]);
     assert.deepEqual(kept.listener, [listenerSurvey()]);
   });
 

@@ -3,6 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { badRequest, forbidden } from '../http/errors';
 import { requireCaller } from '../tokens/bearer';
+import { readBody, readParams } from '../http/validate';
+import {
+  NotificationSettingsBodySchema,
+  PersonParamSchema,
+  type NotificationSettingsRecord,
+} from '../../contract';
 
 /** The categories a person can switch, in the order the app shows them. */
 export const CATEGORIES: readonly (readonly [key: string, name: string])[] = [
@@ -12,7 +18,7 @@ export const CATEGORIES: readonly (readonly [key: string, name: string])[] = [
   ['announcements', 'Announcements'],
 ];
 
-function settingsRecord(flags: Record<string, boolean> | null) {
+function settingsRecord(flags: Record<string, boolean> | null): NotificationSettingsRecord {
   const settings: Record<string, { name: string; active: boolean }> = {};
   for (const [key, name] of CATEGORIES) settings[key] = { name, active: flags?.[key] ?? true };
   return { settings };
@@ -20,32 +26,12 @@ function settingsRecord(flags: Record<string, boolean> | null) {
 
 /** The posted `settings` value: JSON text in a form body (or a record, for JSON callers). */
 function parseFlags(body: unknown): Record<string, boolean> {
-  const raw = (body as { settings?: unknown } | null)?.settings;
-  let value: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      throw badRequest('settings must be JSON text');
-    }
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw badRequest('settings must be a record of categories');
-  }
+  const { settings } = readBody(body, NotificationSettingsBodySchema);
   const known = new Set(CATEGORIES.map(([key]) => key));
   const flags: Record<string, boolean> = {};
-  for (const [key, entry] of Object.entries(value as Record<string, unknown>)) {
-    const e = entry as { name?: unknown; active?: unknown } | null;
+  for (const [key, entry] of Object.entries(settings)) {
     if (!known.has(key)) throw badRequest(`settings holds an unknown category ${key}`);
-    if (
-      !e ||
-      typeof e !== 'object' ||
-      typeof e.name !== 'string' ||
-      typeof e.active !== 'boolean'
-    ) {
-      throw badRequest(`settings.${key} needs a name and an active flag`);
-    }
-    flags[key] = e.active;
+    flags[key] = entry.active;
   }
   return flags;
 }
@@ -53,7 +39,8 @@ function parseFlags(body: unknown): Record<string, boolean> {
 export function notificationRoutes(app: FastifyInstance, { storage }: ServiceContext): void {
   const own = async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const caller = await requireCaller(storage, request);
-    if (request.params.id !== caller.id) throw forbidden('You may only see your own settings');
+    if (readParams(request.params, PersonParamSchema).id !== caller.id)
+      throw forbidden('You may only see your own settings');
     return caller;
   };
 

@@ -16,6 +16,7 @@
  */
 import type { Server, Socket } from 'socket.io';
 
+import { SENT_EVENTS, read } from '../../contract';
 import type { Limit } from '../config';
 import { WindowCounts, type Clock } from '../http/throttle';
 import type { Logger } from '../log';
@@ -144,11 +145,12 @@ export function createRealtimeHub(
 
   const relayTyping = async (socket: Socket, event: string, target: unknown) => {
     const who = bound.get(socket.id);
-    if (!who || typeof target !== 'string' || target === '' || target === who.id) return;
+    const other = read(SENT_EVENTS['typing-start'], target);
+    if (!who || !other.ok || other.value === who.id) return;
     // A flood of notices is dropped quietly: the app sends a few per message.
     if (!typing.allow(socket.id, options.typingLimit)) return;
     try {
-      if (await sharesChat(who.id, target)) socket.to(personRoom(target)).emit(event);
+      if (await sharesChat(who.id, other.value)) socket.to(personRoom(other.value)).emit(event);
     } catch (error) {
       log.warn('typing notice not relayed', error);
     }
@@ -167,10 +169,10 @@ export function createRealtimeHub(
   io.on('connection', (socket) => {
     let refusalLogged = false;
     socket.on('login', async (payload: unknown) => {
-      const claimed = (payload as { _id?: unknown } | null)?._id;
+      const claimed = read(SENT_EVENTS.login, payload);
       const token = handshakeToken(socket);
       const person = await personForToken(storage, token).catch(() => null);
-      if (!token || !person || typeof claimed !== 'string' || claimed !== person.id) {
+      if (!token || !person || !claimed.ok || claimed.value._id !== person.id) {
         // Once per socket: a client retrying in a loop must not fill the log.
         if (!refusalLogged) log.info('realtime login refused');
         refusalLogged = true;

@@ -1,35 +1,19 @@
+import type { ChatMessage, ChatSession, PersonRecord, UserDetails } from '../../contract';
 import type { MessageRow, Person, SessionRow, Storage } from '../storage';
 
-/** Person reference as sessions and messages carry it. */
-export interface PersonRef {
-  _id: string;
-  name: string;
-}
-
-export interface MessageRecord {
-  _id: string;
-  session_id: string;
-  message: string;
-  from: PersonRef;
-  to: string;
-  sent_at: string;
-}
-
-export interface SessionRecord {
-  _id: string;
-  status: number;
+// Replies are built as the contract's records, so the app reads exactly what is sent here.
+type PersonRef = PersonRecord & { name: string };
+type MessageRecord = ChatMessage & { from: PersonRef; to: string };
+type SessionRecord = ChatSession & {
   user_id: PersonRef;
   listener_id: PersonRef;
-  languages: string[];
-  text: string;
   is_test: boolean;
   createdAt: string;
   updatedAt: string;
-  lastMessage?: MessageRecord;
-}
+};
 
 /** The signed-in person's own record; never carries the password hash. */
-export function personRecord(p: Person) {
+export function personRecord(p: Person): UserDetails {
   return {
     _id: p.id,
     name: p.name,

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { HttpError, conflict, forbidden, notFound } from '../http/errors';
+import { ChatRequestBodySchema, LeaveMessageBodySchema, SessionParamSchema } from '../../contract';
 import { sendList } from '../http/jsonList';
-import { flag, optional, readBody, text } from '../http/validate';
+import { readBody, readParams } from '../http/validate';
 import { STATUS, type MessageRow, type Person, type SessionRow, type Storage } from '../storage';
 import { requireCaller } from '../tokens/bearer';
 import { messageRecords, sessionRecord, sessionRecords } from './present';
@@ -23,18 +24,6 @@ export function partyOf(session: SessionRow, person: Person): 'user' | 'listener
 }
 
 const PENDING = [STATUS.pending, STATUS.invited] as const;
-
-interface ChatRequestBody {
-  user_id: string;
-  listener_id: string;
-  is_test?: boolean;
-}
-
-const chatRequestShape = {
-  user_id: text({ min: 1, max: 64 }),
-  listener_id: text({ min: 1, max: 64 }),
-  is_test: optional(flag),
-};
 
 export function sessionRoutes(app: FastifyInstance, { storage, hub, push }: ServiceContext): void {
   const counterpart = async (id: string, role: 'user' | 'listener') => {
@@ -56,14 +45,14 @@ export function sessionRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     caller: Person,
     side: 'user' | 'listener',
   ) => {
-    const session = await loadSession(storage, request.params.S);
+    const session = await loadSession(storage, readParams(request.params, SessionParamSchema).S);
     if (partyOf(session, caller) !== side) throw forbidden('This is not your chat session');
     return session;
   };
 
   app.post('/api/chat/session/newchat', async (request, reply) => {
     const caller = await requireCaller(storage, request, 'user');
-    const body = readBody<ChatRequestBody>(request.body, chatRequestShape);
+    const body = readBody(request.body, ChatRequestBodySchema);
     if (body.user_id !== caller.id) throw forbidden('You may only ask on your own behalf');
     const listener = await counterpart(body.listener_id, 'listener');
     // A second tap on the same listener must not queue the same request twice.
@@ -88,7 +77,7 @@ export function sessionRoutes(app: FastifyInstance, { storage, hub, push }: Serv
 
   app.post('/api/chat/session/listener-newchat', async (request, reply) => {
     const caller = await requireCaller(storage, request, 'listener');
-    const body = readBody<ChatRequestBody>(request.body, chatRequestShape);
+    const body = readBody(request.body, ChatRequestBodySchema);
     if (body.listener_id !== caller.id) throw forbidden('You may only ask on your own behalf');
     const user = await counterpart(body.user_id, 'user');
     const waiting = await storage.sessionBetween(user.id, caller.id, STATUS.invited);
@@ -184,7 +173,7 @@ export function sessionRoutes(app: FastifyInstance, { storage, hub, push }: Serv
 
   app.get<Params>('/api/chat/session/:S/messagehistory', async (request, reply) => {
     const caller = await requireCaller(storage, request);
-    const session = await loadSession(storage, request.params.S);
+    const session = await loadSession(storage, readParams(request.params, SessionParamSchema).S);
     if (!partyOf(session, caller)) throw forbidden('This is not your chat session');
     const earlier = await storage.earlierSessionIds(session);
     return sendList(reply, await messageRecords(storage, await storage.messagesOf(earlier)));
@@ -192,7 +181,7 @@ export function sessionRoutes(app: FastifyInstance, { storage, hub, push }: Serv
 
   app.post('/api/chat/session/leavemessage', async (request, reply) => {
     const caller = await requireCaller(storage, request, 'user');
-    const body = readBody<{ message: string }>(request.body, { message: text({ max: 5000 }) });
+    const body = readBody(request.body, LeaveMessageBodySchema);
     const listener = await assignListener(storage, caller);
     if (!listener) throw new HttpError(503, 'No listener can take messages right now');
     const { session, created } = await leaveOfflineMessage(

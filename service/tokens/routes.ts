@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { listOf, readBody, text } from '../http/validate';
+import { RegisterTokenBodySchema, RemoveTokenBodySchema } from '../../contract';
+import { readBody } from '../http/validate';
 import type { Storage } from '../storage';
 import { requireCaller } from './bearer';
 
@@ -15,16 +16,14 @@ export async function registerDeviceTokens(storage: Storage, personId: string, t
 export function tokenRoutes(app: FastifyInstance, { storage }: ServiceContext): void {
   app.put('/api/users/registertoken', async (request) => {
     const caller = await requireCaller(storage, request);
-    const body = readBody<{ devicetokens: string[] }>(request.body, {
-      devicetokens: listOf(text({ max: 300 }), 10),
-    });
+    const body = readBody(request.body, RegisterTokenBodySchema);
     await registerDeviceTokens(storage, caller.id, body.devicetokens);
     return {};
   });
 
   app.put('/api/users/removetoken', async (request) => {
     const caller = await requireCaller(storage, request);
-    const body = readBody<{ token: string }>(request.body, { token: text({ max: 300 }) });
+    const body = readBody(request.body, RemoveTokenBodySchema);
     if (body.token.trim() !== '') await storage.removeDeviceToken(caller.id, body.token.trim());
     return {};
   });

@@ -1,0 +1,40 @@
+import * as v from 'valibot';
+
+import { ChatMessageSchema, ChatSessionSchema, IdNoticeSchema, UserDetailsSchema } from './records';
+import { id } from './shared';
+
+/**
+ * The realtime events and what each carries. Events whose payload nobody reads take any
+ * payload (or none); the others are dropped by the receiver when their payload cannot be read.
+ */
+export const RECEIVED_EVENTS = {
+  'new-session-request': ChatSessionSchema,
+  'user-accepted': ChatSessionSchema,
+  'user-online': v.unknown(),
+  'user-offline': IdNoticeSchema,
+  'listener-accepted': ChatSessionSchema,
+  'listener-online': v.unknown(),
+  'listener-offline': IdNoticeSchema,
+  'new-listener-triggered-session-request': ChatSessionSchema,
+  'chat-message': ChatMessageSchema,
+  'typing-start': v.unknown(),
+  'typing-end': v.unknown(),
+  'chat-end': IdNoticeSchema,
+  'listener-chat-end': IdNoticeSchema,
+  'chat-idle-terminate': IdNoticeSchema,
+} as const;
+
+export type ReceivedEvent = keyof typeof RECEIVED_EVENTS;
+export type EventPayload<E extends ReceivedEvent> = v.InferOutput<(typeof RECEIVED_EVENTS)[E]>;
+
+/** What the app sends: its whole user record with `login`, the other person's id with typing. */
+export const SENT_EVENTS = {
+  login: UserDetailsSchema,
+  logout: v.unknown(),
+  'typing-start': id,
+  'typing-end': id,
+} as const;
+
+export function isReceivedEvent(name: string): name is ReceivedEvent {
+  return Object.prototype.hasOwnProperty.call(RECEIVED_EVENTS, name);
+}
