@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { ChatMessageSchema, ChatSessionSchema, IdNoticeSchema, UserDetailsSchema } from './records';
+import { read, type Read } from './read';
 import { id } from './shared';
 
 /**
@@ -37,4 +38,11 @@ export const SENT_EVENTS = {
 
 export function isReceivedEvent(name: string): name is ReceivedEvent {
   return Object.prototype.hasOwnProperty.call(RECEIVED_EVENTS, name);
+}
+
+/** A received event's payload read through the contract; events it does not name pass as they are. */
+export function readPayload(event: string, payload: unknown): Read<unknown> {
+  return isReceivedEvent(event)
+    ? read(RECEIVED_EVENTS[event], payload)
+    : { ok: true, value: payload };
 }

@@ -1,4 +1,5 @@
 import type { EventHandler, ScreenParams } from '../src/screens/types';
+import { readPayload } from '../contract';
 
 /**
  * A realtime channel stand-in that, like the real one, knows a handler only by its identity,
@@ -24,9 +25,14 @@ export function makeFakeChannel() {
       for (const [event, list] of subscribed) if (list.length > 0) out[event] = list.length;
       return out;
     },
-    /** Deliver an event to every handler subscribed to it, in subscription order. */
+    /**
+     * Deliver an event to every handler subscribed to it, in subscription order. As on the real
+     * channel, a payload that cannot be read is dropped before any handler sees it.
+     */
     deliver(event: string, payload?: unknown) {
-      for (const handler of subscribed.get(event) ?? []) handler(payload);
+      const read = readPayload(event, payload);
+      if (!read.ok) return;
+      for (const handler of subscribed.get(event) ?? []) handler(read.value);
     },
   };
 }

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { EventHandler, ScreenParams } from '../screens/types';
 import type { AnalyticsClient } from '../services/analytics';
-import type { UserDetails } from '../services/api/types';
+import type { HeldUserDetails } from '../services/api/types';
 import { navigateTo, rootNavigation, topRouteName } from '../services/navigation';
 import type { PushMessaging } from '../services/push.types';
 import type { KeyValueStore } from '../services/storage';
@@ -44,7 +44,7 @@ export interface AppServices {
 interface Person {
   roll: string;
   id: string;
-  userDetails: UserDetails;
+  userDetails: HeldUserDetails;
 }
 
 const NOBODY: Person = { roll: '', id: '', userDetails: {} };

@@ -153,7 +153,7 @@ describe('token refresh', () => {
 });
 
 describe('opened notifications', () => {
-  const session = { _id: 's7', status: 6 };
+  const session = { _id: 's7', status: 6, user_id: 'u1', listener_id: { _id: 'l1', name: 'Asha' } };
 
   it('navigates to the named route with the parsed item', () => {
     const { handlers, ctx } = setUp();

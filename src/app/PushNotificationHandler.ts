@@ -2,7 +2,7 @@ import { registerTokenApi, removeTokenApi } from '../services/api';
 import { log } from '../services/log';
 import { showAlert, showTitledAlert, showToast } from '../services/notices';
 import { flavour } from '../services/platform';
-import type { PushMessage, PushMessaging } from '../services/push.types';
+import { readPushMessage, type PushMessage, type PushMessaging } from '../services/push.types';
 import { carriesItem, foregroundNotices, routeTarget, type PushNotice } from './pushRules';
 
 /** What the handler needs from the app root, read at the moment each event arrives. */
@@ -35,6 +35,15 @@ function registerToken(token: string) {
     () => log('Registered token'),
     (error: unknown) => log('Error saving new token', error),
   );
+}
+
+/** Hands on only messages that can be read; the adapters' payloads come from outside. */
+function readable(handler: (message: PushMessage) => void) {
+  return (raw: unknown) => {
+    const message = readPushMessage(raw);
+    if (message) handler(message);
+    else log('Unreadable notification dropped');
+  };
 }
 
 function route(ctx: PushContext, message: PushMessage) {
@@ -94,10 +103,12 @@ export function startPushNotificationHandler(ctx: PushContext): PushHandle {
   });
 
   // 3. Opened from the background.
-  push.onNotificationOpenedApp((message) => {
-    log('Notification caused app to open from background state:', message.notification);
-    route(ctx, message);
-  });
+  push.onNotificationOpenedApp(
+    readable((message) => {
+      log('Notification caused app to open from background state:', message.notification);
+      route(ctx, message);
+    }),
+  );
 
   // 4. Opened from the quit state: the stack holds only the splash route then, so the message
   // waits for the restore's outcome.
@@ -116,21 +127,23 @@ export function startPushNotificationHandler(ctx: PushContext): PushHandle {
   };
   push.getInitialNotification().then(
     (message) => {
-      initial = message;
+      initial = message === null ? null : readPushMessage(message);
       settleInitial();
     },
     (error: unknown) => log('Error reading initial notification', error),
   );
 
   // 5. Foreground messages are shown by the display rules and never navigate.
-  push.onMessage((message) => {
-    const current = ctx.getCurrentRouteName();
-    log('Notification in foreground:', message.notification, current);
-    const notices = foregroundNotices(current, message, flavour());
-    if (carriesItem(message) && current !== message.data?.type)
-      log('Difference in routes mentioned');
-    notices.forEach(show);
-  });
+  push.onMessage(
+    readable((message) => {
+      const current = ctx.getCurrentRouteName();
+      log('Notification in foreground:', message.notification, current);
+      const notices = foregroundNotices(current, message, flavour());
+      if (carriesItem(message) && current !== message.data?.type)
+        log('Difference in routes mentioned');
+      notices.forEach(show);
+    }),
+  );
 
   return {
     restoreEnded(loggedIn) {

@@ -1,7 +1,8 @@
 import type { PushMessage } from '../services/push.types';
 import { foregroundNotices, routeTarget } from './pushRules';
 
-const item = JSON.stringify({ _id: 's1', status: 6 });
+const session = { _id: 's1', status: 6, user_id: 'u1', listener_id: 'l1' };
+const item = JSON.stringify(session);
 const msg = (title: string, data: PushMessage['data']): PushMessage => ({
   notification: { title, body: 'Hi there' },
   data,
@@ -78,7 +79,7 @@ describe('routeTarget', () => {
     expect(routeTarget(msg('t', { type: 'chat', item }))).toEqual({
       ok: true,
       name: 'chat',
-      values: { item: { _id: 's1', status: 6 } },
+      values: { item: session },
     });
   });
 

@@ -1,3 +1,4 @@
+import { ChatSessionSchema, SESSION_ITEM_ROUTES, read } from '../../contract';
 import type { PushMessage } from '../services/push.types';
 import type { Flavour } from '../services/platform';
 
@@ -57,6 +58,12 @@ export function routeTarget(message: PushMessage): RouteTarget {
   }
   if (item === null || typeof item !== 'object' || Array.isArray(item)) {
     return { ok: false, reason: 'item is not a record' };
+  }
+  if (SESSION_ITEM_ROUTES.includes(name)) {
+    // These screens draw a chat session: one they cannot read would leave them broken.
+    const session = read(ChatSessionSchema, item);
+    if (!session.ok) return { ok: false, reason: `item is not a chat session: ${session.reason}` };
+    return { ok: true, name, values: { item: session.value } };
   }
   return { ok: true, name, values: { item: item as Record<string, unknown> } };
 }

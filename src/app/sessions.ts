@@ -5,7 +5,7 @@
  * checked without rendering anything.
  */
 import type { AnalyticsClient } from '../services/analytics';
-import type { UserDetails } from '../services/api/types';
+import type { HeldUserDetails, UserDetails } from '../services/api/types';
 import { STORE_KEYS, type KeyValueStore } from '../services/storage';
 
 /** The part of the realtime channel the sequences drive. */
@@ -20,7 +20,7 @@ export interface SessionChannel {
 export interface SessionState {
   isLoggedIn(): boolean;
   getDeviceToken(): string;
-  getUserDetails(): UserDetails;
+  getUserDetails(): HeldUserDetails;
   /** Sets `userDetails` to the record, `roll` to its role and `id` to its `_id`. */
   setUser(record: UserDetails): void;
   setLoggedIn(value: boolean): void;

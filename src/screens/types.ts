@@ -1,5 +1,5 @@
 import type { AnalyticsClient } from '../services/analytics';
-import type { ChatSession, UserDetails } from '../services/api/types';
+import type { ChatSession, HeldUserDetails } from '../services/api/types';
 
 export type EventHandler = (payload?: unknown) => void;
 
@@ -8,7 +8,7 @@ export interface ScreenParams {
   onLoginChange: (loggedIn: boolean) => void;
   roll: string;
   id: string;
-  userDetails: UserDetails;
+  userDetails: HeldUserDetails;
   registerListener: (event: string, handler: EventHandler) => void;
   unregisterListener: (event: string, handler: EventHandler) => void;
   emitEvent: (event: string, payload?: unknown) => void;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { makeFakeChannel } from '../../jest/fakeChannel';
-import { makeScreenParams } from '../../jest/factories';
+import { makeMessage, makeScreenParams } from '../../jest/factories';
 import { currentRoute, renderScreen } from '../../jest/renderScreen';
 import { navigateTo, rootNavigation } from '../services/navigation';
 import type { ScreenParams, ScreenProps } from './types';
@@ -91,9 +91,9 @@ describe('useMountListeners', () => {
     const channel = makeFakeChannel();
     const params = makeScreenParams(channel.params);
     const view = render(<MountProbe params={params} />);
-    act(() => channel.deliver('chat-message'));
+    act(() => channel.deliver('chat-message', makeMessage()));
     view.rerender(<MountProbe params={params} />);
-    act(() => channel.deliver('chat-message'));
+    act(() => channel.deliver('chat-message', makeMessage()));
     expect(screen.getByTestId('count')).toHaveTextContent('2');
     expect(channel.registerListener).toHaveBeenCalledTimes(1);
     view.unmount();

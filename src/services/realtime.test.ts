@@ -63,12 +63,10 @@ test('events go both ways; handlers run in subscription order with the payload',
   const calls: string[] = [];
   channel.subscribe('chat-message', (payload) => calls.push(`first:${JSON.stringify(payload)}`));
   channel.subscribe('chat-message', (payload) => calls.push(`second:${JSON.stringify(payload)}`));
-  service.sockets[0]!.emit('chat-message', { _id: 'm1', message: 'hi' });
+  const message = { _id: 'm1', session_id: 's1', message: 'hi', from: 'u1', sent_at: 'now' };
+  service.sockets[0]!.emit('chat-message', message);
   await waitFor(() => calls.length === 2, 'the message');
-  expect(calls).toEqual([
-    'first:{"_id":"m1","message":"hi"}',
-    'second:{"_id":"m1","message":"hi"}',
-  ]);
+  expect(calls).toEqual([`first:${JSON.stringify(message)}`, `second:${JSON.stringify(message)}`]);
 
   channel.send('typing-start', 'l1');
   channel.send('logout');

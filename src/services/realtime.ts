@@ -13,6 +13,7 @@
  */
 import { io, type Socket } from 'socket.io-client';
 
+import { readPayload } from '../../contract';
 import { log } from './log';
 import { KeyValueStore, STORE_KEYS } from './storage';
 
@@ -92,7 +93,7 @@ export class RealtimeChannel {
     this.handlers.set(event, list);
     if (event !== OPEN && event !== CLOSE && !this.listening.has(event)) {
       this.listening.add(event);
-      this.socket.on(event, (payload?: unknown) => this.dispatch(event, payload));
+      this.socket.on(event, (payload?: unknown) => this.receive(event, payload));
     }
   }
 
@@ -106,6 +107,13 @@ export class RealtimeChannel {
   /** Closes the connection for good (no reconnection), e.g. when shutting down. */
   disconnect(): void {
     this.socket.disconnect();
+  }
+
+  /** A received event goes to its handlers only when its payload is what the contract says. */
+  private receive(event: string, payload: unknown): void {
+    const read = readPayload(event, payload);
+    if (read.ok) this.dispatch(event, read.value);
+    else log('Unreadable event dropped', event, read.reason);
   }
 
   private dispatch(event: string, payload: unknown): void {

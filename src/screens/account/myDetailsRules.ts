@@ -1,4 +1,4 @@
-import type { UpdateUserDetailsBody, UserDetails } from '../../services/api';
+import type { HeldUserDetails, UpdateUserDetailsBody } from '../../services/api';
 
 /** What the details form holds. `dob` stays the record's text until a date is picked. */
 export interface DetailsValues {
@@ -9,7 +9,7 @@ export interface DetailsValues {
   language: string;
 }
 
-export function detailsFromRecord(record: UserDetails): DetailsValues {
+export function detailsFromRecord(record: HeldUserDetails): DetailsValues {
   return {
     name: record.name || '',
     email: record.email || '',
@@ -23,7 +23,7 @@ export function detailsFromRecord(record: UserDetails): DetailsValues {
  * Whether the form differs from the record as opened. A field missing from the record never
  * equals what is held, and a picked date is a change even when it is the day on record.
  */
-export function detailsDiffer(values: DetailsValues, opened: UserDetails): boolean {
+export function detailsDiffer(values: DetailsValues, opened: HeldUserDetails): boolean {
   const differs = (held: string, recorded: string | undefined) =>
     recorded === undefined || recorded === null || held !== recorded;
   return (

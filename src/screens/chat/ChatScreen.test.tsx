@@ -16,6 +16,8 @@ jest.mock('../../services/api', () => ({
   getMessagesFromSessionApi: jest.fn(),
   endChatSessionApi: jest.fn(),
   endUserChatApi: jest.fn(),
+  ApiError: jest.requireActual('../../services/api/client').ApiError,
+  reachedService: jest.requireActual('../../services/api/client').reachedService,
 }));
 
 const mockPushHandlers = new Set<(m: PushMessage) => void>();
@@ -73,7 +75,7 @@ function openChat(
     params: {
       item,
       userDetails: me,
-      id: me._id!,
+      id: me._id,
       registerListener: channel.registerListener,
       unregisterListener: channel.unregisterListener,
     },
@@ -322,6 +324,31 @@ describe('sending', () => {
       expect.objectContaining({ message: 'do not lose me' }),
     );
     expect(shownIds()).toEqual(['again']);
+  });
+
+  test('a send the service took but answered unreadably is not offered again: the stored messages are fetched', async () => {
+    openChat();
+    await screen.findByText('Current Session');
+    const fetchesBefore = mocked.getMessagesFromSessionApi.mock.calls.length;
+    mocked.sendMessageApi.mockRejectedValueOnce(
+      new api.ApiError(
+        'The service sent a reply that could not be read',
+        201,
+        '<html>',
+        'unreadable',
+      ),
+    );
+    mocked.getMessagesFromSessionApi.mockResolvedValueOnce([
+      makeMessage({ _id: 'stored', session_id: 's1', message: 'only once', from: { _id: 'u1' } }),
+    ]);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'only once');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(mocked.getMessagesFromSessionApi.mock.calls.length).toBe(fetchesBefore + 1);
+    expect(shownIds()).toEqual(['stored']);
+    // Nothing is left to press send on again, so the message cannot be stored twice.
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(mocked.sendMessageApi).toHaveBeenCalledTimes(1);
   });
 
   test('text typed while the send is under way stays in the field', async () => {

@@ -19,6 +19,7 @@ import {
   endUserChatApi,
   getMessageHistory,
   getMessagesFromSessionApi,
+  reachedService,
   sendMessageApi,
 } from '../../services/api';
 import type { ChatMessage, ChatSession } from '../../services/api/types';
@@ -221,26 +222,31 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
     const sent = state.inputText;
     const to = partnerId(record, role);
     setBusyFlag(true);
+    const sentOut = () => {
+      // Only the sent text leaves the field: anything typed during the send stays.
+      const rest = textAfterSend(sent, state.inputText);
+      state.inputText = rest;
+      setInputText(rest);
+      state.selfTyping = false;
+      state.params.emitEvent('typing-end', to);
+    };
     sendMessageApi({ session_id: record._id, message: sent, to, from: ownId }).then(
       (reply) => {
         setBusyFlag(false);
-        if (typeof reply !== 'object' || reply === null) {
-          log('Unexpected send reply', reply);
-          return;
-        }
-        // Only the sent text leaves the field: anything typed during the send stays.
-        const rest = textAfterSend(sent, state.inputText);
-        state.inputText = rest;
-        setInputText(rest);
-        const own: ChatMessage = { ...reply, from: state.params.userDetails };
+        sentOut();
+        const own: ChatMessage = { ...reply, from: { ...state.params.userDetails, _id: ownId } };
         setSessionMessages((list) => [...list, own]);
-        state.selfTyping = false;
-        state.params.emitEvent('typing-end', to);
         scrollToEnd();
       },
       (error: unknown) => {
         log('Error from server', error);
         setBusyFlag(false);
+        if (reachedService(error)) {
+          // The service took the message but its reply could not be read: the stored messages
+          // show it, and sending it again would store it twice.
+          sentOut();
+          fetchCurrent();
+        }
       },
     );
   };

@@ -1,11 +1,11 @@
-import type { ChatSession, PersonRef, UserDetails } from '../../services/api/types';
+import type { ChatSession, HeldUserDetails, PersonRef } from '../../services/api/types';
 
 export type ChatRole = 'listener' | 'user';
 
 export const ONGOING = 2;
 export const OFFLINE_THREAD = 6;
 
-export function chatRole(userDetails: UserDetails | undefined): ChatRole {
+export function chatRole(userDetails: HeldUserDetails | undefined): ChatRole {
   return userDetails?.role === 'listener' ? 'listener' : 'user';
 }
 

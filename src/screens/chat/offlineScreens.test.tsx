@@ -94,7 +94,7 @@ describe('ChatHistoryScreen', () => {
 });
 
 describe('OfflineThreadsScreen', () => {
-  it.each([
+  it.each<['user' | 'listener', string, string | null, string]>([
     ['user', 'android', '+', 'Asha'],
     ['user', 'ios', 'New', 'Asha'],
     ['listener', 'android', null, 'Robin'],

@@ -36,7 +36,7 @@ beforeAll(async () => {
       const fail = failures.get(url);
       if (fail) return fail(res);
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ echo: url }));
+      res.end(JSON.stringify(replyFor(url)));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -73,6 +73,36 @@ async function lastRequest(
 }
 
 const settings = { x: { name: 'Chat\'s "news"', active: true } };
+
+// Operations whose callers read the reply get a record of the contract (with an extra member,
+// which must come through); the others get an echo of the path.
+const session = { _id: 's1', status: 2, user_id: 'u1', listener_id: { _id: 'l1', name: 'Asha' } };
+const message = { _id: 'm1', session_id: 's1', message: 'hi', from: 'u1', sent_at: 'now' };
+const READABLE: Record<string, unknown> = {
+  '/api/users': { token: 't' },
+  '/auth/local': { token: 't' },
+  '/api/users/me': { _id: 'u1', role: 'user', name: 'Sid' },
+  '/api/users/usernameExists': { exists: false },
+  '/api/users/emailAccount': { exists: true },
+  '/api/users/onlineListeners': [{ _id: 'l1', name: 'Asha', languages: ['Hindi'] }],
+  '/api/users/onlineUsers': [{ _id: 'u2', name: 'Robin' }],
+  '/api/chat/session': [session],
+  '/api/chat/session/pending': [session],
+  '/api/chat/session/ongoing': session,
+  '/api/chat/messages': message,
+  '/api/chat/messages/retrieve': [message],
+  '/api/chat/session/s1/messagehistory': [message],
+  '/api/notifications/settings//u1': { settings },
+};
+
+function replyFor(url: string): unknown {
+  const path = url.split('?')[0] ?? url;
+  const readable = READABLE[path];
+  if (readable === undefined) return { echo: url };
+  return Array.isArray(readable)
+    ? readable.map((entry) => ({ ...(entry as object), echo: url }))
+    : { ...(readable as object), echo: url };
+}
 
 const signup = {
   name: 'Batman Sid',
@@ -367,7 +397,7 @@ describe('every operation on the wire', () => {
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBe('Bearer tok-42');
     // Operations hand back the parsed reply body, not the transport's response.
-    expect(reply).toEqual({ echo: path });
+    expect(reply).toEqual(replyFor(path));
     if (body === undefined) {
       expect(request.body).toBe('');
       expect(request.headers['content-length'] ?? '0').toBe('0');

@@ -1,35 +1,80 @@
 import type { AxiosInstance, Method } from 'axios';
 
-import { apiUrl, appApi, appApi2 } from './client';
+import * as v from 'valibot';
+import type { GenericSchema, InferOutput } from 'valibot';
+
+import {
+  ChatMessageSchema,
+  ChatSessionSchema,
+  ExistsReplySchema,
+  NotificationSettingsRecordSchema,
+  OnlineListenerSchema,
+  OnlineUserSchema,
+  TokenReplySchema,
+  UserDetailsSchema,
+  read,
+  readEntries,
+} from '../../../contract';
+import { log, pathOf } from '../log';
+import { ApiError, apiUrl, appApi, appApi2 } from './client';
 import { ROUTES } from './routes';
 import type {
   ChangePasswordBody,
-  ChatMessage,
-  ChatSession,
   ContactUsBody,
-  ExistsReply,
   ListenerFeedbackBody,
   LoginBody,
-  NotificationSettingsRecord,
-  OnlineListener,
-  OnlineUser,
   SendMessageBody,
   SignupBody,
-  TokenReply,
   UpdateUserDetailsBody,
-  UserDetails,
   UserFeedbackBody,
 } from './types';
 
-/** One request; resolves with the parsed reply body. `body` undefined sends no body at all. */
-function request<T>(
+const UNREADABLE = 'The service sent a reply that could not be read';
+
+/**
+ * One request; resolves with the reply body read through its schema, or fails. A 2xx reply that
+ * does not fit fails as `unreadable`. `body` undefined sends no body at all.
+ */
+function request<S extends GenericSchema>(
+  schema: S,
   client: AxiosInstance,
   method: Method,
   path: string,
   body?: unknown,
-): Promise<T> {
-  return client.request<T>({ method, url: apiUrl(path), data: body }).then((reply) => reply.data);
+): Promise<InferOutput<S>> {
+  return client.request({ method, url: apiUrl(path), data: body }).then((reply) => {
+    const data: unknown = reply.data;
+    const result = read(schema, data);
+    if (result.ok) return result.value;
+    log('Unreadable reply', method, pathOf(path), result.reason);
+    throw new ApiError(UNREADABLE, reply.status, data, 'unreadable');
+  });
 }
+
+/**
+ * A list reply: entries that cannot be read are left out (with a log line) so the readable ones
+ * can still be shown; a reply that is not a list at all fails as `unreadable`.
+ */
+function requestList<S extends GenericSchema>(
+  entry: S,
+  client: AxiosInstance,
+  method: Method,
+  path: string,
+): Promise<InferOutput<S>[]> {
+  return client.request({ method, url: apiUrl(path) }).then((reply) => {
+    const data: unknown = reply.data;
+    const result = readEntries(entry, data);
+    if (!result) {
+      log('Unreadable reply', method, pathOf(path), 'is not a list');
+      throw new ApiError(UNREADABLE, reply.status, data, 'unreadable');
+    }
+    if (result.dropped > 0) log('Unreadable entries left out', pathOf(path), result.dropped);
+    return result.entries;
+  });
+}
+
+// What the operation does matters, not its reply.
+const ANY = v.unknown();
 
 // Ids go into paths; encoding keeps an odd id from reaching another endpoint.
 const segment = (id: string) => encodeURIComponent(id);
@@ -40,123 +85,130 @@ const settingsPath = (userId: string) => ROUTES.GET_NOTIFICATION_SETTINGS + '/' 
 // Accounts
 
 export const signupApi = (body: SignupBody) =>
-  request<TokenReply>(appApi, 'POST', ROUTES.SIGNUP, body);
+  request(TokenReplySchema, appApi, 'POST', ROUTES.SIGNUP, body);
 
 export const loginApi = (body: LoginBody) =>
-  request<TokenReply>(appApi, 'POST', ROUTES.LOGIN, body);
+  request(TokenReplySchema, appApi, 'POST', ROUTES.LOGIN, body);
 
-export const userDetailsApi = () => request<UserDetails>(appApi, 'GET', ROUTES.USER_DETAILS);
+export const userDetailsApi = () => request(UserDetailsSchema, appApi, 'GET', ROUTES.USER_DETAILS);
 
 export const updateUserDetailsApi = (body: UpdateUserDetailsBody) =>
-  request<unknown>(appApi, 'PUT', ROUTES.USER_DETAILS, body);
+  request(ANY, appApi, 'PUT', ROUTES.USER_DETAILS, body);
 
 export const checkUsernameExists = (name: string) =>
-  request<ExistsReply>(
+  request(
+    ExistsReplySchema,
     appApi,
     'GET',
     ROUTES.CHECK_USERNAME_EXISTS + '?username=' + encodeURIComponent(name),
   );
 
 export const checkEmailAccount = (email: string) =>
-  request<ExistsReply>(
+  request(
+    ExistsReplySchema,
     appApi,
     'GET',
     ROUTES.CHECK_EMAIL_ACCOUNT + '?email=' + encodeURIComponent(email),
   );
 
 export const forgotPasswordApi = (body: { email: string }) =>
-  request<unknown>(appApi, 'PUT', ROUTES.FORGOT_PASSWORD, body);
+  request(ANY, appApi, 'PUT', ROUTES.FORGOT_PASSWORD, body);
 
 export const changePasswordApi = (body: ChangePasswordBody, userId: string) =>
-  request<unknown>(appApi, 'PUT', ROUTES.CHANGE_PASSWORD + segment(userId) + '/password', body);
+  request(ANY, appApi, 'PUT', ROUTES.CHANGE_PASSWORD + segment(userId) + '/password', body);
 
 // Matching
 
 export const getOnlineListenersApi = () =>
-  request<OnlineListener[]>(appApi, 'GET', ROUTES.GET_ONLINE_LISTENERS);
+  requestList(OnlineListenerSchema, appApi, 'GET', ROUTES.GET_ONLINE_LISTENERS);
 
 export const getOnlineUsersApi = () =>
-  request<OnlineUser[]>(appApi, 'GET', ROUTES.GET_ONLINE_USERS);
+  requestList(OnlineUserSchema, appApi, 'GET', ROUTES.GET_ONLINE_USERS);
 
 export const notifyListenersApi = (body: { name: string; user_id: string }) =>
-  request<unknown>(appApi, 'POST', ROUTES.NOTIFY_LISTENERS, body);
+  request(ANY, appApi, 'POST', ROUTES.NOTIFY_LISTENERS, body);
 
 export const iniateChatRequestApi = (body: {
   user_id: string;
   listener_id: string;
   is_test: boolean;
-}) => request<unknown>(appApi, 'POST', ROUTES.INITIATE_CHAT_REQUEST, body);
+}) => request(ANY, appApi, 'POST', ROUTES.INITIATE_CHAT_REQUEST, body);
 
 export const iniateListenerChatRequestApi = (body: {
   listener_id: string;
   user_id: string;
   is_test: boolean;
-}) => request<unknown>(appApi, 'POST', ROUTES.INITIATE_LISTENER_CHAT_REQUEST, body);
+}) => request(ANY, appApi, 'POST', ROUTES.INITIATE_LISTENER_CHAT_REQUEST, body);
 
 export const getAllChatSessionApi = () =>
-  request<ChatSession[]>(appApi, 'GET', ROUTES.GET_ALL_CHAT_SESSION);
+  requestList(ChatSessionSchema, appApi, 'GET', ROUTES.GET_ALL_CHAT_SESSION);
 
 export const getPendingSessionsApi = () =>
-  request<ChatSession[]>(appApi, 'GET', ROUTES.GET_PENDING_SESSIONS);
+  requestList(ChatSessionSchema, appApi, 'GET', ROUTES.GET_PENDING_SESSIONS);
 
 export const getOngoingSessionsApi = () =>
-  request<ChatSession>(appApi, 'GET', ROUTES.GET_ONGOING_SESSIONS);
+  request(ChatSessionSchema, appApi, 'GET', ROUTES.GET_ONGOING_SESSIONS);
 
 export const acceptChatRequestApi = (sessionId: string) =>
-  request<unknown>(appApi, 'POST', session(sessionId, 'accept'));
+  request(ANY, appApi, 'POST', session(sessionId, 'accept'));
 
 export const endOrDeclineChatSessionApi = (sessionId: string) =>
-  request<unknown>(appApi, 'POST', session(sessionId, 'listenerdeclinechat'));
+  request(ANY, appApi, 'POST', session(sessionId, 'listenerdeclinechat'));
 
 export const acceptListenerChatRequestApi = (sessionId: string) =>
-  request<unknown>(appApi, 'POST', session(sessionId, 'listener-accept'));
+  request(ANY, appApi, 'POST', session(sessionId, 'listener-accept'));
 
 export const userDeclineChatSessionApi = (sessionId: string) =>
-  request<unknown>(appApi, 'POST', session(sessionId, 'userdeclinechat'));
+  request(ANY, appApi, 'POST', session(sessionId, 'userdeclinechat'));
 
 // Chat and offline messages
 
 export const sendMessageApi = (body: SendMessageBody) =>
-  request<ChatMessage>(appApi, 'POST', ROUTES.SEND_MESSAGE, body);
+  request(ChatMessageSchema, appApi, 'POST', ROUTES.SEND_MESSAGE, body);
 
 export const getMessagesFromSessionApi = (sessionId: string) =>
-  request<ChatMessage[]>(appApi, 'GET', ROUTES.GET_MESSAGES_FROM_SESSION + segment(sessionId));
+  requestList(
+    ChatMessageSchema,
+    appApi,
+    'GET',
+    ROUTES.GET_MESSAGES_FROM_SESSION + segment(sessionId),
+  );
 
 export const getMessageHistory = (sessionId: string) =>
-  request<ChatMessage[]>(appApi, 'GET', session(sessionId, 'messagehistory'));
+  requestList(ChatMessageSchema, appApi, 'GET', session(sessionId, 'messagehistory'));
 
 export const endChatSessionApi = (sessionId: string) =>
-  request<unknown>(appApi, 'POST', session(sessionId, 'listenerendchat'));
+  request(ANY, appApi, 'POST', session(sessionId, 'listenerendchat'));
 
 export const endUserChatApi = (sessionId: string) =>
-  request<unknown>(appApi, 'POST', session(sessionId, 'endchat'));
+  request(ANY, appApi, 'POST', session(sessionId, 'endchat'));
 
 export const leaveMessageBehindApi = (body: { message: string }) =>
-  request<unknown>(appApi, 'POST', ROUTES.LEAVE_MESSAGE_BEHIND, body);
+  request(ANY, appApi, 'POST', ROUTES.LEAVE_MESSAGE_BEHIND, body);
 
 export const sendOfflineMessageApi = (body: { from: string; message: string; to: string }) =>
-  request<unknown>(appApi, 'POST', ROUTES.SEND_OFFLINE_MESSAGE, body);
+  request(ANY, appApi, 'POST', ROUTES.SEND_OFFLINE_MESSAGE, body);
 
 // Feedback, settings, device tokens and contact
 
 export const preChatFeedbackApi = (body: UserFeedbackBody) =>
-  request<unknown>(appApi, 'POST', ROUTES.PRE_CHAT_FEEDBACK, body);
+  request(ANY, appApi, 'POST', ROUTES.PRE_CHAT_FEEDBACK, body);
 
 export const postChatListenerFeedbackApi = (body: ListenerFeedbackBody) =>
-  request<unknown>(appApi, 'POST', ROUTES.POSTCHAT_LISTENER_FEEDBACK, body);
+  request(ANY, appApi, 'POST', ROUTES.POSTCHAT_LISTENER_FEEDBACK, body);
 
 export const getNotificationSettingsApi = (userId: string) =>
-  request<NotificationSettingsRecord>(appApi, 'GET', settingsPath(userId));
+  request(NotificationSettingsRecordSchema, appApi, 'GET', settingsPath(userId));
 
 /** `form` is sent as given: build it with settingsFormBody. */
 export const setNotificationSettingsApi = (userId: string, form: string) =>
-  request<unknown>(appApi2, 'PUT', settingsPath(userId), form);
+  request(ANY, appApi2, 'PUT', settingsPath(userId), form);
 
 export const registerTokenApi = (body: { devicetokens: string[] }) =>
-  request<unknown>(appApi, 'PUT', ROUTES.REGISTER_TOKEN, body);
+  request(ANY, appApi, 'PUT', ROUTES.REGISTER_TOKEN, body);
 
 export const removeTokenApi = (body: { token: string }) =>
-  request<unknown>(appApi, 'PUT', ROUTES.REMOVE_TOKEN, body);
+  request(ANY, appApi, 'PUT', ROUTES.REMOVE_TOKEN, body);
 
 export const contactUsApi = (body: ContactUsBody) =>
-  request<unknown>(appApi, 'POST', ROUTES.CONTACT_US, body);
+  request(ANY, appApi, 'POST', ROUTES.CONTACT_US, body);
