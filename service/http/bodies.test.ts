@@ -129,7 +129,19 @@ void describe('malformed requests', () => {
   const ran: string[] = [];
 
   before(async () => {
-    service = await startTestService();
+    // Roomy limits: every request here must be judged by its body, not turned away by a throttle.
+    const roomy = { max: 1_000_000, windowMs: 60_000 };
+    const failures = { free: 1_000_000, pauseAfter: 1_000_000, delayMs: 0, pauseMs: 0 };
+    service = await startTestService({
+      signupLimit: roomy,
+      passwordResetLimit: roomy,
+      contactLimit: roomy,
+      analyticsAddressLimit: roomy,
+      analyticsKeyLimit: roomy,
+      notifyListenersLimit: roomy,
+      loginPerAccount: failures,
+      loginPerAddress: failures,
+    });
     [meera, asha, rohan] = await service.loginAs('meera', 'asha', 'rohan');
     const asked = await service.call('POST', '/api/chat/session/newchat', {
       token: meera.token,
@@ -384,7 +396,7 @@ void describe('malformed requests', () => {
             body,
           });
           assert.ok(
-            reply.status >= 400 && reply.status < 500,
+            reply.status >= 400 && reply.status < 500 && reply.status !== 429,
             `${route.name}, ${how}: ${reply.status} ${JSON.stringify(reply.body).slice(0, 200)}`,
           );
           assert.equal(typeof reply.body?.message, 'string', `${route.name}, ${how}: a message`);
