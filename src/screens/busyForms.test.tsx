@@ -158,32 +158,35 @@ beforeEach(() => {
 });
 
 describe('a form whose submit runs', () => {
-  it.each(forms)('%s: shows it is busy, ignores a second tap, and takes one again after a failure', async (_name, form) => {
-    renderScreen(form.screen, { name: 'form', params: form.params });
-    await settle();
-    await form.fill();
-    const operation = mocked[form.operation] as jest.Mock;
-    const first = deferred<unknown>();
-    operation.mockReturnValueOnce(first.promise);
+  it.each(forms)(
+    '%s: shows it is busy, ignores a second tap, and takes one again after a failure',
+    async (_name, form) => {
+      renderScreen(form.screen, { name: 'form', params: form.params });
+      await settle();
+      await form.fill();
+      const operation = mocked[form.operation] as jest.Mock;
+      const first = deferred<unknown>();
+      operation.mockReturnValueOnce(first.promise);
 
-    press(form.submit);
-    press(form.submit);
-    expect(operation).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId(form.submit)).toHaveProp('accessibilityState', {
-      busy: true,
-      disabled: true,
-    });
+      press(form.submit);
+      press(form.submit);
+      expect(operation).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId(form.submit)).toHaveProp('accessibilityState', {
+        busy: true,
+        disabled: true,
+      });
 
-    first.reject(new Error('Network Error'));
-    await settle();
-    expect(screen.getByTestId(form.submit)).toHaveProp('accessibilityState', {
-      busy: false,
-      disabled: false,
-    });
-    operation.mockReturnValueOnce(new Promise(() => {}));
-    press(form.submit);
-    expect(operation).toHaveBeenCalledTimes(2);
-  });
+      first.reject(new Error('Network Error'));
+      await settle();
+      expect(screen.getByTestId(form.submit)).toHaveProp('accessibilityState', {
+        busy: false,
+        disabled: false,
+      });
+      operation.mockReturnValueOnce(new Promise(() => {}));
+      press(form.submit);
+      expect(operation).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 it('the user survey, left at once for home, sends its answers once however often Submit is tapped', async () => {

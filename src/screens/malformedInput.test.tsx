@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, configure, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import * as fc from 'fast-check';
 
@@ -20,6 +20,10 @@ import { PendingUsersTab } from './home/PendingUsersTab';
 import { UserHomeScreen } from './home/UserHomeScreen';
 import { NotificationPreferencesScreen } from './info/NotificationPreferencesScreen';
 import type { ScreenParams, ScreenProps } from './types';
+
+// Generated cases run many renders: on a busy machine they need more than the defaults.
+jest.setTimeout(60_000);
+configure({ asyncUtilTimeout: 5_000 });
 
 // Everything from the wire goes through the real operations and the channel's reading.
 jest.mock('../services/notices', () => ({

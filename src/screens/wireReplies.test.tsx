@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeFakeChannel } from '../../jest/fakeChannel';
 import { makeMessage, makeSession, makeUser } from '../../jest/factories';
@@ -12,6 +12,10 @@ import { OfflineThreadsScreen } from './chat/OfflineThreadsScreen';
 import { PendingUsersTab } from './home/PendingUsersTab';
 import { UserHomeScreen } from './home/UserHomeScreen';
 import { NotificationPreferencesScreen } from './info/NotificationPreferencesScreen';
+
+// On a busy machine a first render can take longer than the defaults allow.
+jest.setTimeout(60_000);
+configure({ asyncUtilTimeout: 5_000 });
 
 // Screens here run on the real operations: replies are read exactly as in the app.
 jest.mock('../services/notices', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));

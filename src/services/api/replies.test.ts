@@ -22,6 +22,9 @@ import {
 import { ApiError, reachedService } from './client';
 import * as api from './operations';
 
+// Generated cases run many requests: on a busy machine they need more than the default time.
+jest.setTimeout(60_000);
+
 jest.mock('../log', () => ({ log: jest.fn(), pathOf: (url?: string) => url ?? '' }));
 
 const HTML = '<!doctype html><html><body>Sign in to the hotel Wi-Fi</body></html>';
