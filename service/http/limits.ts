@@ -85,11 +85,8 @@ export async function requestLimits(
     ],
   };
 
-  await app.register(fastifyRateLimit, {
-    global: false,
-    store: clockStore(clock),
-    errorResponseBuilder: () => new Error('unused: limits below build their own refusals'),
-  });
+  // Not global: only the checks made below with createRateLimit, which build their own refusals.
+  await app.register(fastifyRateLimit, { global: false, store: clockStore(clock) });
 
   const logins = loginThrottle(settings, clock);
   app.addHook('onRoute', (route: RouteOptions) => {

@@ -171,7 +171,8 @@ export function createRealtimeHub(
     socket.on('login', async (payload: unknown) => {
       const claimed = read(SENT_EVENTS.login, payload);
       const token = handshakeToken(socket);
-      const person = await personForToken(storage, token).catch(() => null);
+      // A token a logout has ended serves no new binding, even during its grace.
+      const person = await personForToken(storage, token, { endingCounts: true }).catch(() => null);
       if (!token || !person || !claimed.ok || claimed.value._id !== person.id) {
         // Once per socket: a client retrying in a loop must not fill the log.
         if (!refusalLogged) log.info('realtime login refused');
@@ -199,7 +200,10 @@ export function createRealtimeHub(
 
   const checkTokens = async () => {
     for (const [socketId, who] of [...bound]) {
-      const person = await personForToken(storage, who.token, { touch: false });
+      const person = await personForToken(storage, who.token, {
+        touch: false,
+        endingCounts: true,
+      });
       if (person?.id !== who.id) io.sockets.sockets.get(socketId)?.disconnect(true);
     }
   };

@@ -62,7 +62,7 @@ const TOUCH_EVERY_MS = 60_000;
 export async function personForToken(
   storage: Storage,
   token: string | null,
-  { touch = true } = {},
+  { touch = true, endingCounts = false } = {},
 ): Promise<Person | null> {
   if (!token) return null;
   const digest = tokenDigest(token);
@@ -70,7 +70,8 @@ export async function personForToken(
   if (!row) return null;
   const { idleMs, clock } = rulesOf(storage);
   const now = clock();
-  if (row.revokedAt !== null && Date.parse(row.revokedAt) <= now) return null;
+  // endingCounts: a token already given an end (a logout's grace) is refused before that end.
+  if (row.revokedAt !== null && (endingCounts || Date.parse(row.revokedAt) <= now)) return null;
   const idle = now - Date.parse(row.lastUsedAt);
   if (!(idle <= idleMs)) return null;
   if (touch && idle > Math.min(TOUCH_EVERY_MS, idleMs / 10)) {

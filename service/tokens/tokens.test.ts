@@ -128,6 +128,14 @@ void describe('live sockets end with their token', () => {
     });
     assert.equal(removal.status, 200);
     assert.deepEqual(await service.storage.deviceTokensOf(meera.id), []);
+    const rebind = await service.socket(meera.token);
+    rebind.socket.emit('login', meera.record);
+    await rebind.sync();
+    await first.sync();
+    assert.equal(service.isOnline(meera.id), true, 'through the other login');
+    elsewhere.socket.disconnect();
+    await waitFor(() => !service.isOnline(meera.id), 'no binding with the ending token');
+    rebind.socket.disconnect();
     clock.advance(5000);
     const late = await service.call('GET', '/api/users/me', { token: meera.token });
     assert.equal(late.status, 401, 'the token is over after the grace');
@@ -135,7 +143,7 @@ void describe('live sockets end with their token', () => {
       (await service.call('GET', '/api/users/me', { token: otherLogin.token })).status,
       200,
     );
-    [first, elsewhere].forEach((s) => s.socket.disconnect());
+    first.socket.disconnect();
   });
 
   void test('a logout on a socket whose login was never accepted still ends its token, and nothing else', async () => {
