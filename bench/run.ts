@@ -1,12 +1,90 @@
-/** Runs every benchmark in turn and prints its figures. */
-import { table } from './lib';
+/**
+ * `npm run bench [group ...]`: the benchmark suite. Runs each group in turn (all of them when none
+ * is named: bundle, startup, timeline, latency, service, lighthouse, instances), prints one table
+ * and writes it to bench/results/latest.md and latest.json. Figures, not pass or fail: each has
+ * its median, its spread over the runs and the target it is held to.
+ */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { exportBundle } from '../scripts/webBuild.mjs';
+import { bundleBench } from './bundle';
+import { latencyBench } from './latency';
+import { lighthouseBench } from './lighthouse';
+import { ROOT, table, writeReport, type Figure } from './lib';
+import { serviceBench } from './service';
+import { startupBench } from './startup';
 import { timelineBench } from './timeline';
 
-async function main(): Promise<void> {
-  console.log(table(await timelineBench([{ label: 'this checkout', root: process.cwd() }])));
+const GROUPS = ['bundle', 'startup', 'timeline', 'latency', 'service', 'lighthouse', 'instances'];
+
+/** A module another part of the project may add; its figures join the report when present. */
+async function optionalGroup(file: string, name: string): Promise<Figure[] | null> {
+  if (!existsSync(join(ROOT, 'bench', `${file}.ts`))) return null;
+  const module = (await import(`./${file}`)) as Record<string, unknown>;
+  const run = module[name];
+  if (typeof run !== 'function') return null;
+  return (await (run as () => Promise<Figure[]>)()) ?? [];
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((g) => !GROUPS.includes(g));
+  if (unknown.length > 0)
+    throw new Error(`unknown group ${unknown.join(', ')}; groups: ${GROUPS.join(', ')}`);
+  const groups = asked.length > 0 ? asked : GROUPS;
+  const figures: Figure[] = [];
+  const notes: string[] = [];
+  const dir = mkdtempSync(join(tmpdir(), 'bench-web-'));
+  let webDir: string | null = null;
+  const web = async () => {
+    if (!webDir) {
+      console.log('Building the web app…');
+      if ((await exportBundle('web', dir, { onLine: () => undefined }).done) !== 0) {
+        throw new Error('the web export failed');
+      }
+      webDir = dir;
+    }
+    return webDir;
+  };
+  try {
+    for (const group of groups) {
+      console.log(`Running ${group}…`);
+      const started = Date.now();
+      if (group === 'bundle') figures.push(...bundleBench(ROOT));
+      if (group === 'startup')
+        figures.push(...(await startupBench([{ label: 'this checkout', webDir: await web() }])));
+      if (group === 'timeline')
+        figures.push(...(await timelineBench([{ label: 'this checkout', root: ROOT }])));
+      if (group === 'latency') figures.push(...(await latencyBench(ROOT, await web())));
+      if (group === 'service')
+        figures.push(...(await serviceBench([{ label: 'this checkout', root: ROOT }])));
+      if (group === 'lighthouse') figures.push(...(await lighthouseBench(ROOT, await web())));
+      if (group === 'instances') {
+        const found = await optionalGroup('instances', 'instancesBench');
+        if (found) figures.push(...found);
+        else
+          notes.push('Two instances against one: not run (bench/instances.ts is not there yet).');
+      }
+      console.log(`  ${group}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  notes.push(
+    'Medians over the runs shown; spread is the lowest and highest run. Latency percentiles are over all messages of one run.',
+    'Measured on a machine shared with other builds and browsers: compare ratios taken in the same run rather than absolute times across runs.',
+  );
+  const out = writeReport(figures, notes);
+  console.log(
+    `\n${table(figures)}\n\n${notes.join('\n')}\nWritten to ${out}/latest.md and latest.json`,
+  );
+}
+
+main()
+  .then(() => process.exit(process.exitCode ?? 0))
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });

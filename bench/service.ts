@@ -14,14 +14,22 @@ import { figure, percentile, ROOT, type Figure } from './lib';
 
 const TSX = ['--import', 'tsx'];
 
-interface Started {
+export interface Started {
   child: ChildProcess;
   url: string;
   pairs: Pair[];
 }
 
-function startServer(root: string, pairs: number, history: number): Promise<Started> {
-  const child = fork(join(ROOT, 'bench/service/serve.ts'), [root, String(pairs), String(history)], {
+/** The service of `root` in a process of its own, with its chat pairs made; serving `webDir`
+ * (and the demo accounts) when given. */
+export function startServer(
+  root: string,
+  pairs: number,
+  history: number,
+  webDir?: string,
+): Promise<Started> {
+  const args = [root, String(pairs), String(history), ...(webDir ? [webDir] : [])];
+  const child = fork(join(ROOT, 'bench/service/serve.ts'), args, {
     // BENCH_CPU_PROF=dir writes a CPU profile of the service for each round.
     execArgv: process.env.BENCH_CPU_PROF
       ? [...TSX, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
@@ -63,15 +71,21 @@ const usageOf = (child: ChildProcess) =>
     child.send({ type: 'memory' });
   });
 
-async function stopServer(s: Started): Promise<void> {
+export async function stopServer(s: Started): Promise<void> {
   s.child.removeAllListeners('exit');
   const exited = new Promise((r) => s.child.once('exit', r));
   s.child.send({ type: 'stop' });
   await exited;
 }
 
+export interface Driving {
+  results: Promise<DriveResult[]>;
+  /** Ends the run early; resolves with what was measured. */
+  stop(): Promise<DriveResult[]>;
+}
+
 /** Starts the generators, lets them log in, then starts them all at once. */
-async function drive(tasks: DriveTask[]): Promise<DriveResult[]> {
+export async function startDrive(tasks: DriveTask[]): Promise<Driving> {
   const workers = tasks.map((task) => {
     const child = fork(join(ROOT, 'bench/service/drive.ts'), [], {
       execArgv: TSX,
@@ -94,8 +108,17 @@ async function drive(tasks: DriveTask[]): Promise<DriveResult[]> {
   });
   await Promise.all(workers.map((w) => w.ready));
   for (const w of workers) w.child.send('go');
-  return Promise.all(workers.map((w) => w.result));
+  const results = Promise.all(workers.map((w) => w.result));
+  return {
+    results,
+    stop() {
+      for (const w of workers) if (w.child.connected) w.child.send('stop');
+      return results;
+    },
+  };
 }
+
+export const drive = async (tasks: DriveTask[]) => (await startDrive(tasks)).results;
 
 export interface ServiceVariant {
   label: string;

@@ -59,6 +59,11 @@ jest.mock('@react-native-firebase/app', () => ({
   getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),
 }));
 
+// Jest runs no dynamic import(): the SDK is handed over as the module loader would.
+jest.mock('../src/services/analyticsSdk', () => ({
+  loadAnalyticsSdk: () => Promise.resolve(jest.requireMock('@amplitude/analytics-react-native')),
+}));
+
 // The analytics SDK starts flush timers that would keep Jest alive.
 jest.mock('@amplitude/analytics-react-native', () => ({
   init: jest.fn(() => ({ promise: Promise.resolve() })),

@@ -4,7 +4,7 @@
  * realtime protocol until told the run's end, and sends back what it measured.
  *
  * Roles: `busy` keeps one message in flight per direction of every pair (a new one as soon as
- * the last reached the peer); `probe` sends one message at a time on one pair, with a pause,
+ * the last reached the peer, or a pause after it); `probe` sends one message at a time on one pair, with a pause,
  * and times send → reply and send → the peer's socket; `history` reads a long chat history
  * again and again.
  */
@@ -22,7 +22,7 @@ export interface DriveTask {
   /** Measuring starts this long after the start signal. */
   warmupMs: number;
   durationMs: number;
-  /** Pause between probe messages. */
+  /** Pause after each message (probe), or after each message of one direction (busy). */
   pauseMs?: number;
 }
 
@@ -35,7 +35,7 @@ export interface DriveResult {
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
 
-function call(
+export function call(
   url: string,
   method: string,
   path: string,
@@ -118,7 +118,11 @@ async function run(task: DriveTask): Promise<DriveResult> {
 
   const started = performance.now();
   const from = started + task.warmupMs;
-  const until = from + task.durationMs;
+  let until = from + task.durationMs;
+  // A 'stop' ends the run early: the messages then in flight are still waited for.
+  process.once('message', () => {
+    until = Math.min(until, performance.now());
+  });
   let counter = 0;
 
   const sendOne = async (pair: Pair, fromUser: boolean) => {
@@ -160,7 +164,10 @@ async function run(task: DriveTask): Promise<DriveResult> {
       for (const fromUser of [true, false]) {
         loops.push(
           (async () => {
-            while (performance.now() < until) await sendOne(pair, fromUser);
+            while (performance.now() < until) {
+              await sendOne(pair, fromUser);
+              if (task.pauseMs) await new Promise((r) => setTimeout(r, task.pauseMs));
+            }
           })(),
         );
       }

@@ -3,8 +3,9 @@
  * generators do not share its event loop. Started with fork(): it creates the chat pairs straight
  * in storage (no password hashing), sends them to the parent, and answers memory requests.
  *
- * argv: <service root> <pairs> <history messages>. The service root lets a run compare two
- * checkouts of the service side by side.
+ * argv: <service root> <pairs> <history messages> [web build]. The service root lets a run
+ * compare two checkouts of the service side by side; with a web build, the service serves it and
+ * has the demo accounts, for runs in a browser.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +27,7 @@ export interface Pair {
 }
 
 async function main() {
-  const [rootArg, pairsArg, historyArg] = process.argv.slice(2);
+  const [rootArg, pairsArg, historyArg, webArg] = process.argv.slice(2);
   const root = resolve(rootArg ?? '.');
   const { startService } = (await import(join(root, 'service/server.ts'))) as ServerModule;
   const { issueToken } = (await import(join(root, 'service/tokens/bearer.ts'))) as BearerModule;
@@ -35,8 +36,8 @@ async function main() {
     port: 0,
     host: '127.0.0.1',
     dbFile: join(dir, 'bench.db'),
-    webDir: join(dir, 'no-web'),
-    seedDemo: false,
+    webDir: webArg ? resolve(webArg) : join(dir, 'no-web'),
+    seedDemo: Boolean(webArg),
     idleChatMs: 3_600_000,
     // Log lines are written as in production; stdout is /dev/null here.
     logSink: (line) => process.stdout.write(`${line}\n`),

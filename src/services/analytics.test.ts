@@ -17,19 +17,29 @@ beforeEach(() => {
 });
 afterEach(() => logSpy.mockRestore());
 
-test('a valid key starts the SDK at the configured server and passes every call on', () => {
+/** The SDK loads after the first screen's turn; calls made meanwhile reach it in order. */
+const loaded = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+test('a valid key starts the SDK at the configured server and passes every call on', async () => {
   const client = createAnalyticsClient();
   client.init('0123456789ABCDEF0123456789abcdef');
+  // Made before the SDK has loaded: kept, and passed on after the init.
+  client.setUserId('u1');
+  expect(sdk.init).not.toHaveBeenCalled();
+  await loaded();
   expect(sdk.init).toHaveBeenCalledWith(
     '0123456789ABCDEF0123456789abcdef',
     undefined,
     expect.objectContaining({ serverUrl: ANALYTICS_SERVER_URL }),
   );
+  expect(sdk.init.mock.invocationCallOrder[0]).toBeLessThan(
+    sdk.setUserId.mock.invocationCallOrder[0] as number,
+  );
 
-  client.setUserId('u1');
   client.identify({ id: 'u1', username: 'Sid', role: 'listener' });
   client.logEvent('Listener accepted');
   client.setUserId(undefined);
+  await loaded();
 
   expect(sdk.setUserId.mock.calls).toEqual([['u1'], [undefined]]);
   expect(sdk.identify.mock.calls[0][0].props).toEqual({
@@ -44,8 +54,9 @@ test('a valid key starts the SDK at the configured server and passes every call 
 test.each<[string, number | undefined]>([
   ['the app: the SDK default', undefined],
   ['a test: its own interval', 50],
-])('flushing at %s', (_case, interval) => {
+])('flushing at %s', async (_case, interval) => {
   createAnalyticsClient({ flushIntervalMillis: interval }).init('0123456789abcdef0123456789abcdef');
+  await loaded();
   const options = sdk.init.mock.calls[0][2] as Record<string, unknown>;
   expect(options.flushIntervalMillis).toBe(interval);
   expect('flushIntervalMillis' in options).toBe(interval !== undefined);
@@ -56,12 +67,13 @@ test.each([
   ['0123456789abcdef0123456789abcdeg'],
   ['0123456789abcdef0123456789abcdef0'],
   [''],
-])('the key %j turns analytics into a no-op with one diagnostic line', (key) => {
+])('the key %j turns analytics into a no-op with one diagnostic line', async (key) => {
   const client = createAnalyticsClient();
   client.init(key);
   client.setUserId('u1');
   client.identify({ id: 'u1', username: 'Sid', role: 'user' });
   client.logEvent('User ended');
+  await loaded();
   expect(sdk.init).not.toHaveBeenCalled();
   expect(sdk.track).not.toHaveBeenCalled();
   expect(sdk.identify).not.toHaveBeenCalled();
@@ -79,7 +91,7 @@ test('SDK failures, thrown or rejected, never reach the app', async () => {
 
   expect(() => client.logEvent('User sent request')).not.toThrow();
   expect(() => client.identify({ id: 'u1', username: 'Sid', role: 'user' })).not.toThrow();
-  await new Promise((resolve) => setImmediate(resolve));
+  await loaded();
   expect(logSpy.mock.calls).toEqual([
     ['Analytics call failed', 'storage full'],
     ['Analytics call failed', 'offline'],

@@ -1,5 +1,4 @@
-import * as amplitude from '@amplitude/analytics-react-native';
-
+import { loadAnalyticsSdk, type AnalyticsSdk } from './analyticsSdk';
 import { ANALYTICS_SERVER_URL } from './config';
 import { log } from './log';
 
@@ -24,6 +23,14 @@ function quietly(call: () => unknown): void {
   }
 }
 
+type Sdk = AnalyticsSdk;
+
+/** The SDK is loaded once the first screen has had its turn: it is heavy and nothing there
+ * waits for it. */
+function loadSdk(): Promise<Sdk> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(loadAnalyticsSdk);
+}
+
 export interface AnalyticsOptions {
   /** How often queued events are sent; the SDK's own default when absent. */
   flushIntervalMillis?: number;
@@ -32,10 +39,15 @@ export interface AnalyticsOptions {
 export function createAnalyticsClient({
   flushIntervalMillis,
 }: AnalyticsOptions = {}): AnalyticsClient {
-  // Calls before init, or after an init with an unusable key, do nothing.
-  let enabled = false;
-  const whenEnabled = (call: () => unknown) => {
-    if (enabled) quietly(call);
+  // Calls before init, or after an init with an unusable key, do nothing. Calls after init wait
+  // for the SDK in the order they were made.
+  let sdk: Promise<Sdk | null> | null = null;
+  const whenEnabled = (call: (amplitude: Sdk) => unknown) => {
+    sdk =
+      sdk?.then((amplitude) => {
+        if (amplitude) quietly(() => call(amplitude));
+        return amplitude;
+      }) ?? null;
   };
   return {
     init(apiKey) {
@@ -43,8 +55,11 @@ export function createAnalyticsClient({
         log('Analytics disabled: the API key is not 32 hexadecimal characters');
         return;
       }
-      enabled = true;
-      quietly(() =>
+      sdk = loadSdk().catch((error: unknown) => {
+        log('Analytics could not be loaded', error);
+        return null;
+      });
+      whenEnabled((amplitude) =>
         amplitude.init(apiKey, undefined, {
           serverUrl: ANALYTICS_SERVER_URL,
           // The SDK's default batches events for the radio's sake; tests that watch them arrive
@@ -56,10 +71,10 @@ export function createAnalyticsClient({
       );
     },
     setUserId(id) {
-      whenEnabled(() => amplitude.setUserId(id));
+      whenEnabled((amplitude) => amplitude.setUserId(id));
     },
     identify({ id, username, role }) {
-      whenEnabled(() => {
+      whenEnabled((amplitude) => {
         const identity = new amplitude.Identify()
           .set('id', id)
           .set('username', username)
@@ -68,7 +83,7 @@ export function createAnalyticsClient({
       });
     },
     logEvent(name) {
-      whenEnabled(() => amplitude.track(name));
+      whenEnabled((amplitude) => amplitude.track(name));
     },
   };
 }

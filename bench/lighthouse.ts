@@ -1,0 +1,148 @@
+/**
+ * Lighthouse 12 with its mobile settings (emulated phone, simulated slow network and CPU) on the
+ * login view and on a logged-in home, in Debian's Chromium, against the web build served by the
+ * companion service. The home is reached by logging in through the form first, in the same
+ * browser profile, and Lighthouse is told to keep that profile's storage.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+
+import { chromiumPath, CHROMIUM_ARGS, figure, type Figure } from './lib';
+import { startServer, stopServer } from './service';
+
+const RUNS = 3;
+const USER = { email: 'meera@demo.local', password: 'listen-demo-1' };
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+
+async function withChromium<T>(run: (port: number) => Promise<T>): Promise<T> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      '--no-sandbox',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    for (let i = 0; i < 100; i++) {
+      const up = await fetch(`http://127.0.0.1:${port}/json/version`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (up) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return await run(port);
+  } finally {
+    child.kill();
+    await new Promise((r) => child.once('exit', r));
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+interface Scores {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+}
+
+async function audit(port: number, url: string, keepStorage: boolean): Promise<Scores> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    disableStorageReset: keepStorage,
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error('Lighthouse gave no result');
+  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    fcpMs: value('first-contentful-paint'),
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  };
+}
+
+export async function lighthouseBench(root: string, webDir: string): Promise<Figure[]> {
+  const s = await startServer(root, 0, 0, webDir);
+  try {
+    const views: Record<'login view' | 'logged-in home', Scores[]> = {
+      'login view': [],
+      'logged-in home': [],
+    };
+    for (let r = 0; r < RUNS; r++) {
+      views['login view'].push(await withChromium((port) => audit(port, `${s.url}/`, false)));
+      views['logged-in home'].push(
+        await withChromium(async (port) => {
+          const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+          const page = await browser.contexts()[0]!.newPage();
+          await page.goto(`${s.url}/`);
+          await page.getByTestId('login-email').fill(USER.email);
+          await page.getByTestId('login-password').fill(USER.password);
+          await page.getByTestId('login-submit').click();
+          await page.getByTestId('menu-button').waitFor({ timeout: 30_000 });
+          await page.close();
+          await browser.close();
+          return audit(port, `${s.url}/`, true);
+        }),
+      );
+    }
+    return Object.entries(views).flatMap(([view, runs]) => {
+      const group = `lighthouse mobile, ${view}`;
+      const of = (key: keyof Scores) => runs.map((x) => x[key]);
+      return [
+        figure(group, 'performance', 'pts', of('performance'), {
+          text: '≥ 95',
+          ok: (m) => m >= 95,
+        }),
+        figure(group, 'accessibility', 'pts', of('accessibility'), {
+          text: '100',
+          ok: (m) => m >= 100,
+        }),
+        figure(group, 'best practices', 'pts', of('bestPractices'), {
+          text: '100',
+          ok: (m) => m >= 100,
+        }),
+        figure(group, 'first contentful paint', 'ms', of('fcpMs')),
+        figure(group, 'largest contentful paint', 'ms', of('lcpMs'), {
+          text: '≤ 2,500 ms',
+          ok: (m) => m <= 2500,
+        }),
+        figure(group, 'total blocking time', 'ms', of('tbtMs')),
+        figure(group, 'cumulative layout shift', '', of('cls')),
+      ];
+    });
+  } finally {
+    await stopServer(s);
+  }
+}
