@@ -10,10 +10,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, CHROMIUM_ARGS, figure, type Figure } from './lib';
+import { chromiumPath, CHROMIUM_ARGS, figure, ROOT, type Figure } from './lib';
 import { startServer, stopServer } from './service';
 
 const RUNS = 3;
@@ -56,7 +55,7 @@ async function withChromium<T>(run: (port: number) => Promise<T>): Promise<T> {
   } finally {
     child.kill();
     await new Promise((r) => child.once('exit', r));
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
@@ -68,30 +67,29 @@ interface Scores {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** Accessibility and best-practice audits that did not pass. */
+  failing: string[];
 }
 
-async function audit(port: number, url: string, keepStorage: boolean): Promise<Scores> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    disableStorageReset: keepStorage,
-  });
-  const lhr = result?.lhr;
-  if (!lhr) throw new Error('Lighthouse gave no result');
-  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-  return {
-    performance: score('performance'),
-    accessibility: score('accessibility'),
-    bestPractices: score('best-practices'),
-    fcpMs: value('first-contentful-paint'),
-    lcpMs: value('largest-contentful-paint'),
-    tbtMs: value('total-blocking-time'),
-    cls: value('cumulative-layout-shift'),
-  };
+function audit(port: number, url: string, keepStorage: boolean): Promise<Scores> {
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'bench/lighthouse/audit.mjs'), String(port), url, keepStorage ? '1' : '0'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as Scores)
+        : reject(new Error(`Lighthouse failed (${code})`)),
+    ),
+  );
 }
+
+/** The audits that kept a score below 100 in the last run, per view, for the report's notes. */
+export let lastFailing: string[] = [];
 
 export async function lighthouseBench(root: string, webDir: string): Promise<Figure[]> {
   const s = await startServer(root, 0, 0, webDir);
@@ -117,9 +115,13 @@ export async function lighthouseBench(root: string, webDir: string): Promise<Fig
         }),
       );
     }
+    lastFailing = Object.entries(views).map(
+      ([view, runs]) =>
+        `${view}: ${[...new Set(runs.flatMap((x) => x.failing))].join(', ') || 'none'}`,
+    );
     return Object.entries(views).flatMap(([view, runs]) => {
       const group = `lighthouse mobile, ${view}`;
-      const of = (key: keyof Scores) => runs.map((x) => x[key]);
+      const of = (key: Exclude<keyof Scores, 'failing'>) => runs.map((x) => x[key]);
       return [
         figure(group, 'performance', 'pts', of('performance'), {
           text: '≥ 95',

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { exportBundle } from '../scripts/webBuild.mjs';
 import { bundleBench } from './bundle';
 import { latencyBench } from './latency';
-import { lighthouseBench } from './lighthouse';
+import { lastFailing, lighthouseBench } from './lighthouse';
 import { ROOT, table, writeReport, type Figure } from './lib';
 import { serviceBench } from './service';
 import { startupBench } from './startup';
@@ -60,7 +60,12 @@ async function main(): Promise<void> {
       if (group === 'latency') figures.push(...(await latencyBench(ROOT, await web())));
       if (group === 'service')
         figures.push(...(await serviceBench([{ label: 'this checkout', root: ROOT }])));
-      if (group === 'lighthouse') figures.push(...(await lighthouseBench(ROOT, await web())));
+      if (group === 'lighthouse') {
+        figures.push(...(await lighthouseBench(ROOT, await web())));
+        notes.push(
+          `Lighthouse audits below full marks (accessibility, best practices): ${lastFailing.join('; ')}.`,
+        );
+      }
       if (group === 'instances') {
         const found = await optionalGroup('instances', 'instancesBench');
         if (found) figures.push(...found);

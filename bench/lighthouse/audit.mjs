@@ -1,0 +1,33 @@
+// One Lighthouse audit, in plain Node: the TypeScript loader would rewrite the functions
+// Lighthouse runs inside the page. argv: <debugging port> <url> <keep storage: 1|0>.
+// Prints the scores as one line of JSON.
+import lighthouse from 'lighthouse';
+
+const [port, url, keep] = process.argv.slice(2);
+const result = await lighthouse(url, {
+  port: Number(port),
+  output: 'json',
+  logLevel: 'error',
+  onlyCategories: ['performance', 'accessibility', 'best-practices'],
+  disableStorageReset: keep === '1',
+});
+const lhr = result?.lhr;
+if (!lhr) throw new Error('Lighthouse gave no result');
+const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+const value = (id) => lhr.audits[id]?.numericValue ?? null;
+const failing = (category) =>
+  (lhr.categories[category]?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+    .map((ref) => ref.id);
+console.log(
+  JSON.stringify({
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    fcpMs: value('first-contentful-paint'),
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    failing: [...failing('accessibility'), ...failing('best-practices')],
+  }),
+);
