@@ -171,6 +171,8 @@ scenario(suite, "a resources tab shows the service's page", async (s) => {
   const frame = page.locator('iframe').filter({ visible: true }).first();
   await frame.waitFor();
   assert.ok((await frame.getAttribute('src'))?.startsWith(s.url));
+  // The page itself loads inside the frame: its framing rules let the app (and only it) show it.
+  await frame.contentFrame().locator('h1').waitFor();
   await shown(page, 'resources-open-browser');
   await screenshot(page, 'around-resources-android');
 });
