@@ -5,10 +5,13 @@
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
 
 import { apiLogin, apiSignUp } from './api';
-import { logIn, signUp } from './flows';
+import assert from 'node:assert/strict';
+
+import { logIn, signUp, waitForHome } from './flows';
 import {
   byId,
   DEMO,
+  eventually,
   gone,
   newPerson,
   scenario,
@@ -43,6 +46,36 @@ function holdAll(page: Page, pattern: string) {
       outcome = Promise.resolve('pass');
     },
   };
+}
+
+/** Makes the matching requests fail while `failing` is set; the others always go through. */
+async function failWhile(page: Page, matches: (url: URL) => boolean) {
+  const state = { failing: false };
+  await page.route(
+    (url) => matches(url),
+    (route) => (state.failing ? route.abort('connectionfailed') : route.continue()),
+  );
+  return state;
+}
+
+/** With its fetch failing, a list opened by `open` says so; once it works, try again fills it. */
+async function failsThenRecovers(
+  page: Page,
+  gate: { failing: boolean },
+  failedId: string,
+  open: () => Promise<void>,
+  recovered: string | RegExp,
+  name: string,
+): Promise<void> {
+  gate.failing = true;
+  await open();
+  await shown(page, failedId);
+  await screenshot(page, `lists-${name}-failed`);
+  gate.failing = false;
+  await byId(page, failedId).getByText('Try again').click();
+  await gone(page, failedId);
+  await seeText(page, recovered);
+  await screenshot(page, `lists-${name}-recovered`);
 }
 
 /**
@@ -167,5 +200,106 @@ scenario(
     line.restore();
     await seeText(page, asker.name);
     await screenshot(page, 'lists-reconnect-pending');
+  },
+);
+
+scenario(
+  suite,
+  'chat history, offline threads and notification settings fail and recover',
+  async (s) => {
+    s.allowConsoleErrors(/Failed to load resource|ERR_CONNECTION_FAILED/);
+    const page = await s.open('user', { flavour: 'ios' });
+    await signUp(s, page, newPerson('Reader'), 'ios');
+    const sessions = await failWhile(page, (url) => url.pathname === '/api/chat/session');
+    const settings = await failWhile(page, (url) =>
+      url.pathname.includes('/api/notifications/settings/'),
+    );
+
+    await failsThenRecovers(
+      page,
+      sessions,
+      'sessions-failed',
+      () => byId(page, 'tab-chatHistory').click(),
+      'No Chat History Exists',
+      'history',
+    );
+    await failsThenRecovers(
+      page,
+      sessions,
+      'sessions-failed',
+      () => byId(page, 'tab-offlineThreads').click(),
+      'No Offline Threads Exists',
+      'threads',
+    );
+    await failsThenRecovers(
+      page,
+      settings,
+      'settings-failed',
+      async () => {
+        await byId(page, 'tab-settings').click();
+        await byId(page, 'settings-notifications').click();
+      },
+      /./,
+      'notification-settings',
+    );
+    await page
+      .locator('[data-testid^="notification-switch-"]')
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+  },
+);
+
+scenario(suite, "a listener's two tabs fail and recover", async (s) => {
+  s.allowConsoleErrors(/Failed to load resource|ERR_CONNECTION_FAILED/);
+  const page = await s.open('listener', { navigate: false });
+  const sessions = await failWhile(page, (url) => url.pathname === '/api/chat/session');
+  const online = await failWhile(page, (url) => url.pathname === '/api/users/onlineUsers');
+  await s.gotoApp(page);
+  await failsThenRecovers(
+    page,
+    sessions,
+    'pending-failed',
+    () => logIn(s, page, DEMO.asha),
+    /No Pending Users|would like to talk/,
+    'pending',
+  );
+  await failsThenRecovers(
+    page,
+    online,
+    'online-failed',
+    () => byId(page, 'tab-available-users').click(),
+    /No Users Available|Online Users/,
+    'available',
+  );
+});
+
+scenario(
+  suite,
+  'login shows that it is busy and sends one request however often it is pressed',
+  async (s) => {
+    const page = await s.open('user', { navigate: false });
+    let logins = 0;
+    let letThrough!: () => void;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    await page.route('**/auth/local', async (route) => {
+      logins += 1;
+      await held;
+      await route.continue();
+    });
+    await s.gotoApp(page);
+    const person = DEMO.rohan;
+    s.secret(person.password);
+    await byId(page, 'login-email').fill(person.email);
+    await byId(page, 'login-password').fill(person.password);
+    const button = byId(page, 'login-submit');
+    await button.click();
+    await eventually(async () => assert.equal(await button.getAttribute('aria-busy'), 'true'));
+    await button.click({ force: true });
+    await button.click({ force: true });
+    await screenshot(page, 'forms-login-busy');
+    letThrough();
+    await waitForHome(page, 'android');
+    assert.equal(logins, 1);
   },
 );

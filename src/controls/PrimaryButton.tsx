@@ -29,7 +29,7 @@ export function PrimaryButton({
       style={[styles.button, busy && styles.busy, style]}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
       testID={testID}
     >
       <View style={styles.inner}>

@@ -171,17 +171,13 @@ describe('a form whose submit runs', () => {
       press(form.submit);
       press(form.submit);
       expect(operation).toHaveBeenCalledTimes(1);
-      expect(screen.getByTestId(form.submit)).toHaveProp('accessibilityState', {
-        busy: true,
-        disabled: true,
-      });
+      expect(screen.getByTestId(form.submit)).toBeBusy();
+      expect(screen.getByTestId(form.submit)).toBeDisabled();
 
       first.reject(new Error('Network Error'));
       await settle();
-      expect(screen.getByTestId(form.submit)).toHaveProp('accessibilityState', {
-        busy: false,
-        disabled: false,
-      });
+      expect(screen.getByTestId(form.submit)).not.toBeBusy();
+      expect(screen.getByTestId(form.submit)).toBeEnabled();
       operation.mockReturnValueOnce(new Promise(() => {}));
       press(form.submit);
       expect(operation).toHaveBeenCalledTimes(2);
