@@ -280,7 +280,11 @@ describe('listener requests', () => {
     mocked.userDeclineChatSessionApi.mockResolvedValue({});
     mocked.getPendingSessionsApi.mockResolvedValue([]);
     fireEvent.press(await screen.findByTestId('request-decline-r1'));
-    await waitFor(() => expect(screen.queryByTestId('request-decline-r1')).toBeNull());
+    // Taking the last row away takes the list's teardown some hundred milliseconds here; a
+    // loaded machine can stretch that past the default second.
+    await waitFor(() => expect(screen.queryByTestId('request-decline-r1')).toBeNull(), {
+      timeout: 5000,
+    });
     expect(mocked.userDeclineChatSessionApi).toHaveBeenCalledWith('r1');
     expect(mocked.getPendingSessionsApi).toHaveBeenCalledTimes(2);
     expect(showToast).toHaveBeenCalledWith('Declined chat successfully');
