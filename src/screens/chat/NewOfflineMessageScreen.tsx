@@ -106,12 +106,7 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
         value={message}
         onChangeText={setMessage}
       />
-      <PrimaryButton
-        testID="offline-save"
-        title={en.loginScreen.SAVE}
-        onPress={save}
-        busy={busy}
-      />
+      <PrimaryButton testID="offline-save" title={en.loginScreen.SAVE} onPress={save} busy={busy} />
     </ScrollView>
   );
 }

@@ -49,7 +49,8 @@ export function UserHomeScreen({ route }: ScreenProps) {
   const [notifySent, setNotifySent] = useState(false);
 
   // Replies are applied whenever they arrive, focus or not: requests are never cancelled.
-  const refreshHome = (): Promise<unknown> => Promise.all([listenersFetch.load(), requestsFetch.load()]);
+  const refreshHome = (): Promise<unknown> =>
+    Promise.all([listenersFetch.load(), requestsFetch.load()]);
   const listenersFetch = useListFetch(
     getOnlineListenersApi,
     (reply) => setOnlineListeners(listOrThrow(reply)),
