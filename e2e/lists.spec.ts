@@ -72,8 +72,18 @@ async function failsThenRecovers(
   await shown(page, failedId);
   await screenshot(page, `lists-${name}-failed`);
   gate.failing = false;
-  await byId(page, failedId).getByText('Try again').click();
-  await gone(page, failedId);
+  // A realtime event may refetch the list first (the tab is also still sliding in), so the
+  // failed view can go or be redrawn under the pointer: press "Try again" while it is there.
+  await eventually(
+    async () => {
+      const failed = byId(page, failedId);
+      if ((await failed.count()) > 0) {
+        await failed.getByText('Try again').click({ timeout: 2000 });
+      }
+      assert.equal(await failed.count(), 0, `${failedId} still shown`);
+    },
+    { message: `${name} recovered` },
+  );
   await seeText(page, recovered);
   await screenshot(page, `lists-${name}-recovered`);
 }
