@@ -34,52 +34,97 @@ beforeEach(() => {
   serveReplies(() => ({ data: reply }));
 });
 
-type Reading = [name: string, call: () => Promise<unknown>, record: () => unknown, list: boolean];
+type Reading = [
+  name: string,
+  call: () => Promise<unknown>,
+  record: () => unknown,
+  list: boolean,
+  schema: Parameters<typeof read>[0],
+];
 
 // Every operation whose reply a caller reads, with a reply it accepts.
 const READING: Reading[] = [
-  ['signupApi', () => api.signupApi({} as never), () => ({ token: 't' }), false],
-  ['loginApi', () => api.loginApi({} as never), () => ({ token: 't' }), false],
-  ['userDetailsApi', () => api.userDetailsApi(), () => makeUser(), false],
-  ['checkUsernameExists', () => api.checkUsernameExists('a'), () => ({ exists: true }), false],
-  ['checkEmailAccount', () => api.checkEmailAccount('a'), () => ({ exists: false }), false],
-  ['getOnlineListenersApi', () => api.getOnlineListenersApi(), () => makeOnlineListener(), true],
-  ['getOnlineUsersApi', () => api.getOnlineUsersApi(), () => ({ _id: 'u2', name: 'R' }), true],
-  ['getAllChatSessionApi', () => api.getAllChatSessionApi(), () => makeSession(), true],
-  ['getPendingSessionsApi', () => api.getPendingSessionsApi(), () => makeSession(), true],
-  ['getOngoingSessionsApi', () => api.getOngoingSessionsApi(), () => makeSession(), false],
-  ['sendMessageApi', () => api.sendMessageApi({} as never), () => makeMessage(), false],
+  ['signupApi', () => api.signupApi({} as never), () => ({ token: 't' }), false, TokenReplySchema],
+  ['loginApi', () => api.loginApi({} as never), () => ({ token: 't' }), false, TokenReplySchema],
+  ['userDetailsApi', () => api.userDetailsApi(), () => makeUser(), false, UserDetailsSchema],
+  [
+    'checkUsernameExists',
+    () => api.checkUsernameExists('a'),
+    () => ({ exists: true }),
+    false,
+    ExistsReplySchema,
+  ],
+  [
+    'checkEmailAccount',
+    () => api.checkEmailAccount('a'),
+    () => ({ exists: false }),
+    false,
+    ExistsReplySchema,
+  ],
+  [
+    'getOnlineListenersApi',
+    () => api.getOnlineListenersApi(),
+    () => makeOnlineListener(),
+    true,
+    OnlineListenerSchema,
+  ],
+  [
+    'getOnlineUsersApi',
+    () => api.getOnlineUsersApi(),
+    () => ({ _id: 'u2', name: 'R' }),
+    true,
+    OnlineUserSchema,
+  ],
+  [
+    'getAllChatSessionApi',
+    () => api.getAllChatSessionApi(),
+    () => makeSession(),
+    true,
+    ChatSessionSchema,
+  ],
+  [
+    'getPendingSessionsApi',
+    () => api.getPendingSessionsApi(),
+    () => makeSession(),
+    true,
+    ChatSessionSchema,
+  ],
+  [
+    'getOngoingSessionsApi',
+    () => api.getOngoingSessionsApi(),
+    () => makeSession(),
+    false,
+    ChatSessionSchema,
+  ],
+  [
+    'sendMessageApi',
+    () => api.sendMessageApi({} as never),
+    () => makeMessage(),
+    false,
+    ChatMessageSchema,
+  ],
   [
     'getMessagesFromSessionApi',
     () => api.getMessagesFromSessionApi('s'),
     () => makeMessage(),
     true,
+    ChatMessageSchema,
   ],
-  ['getMessageHistory', () => api.getMessageHistory('s'), () => makeMessage(), true],
+  [
+    'getMessageHistory',
+    () => api.getMessageHistory('s'),
+    () => makeMessage(),
+    true,
+    ChatMessageSchema,
+  ],
   [
     'getNotificationSettingsApi',
     () => api.getNotificationSettingsApi('u1'),
     () => ({ settings: { a: { name: 'A', active: true } } }),
     false,
+    NotificationSettingsRecordSchema,
   ],
 ];
-
-const SCHEMAS: Record<string, Parameters<typeof read>[0]> = {
-  signupApi: TokenReplySchema,
-  loginApi: TokenReplySchema,
-  userDetailsApi: UserDetailsSchema,
-  checkUsernameExists: ExistsReplySchema,
-  checkEmailAccount: ExistsReplySchema,
-  getOnlineListenersApi: OnlineListenerSchema,
-  getOnlineUsersApi: OnlineUserSchema,
-  getAllChatSessionApi: ChatSessionSchema,
-  getPendingSessionsApi: ChatSessionSchema,
-  getOngoingSessionsApi: ChatSessionSchema,
-  sendMessageApi: ChatMessageSchema,
-  getMessagesFromSessionApi: ChatMessageSchema,
-  getMessageHistory: ChatMessageSchema,
-  getNotificationSettingsApi: NotificationSettingsRecordSchema,
-};
 
 async function outcome(call: () => Promise<unknown>) {
   try {
@@ -213,13 +258,12 @@ const replyFor = (record: () => unknown, list: boolean) =>
     list ? fc.array(fc.oneof(spoilt(record), fc.anything()), { maxLength: 6 }) : spoilt(record),
   );
 
-export const REPLY_RUNS = 40;
+const REPLY_RUNS = 40;
 
 describe('generated replies', () => {
   test.each(READING)(
     '%s resolves with what the contract allows or fails as ApiError',
-    async (name, call, record, list) => {
-      const schema = SCHEMAS[name]!;
+    async (_name, call, record, list, schema) => {
       await fc.assert(
         fc.asyncProperty(replyFor(record, list), async (generated) => {
           reply = generated;
