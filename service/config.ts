@@ -21,6 +21,10 @@ export interface ServiceSettings {
   host: string;
   /** SQLite file, or ":memory:" for a database that lives as long as the process. */
   dbFile: string;
+  /** A `postgres://` URL: the PostgreSQL storage in place of the SQLite file. */
+  databaseUrl: string | null;
+  /** A `redis://` URL: realtime events and presence shared with the other instances. */
+  redisUrl: string | null;
   /** An ongoing chat with no message for this long is ended. */
   idleChatMs: number;
   /** How often the idle check runs. */
@@ -63,6 +67,8 @@ export const DEFAULTS: ServiceSettings = {
   port: 8080,
   host: '127.0.0.1',
   dbFile: 'data/wendlow.db',
+  databaseUrl: null,
+  redisUrl: null,
   idleChatMs: 30 * 60_000,
   idleCheckMs: 5_000,
   allowedOrigins: ['http://localhost:8081'],
@@ -89,6 +95,8 @@ const FLAGS: Record<string, string> = {
   '--port': 'PORT',
   '--host': 'HOST',
   '--db': 'DB_FILE',
+  '--database-url': 'DATABASE_URL',
+  '--redis-url': 'REDIS_URL',
   '--idle-chat-minutes': 'IDLE_CHAT_MINUTES',
   '--idle-chat-ms': 'IDLE_CHAT_MS',
   '--idle-check-ms': 'IDLE_CHECK_MS',
@@ -158,6 +166,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
     port: number(values.PORT, 'PORT') ?? DEFAULTS.port,
     host,
     dbFile: values.DB_FILE || DEFAULTS.dbFile,
+    databaseUrl: values.DATABASE_URL || null,
+    redisUrl: values.REDIS_URL || null,
     idleChatMs: idleChatMs ?? DEFAULTS.idleChatMs,
     idleCheckMs: number(values.IDLE_CHECK_MS, 'IDLE_CHECK_MS') ?? DEFAULTS.idleCheckMs,
     allowedOrigins: values.ALLOWED_ORIGINS

@@ -26,7 +26,7 @@ import { createRealtimeHub, type RealtimeHub } from './realtime/hub';
 import { watchStorage } from './realtime/watch';
 import { startIdleWatch } from './sessions/idle';
 import { sessionRoutes } from './sessions/routes';
-import { openSqliteStorage, type Storage } from './storage';
+import { openStorage, type Storage } from './storage';
 import { testRoutes } from './testing/routes';
 import { setTokenRules } from './tokens/bearer';
 import { tokenRoutes } from './tokens/routes';
@@ -101,7 +101,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const clock = options.clock ?? Date.now;
   const log = createLogger(options.logSink === undefined ? undefined : options.logSink);
   let hubOnceStarted: RealtimeHub | null = null;
-  const storage = watchStorage(openSqliteStorage(settings.dbFile), () => hubOnceStarted);
+  const storage = watchStorage(
+    await openStorage({
+      databaseUrl: settings.databaseUrl,
+      dbFile: settings.dbFile,
+      onError: (error) => log.warn('database connection lost', error),
+    }),
+    () => hubOnceStarted,
+  );
   setTokenRules(storage, { idleMs: settings.tokenIdleMs, clock });
   limitConcurrentHashes(settings.hashConcurrency);
   const seeded =

@@ -2,11 +2,12 @@
  * Adds a listener account:
  *   npm run create-listener -- --name Asha --email asha@example.org --password '...'
  *     [--languages "Hindi,English"] [--text "Short line shown to users"] [--db data/wendlow.db]
+ * With DATABASE_URL set, the listener goes into that PostgreSQL database instead.
  * The password may come from LISTENER_PASSWORD instead, to keep it out of the shell history.
  */
 import { hashPassword } from '../accounts/passwords';
 import { DEFAULTS } from '../config';
-import { openSqliteStorage } from '../storage';
+import { openStorage } from '../storage';
 
 export function parseListenerArgs(argv: string[], env: Record<string, string | undefined>) {
   const values: Record<string, string> = {};
@@ -34,12 +35,13 @@ export function parseListenerArgs(argv: string[], env: Record<string, string | u
       .filter(Boolean),
     text: values.text ?? '',
     dbFile: values.db ?? env.DB_FILE ?? DEFAULTS.dbFile,
+    databaseUrl: env.DATABASE_URL || null,
   };
 }
 
 async function main(): Promise<void> {
   const args = parseListenerArgs(process.argv.slice(2), process.env);
-  const storage = openSqliteStorage(args.dbFile);
+  const storage = await openStorage(args);
   try {
     const result = await storage.createPerson({
       name: args.name,

@@ -16,14 +16,17 @@ export function startIdleWatch(options: {
     if (running) return;
     running = true;
     try {
-      const before = new Date(Date.now() - idleMs).toISOString();
-      for (const session of await storage.idleSessions(before)) {
-        if (!(await storage.changeSessionStatus(session.id, [STATUS.ongoing], STATUS.ended)))
-          continue;
-        hub.emitTo(session.userId, 'chat-idle-terminate', { _id: session.id });
-        hub.emitTo(session.listenerId, 'chat-idle-terminate', { _id: session.id });
-        log.info('idle chat ended');
-      }
+      // Instances sharing a database take turns: whoever holds the lock does this round.
+      await storage.withLock('idle-chat-check', async () => {
+        const before = new Date(Date.now() - idleMs).toISOString();
+        for (const session of await storage.idleSessions(before)) {
+          if (!(await storage.changeSessionStatus(session.id, [STATUS.ongoing], STATUS.ended)))
+            continue;
+          hub.emitTo(session.userId, 'chat-idle-terminate', { _id: session.id });
+          hub.emitTo(session.listenerId, 'chat-idle-terminate', { _id: session.id });
+          log.info('idle chat ended');
+        }
+      });
     } catch (error) {
       log.warn('idle check failed', error);
     } finally {

@@ -1,2 +1,18 @@
+import { openPostgresStorage } from './postgres';
+import { openSqliteStorage } from './sqlite';
+import type { Storage } from './types';
+
 export * from './types';
 export { openSqliteStorage } from './sqlite';
+export { openPostgresStorage } from './postgres';
+
+/** PostgreSQL when a database URL is set (several instances can share it), else the SQLite file. */
+export async function openStorage(options: {
+  databaseUrl?: string | null;
+  dbFile: string;
+  onError?: (error: Error) => void;
+}): Promise<Storage> {
+  if (options.databaseUrl)
+    return openPostgresStorage(options.databaseUrl, { onError: options.onError });
+  return openSqliteStorage(options.dbFile);
+}

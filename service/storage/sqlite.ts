@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './migrations';
+import { newId, now, toFlags, toMessage, toPerson, toRecord, toSession, type Row } from './rows';
 import {
   STATUS,
   type CreatePersonResult,
@@ -21,8 +21,6 @@ import {
   type StoredRecord,
 } from './types';
 
-type Row = Record<string, unknown>;
-
 /** The SQLite driver is synchronous; the interface is not, so a networked database fits it too.
  * A call that reads in steps may still answer later. */
 type Sync<T> = {
@@ -31,7 +29,9 @@ type Sync<T> = {
     : never;
 };
 
-function asAsync(sync: Sync<Storage>): Storage {
+type Plain = Omit<Storage, 'withLock'>;
+
+function asAsync(sync: Sync<Plain>): Plain {
   const out: Record<string, unknown> = {};
   for (const [name, fn] of Object.entries(sync) as [string, (...args: unknown[]) => unknown][]) {
     out[name] = (...args: unknown[]) => {
@@ -42,72 +42,26 @@ function asAsync(sync: Sync<Storage>): Storage {
       }
     };
   }
-  return out as unknown as Storage;
+  return out as unknown as Plain;
+}
+
+/** One process owns the SQLite file, so a lock only has to hold within it. */
+function processLocks(): Storage['withLock'] {
+  const held = new Set<string>();
+  return async (name, work) => {
+    if (held.has(name)) return false;
+    held.add(name);
+    try {
+      await work();
+    } finally {
+      held.delete(name);
+    }
+    return true;
+  };
 }
 
 /** Rows read at once from a long list before other work gets a turn. */
 const PAGE_ROWS = 500;
-
-const newId = () => randomBytes(12).toString('hex');
-const now = () => new Date().toISOString();
-
-function parseList(text: unknown): string[] {
-  try {
-    const value: unknown = JSON.parse(String(text));
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-function toPerson(row: Row | undefined): Person | null {
-  if (!row) return null;
-  return {
-    id: String(row.id),
-    seq: Number(row.seq),
-    name: String(row.name),
-    email: String(row.email),
-    role: row.role === 'listener' ? 'listener' : 'user',
-    gender: String(row.gender),
-    dob: String(row.dob),
-    language: String(row.language),
-    languages: parseList(row.languages),
-    text: String(row.text),
-    source: String(row.source),
-    passwordHash: String(row.password_hash),
-    createdAt: String(row.created_at),
-  };
-}
-
-function toSession(row: Row | undefined): SessionRow | null {
-  if (!row) return null;
-  return {
-    id: String(row.id),
-    seq: Number(row.seq),
-    status: Number(row.status),
-    userId: String(row.user_id),
-    listenerId: String(row.listener_id),
-    languages: parseList(row.languages),
-    text: String(row.text),
-    isTest: Number(row.is_test) === 1,
-    createdAt: String(row.created_at),
-    updatedAt: String(row.updated_at),
-    lastActivityAt: String(row.last_activity_at),
-  };
-}
-
-function toMessage(row: Row | undefined): MessageRow | null {
-  if (!row) return null;
-  return {
-    id: String(row.id),
-    seq: Number(row.seq),
-    sessionId: String(row.session_id),
-    message: String(row.message),
-    fromId: String(row.from_id),
-    toId: String(row.to_id),
-    sentAt: String(row.sent_at),
-  };
-}
 
 function isUniqueViolation(error: unknown, column: string): boolean {
   return (
@@ -179,7 +133,7 @@ export function openSqliteStorage(file: string): Storage {
     }
   }
 
-  const storage: Sync<Storage> = {
+  const storage: Sync<Plain> = {
     createPerson(p: NewPerson): CreatePersonResult {
       const id = newId();
       try {
@@ -414,10 +368,7 @@ export function openSqliteStorage(file: string): Storage {
     },
 
     notificationFlags(personId) {
-      const row = one('SELECT flags FROM notification_settings WHERE person_id = ?', personId);
-      if (!row) return null;
-      const value: unknown = JSON.parse(String(row.flags));
-      return value && typeof value === 'object' ? (value as Record<string, boolean>) : null;
+      return toFlags(one('SELECT flags FROM notification_settings WHERE person_id = ?', personId));
     },
     setNotificationFlags(personId, flags) {
       run(
@@ -438,17 +389,12 @@ export function openSqliteStorage(file: string): Storage {
       );
     },
     records(journal: Journal): StoredRecord[] {
-      return all('SELECT * FROM journal WHERE kind = ? ORDER BY id', journal).map((r) => ({
-        id: Number(r.id),
-        at: String(r.at),
-        personId: typeof r.person_id === 'string' ? r.person_id : null,
-        body: JSON.parse(String(r.body)) as unknown,
-      }));
+      return all('SELECT * FROM journal WHERE kind = ? ORDER BY id', journal).map(toRecord);
     },
 
     close() {
       if (db.open) db.close();
     },
   };
-  return asAsync(storage);
+  return { ...asAsync(storage), withLock: processLocks() };
 }

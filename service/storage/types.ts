@@ -141,5 +141,11 @@ export interface Storage {
   record(journal: Journal, personId: string | null, body: unknown): Promise<void>;
   records(journal: Journal): Promise<StoredRecord[]>;
 
+  /**
+   * Runs `work` while holding the named lock, which every instance on this database shares;
+   * resolves false without running it when another holder has the lock.
+   */
+  withLock(name: string, work: () => Promise<void>): Promise<boolean>;
+
   close(): Promise<void>;
 }

@@ -1,0 +1,349 @@
+/**
+ * What every storage must do, run against SQLite and PostgreSQL alike: the routes rely on these
+ * answers whichever database is configured.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { serversMissing, startPostgres, type PostgresServer } from '../testing/servers';
+import { openPostgresStorage } from './postgres';
+import { openSqliteStorage } from './sqlite';
+import { STATUS, type NewPerson, type Storage } from './types';
+
+const person = (name: string, role: NewPerson['role'] = 'user'): NewPerson => ({
+  name,
+  email: `${name.toLowerCase()}@example.test`,
+  role,
+  gender: '',
+  dob: '',
+  language: 'english',
+  languages: role === 'listener' ? ['Hindi', 'English'] : [],
+  text: role === 'listener' ? 'Here for you' : '',
+  source: 'test',
+  passwordHash: 'hash',
+});
+
+async function created(storage: Storage, name: string, role?: NewPerson['role']) {
+  const result = await storage.createPerson(person(name, role));
+  assert.ok(result.ok, `${name} created`);
+  return result.person;
+}
+
+const nothing = () => Promise.resolve();
+
+function storageContract(open: () => Promise<Storage>) {
+  let storage: Storage;
+  const fresh = async () => {
+    await storage?.close();
+    storage = await open();
+  };
+  after(() => storage?.close());
+
+  void test('people: names and e-mail addresses are unique regardless of case', async () => {
+    await fresh();
+    const nila = await created(storage, 'Nila');
+    const asha = await created(storage, 'Asha', 'listener');
+    assert.deepEqual(
+      [nila.role, asha.role, asha.languages, asha.text, nila.seq < asha.seq],
+      ['user', 'listener', ['Hindi', 'English'], 'Here for you', true],
+    );
+    const clashes: [string, NewPerson, 'name' | 'email'][] = [
+      ['same name, other case', { ...person('NILA'), email: 'other@example.test' }, 'name'],
+      ['same e-mail, other case', { ...person('Other'), email: 'Nila@Example.Test' }, 'email'],
+    ];
+    for (const [what, p, taken] of clashes)
+      assert.deepEqual(await storage.createPerson(p), { ok: false, taken }, what);
+
+    assert.equal((await storage.personByEmail('NILA@example.test'))?.id, nila.id);
+    assert.equal((await storage.personByName('nila'))?.id, nila.id);
+    assert.equal(await storage.personByName('Nobody'), null);
+    assert.equal(await storage.countPersons(), 2);
+    assert.deepEqual(
+      (await storage.personsByRole('listener')).map((p) => p.name),
+      ['Asha'],
+    );
+
+    const changes = { name: 'Asha', gender: 'female', dob: '2000-01-01', language: 'hindi' };
+    assert.deepEqual(await storage.updatePerson(nila.id, changes), { ok: false, taken: 'name' });
+    const renamed = await storage.updatePerson(nila.id, { ...changes, name: 'nila' });
+    assert.ok(renamed.ok);
+    assert.deepEqual(
+      [renamed.person.name, renamed.person.gender, renamed.person.language],
+      ['nila', 'female', 'hindi'],
+    );
+    await storage.setPasswordHash(nila.id, 'new-hash');
+    assert.equal((await storage.personById(nila.id))?.passwordHash, 'new-hash');
+  });
+
+  void test('bearer and device tokens: uses and ends are kept, an earlier end stays, a device follows its last login', async () => {
+    await fresh();
+    const [nila, ravi] = [await created(storage, 'Nila'), await created(storage, 'Ravi')];
+    const issued = '2026-01-01T00:00:00.000Z';
+    for (const hash of ['a', 'b', 'c']) await storage.addBearerToken(hash, nila.id, issued);
+    await storage.addBearerToken('r', ravi.id, issued);
+    assert.deepEqual(await storage.bearerToken('a'), {
+      personId: nila.id,
+      lastUsedAt: issued,
+      revokedAt: null,
+    });
+    assert.equal(await storage.bearerToken('unknown'), null);
+    await storage.touchBearerToken('a', '2026-01-02T00:00:00.000Z');
+    assert.equal((await storage.bearerToken('a'))?.lastUsedAt, '2026-01-02T00:00:00.000Z');
+
+    const later = '2999-01-01T00:00:00.000Z';
+    await storage.revokeBearerToken('c', later);
+    await storage.revokeBearerToken('c', '2999-06-01T00:00:00.000Z');
+    assert.equal((await storage.bearerToken('c'))?.revokedAt, later, 'an earlier end stays');
+
+    const before = new Date().toISOString();
+    await storage.revokeBearerTokens(nila.id, 'b');
+    const ends = async () =>
+      Promise.all(['a', 'b', 'c', 'r'].map(async (h) => (await storage.bearerToken(h))?.revokedAt));
+    const [a, b, c, r] = await ends();
+    assert.ok(a && a >= before && c && c >= before && c < later, `ended now: ${a}, ${c}`);
+    assert.deepEqual([b, r], [null, null], 'the one kept and the other person’s');
+    await storage.revokeBearerTokens(nila.id, null);
+    const [againA, endedB, , stillR] = await ends();
+    assert.deepEqual([againA, stillR], [a, null], 'an end already past stays');
+    assert.ok(endedB && endedB >= before);
+
+    await storage.addDeviceToken(nila.id, 'phone');
+    await storage.addDeviceToken(nila.id, 'tablet');
+    await storage.addDeviceToken(nila.id, 'phone');
+    await storage.addDeviceToken(ravi.id, 'tablet');
+    assert.deepEqual(await storage.deviceTokensOf(nila.id), ['phone']);
+    await storage.removeDeviceToken(nila.id, 'tablet');
+    assert.deepEqual(await storage.deviceTokensOf(ravi.id), ['tablet'], 'only the owner removes');
+    await storage.removeDeviceToken(ravi.id, 'tablet');
+    assert.deepEqual(await storage.deviceTokensOf(ravi.id), []);
+  });
+
+  void test('sessions: status moves once under a race, lists in newest-first order', async () => {
+    await fresh();
+    const [nila, ravi, asha, kabir] = [
+      await created(storage, 'Nila'),
+      await created(storage, 'Ravi'),
+      await created(storage, 'Asha', 'listener'),
+      await created(storage, 'Kabir', 'listener'),
+    ];
+    const base = { languages: ['Hindi'], text: 'hello', isTest: false };
+    const first = await storage.createSession({
+      ...base,
+      status: STATUS.pending,
+      userId: nila.id,
+      listenerId: asha.id,
+    });
+    assert.deepEqual(
+      [
+        first.status,
+        first.languages,
+        first.text,
+        first.isTest,
+        first.createdAt === first.updatedAt,
+      ],
+      [STATUS.pending, ['Hindi'], 'hello', false, true],
+    );
+    const accepts = await Promise.all(
+      [0, 1, 2].map(() => storage.changeSessionStatus(first.id, [STATUS.pending], STATUS.ongoing)),
+    );
+    assert.deepEqual(accepts.filter(Boolean).length, 1, 'one of three racing accepts wins');
+    assert.equal(
+      await storage.changeSessionStatus(
+        first.id,
+        [STATUS.pending, STATUS.invited],
+        STATUS.declined,
+      ),
+      false,
+    );
+    assert.equal((await storage.sessionById(first.id))?.status, STATUS.ongoing);
+    assert.equal(await storage.sessionById('missing'), null);
+
+    const second = await storage.createSession({
+      ...base,
+      isTest: true,
+      status: STATUS.offline,
+      userId: nila.id,
+      listenerId: asha.id,
+    });
+    const third = await storage.createSession({
+      ...base,
+      status: STATUS.offline,
+      userId: ravi.id,
+      listenerId: asha.id,
+    });
+    await storage.createSession({
+      ...base,
+      status: STATUS.offline,
+      userId: ravi.id,
+      listenerId: kabir.id,
+    });
+    assert.equal(second.isTest, true);
+    assert.deepEqual(
+      (await storage.sessionsOf(nila.id)).map((s) => s.id),
+      [second.id, first.id],
+    );
+    assert.deepEqual(
+      (await storage.sessionsWithStatus(asha.id, 'listener', STATUS.offline)).map((s) => s.id),
+      [third.id, second.id],
+    );
+    assert.deepEqual(
+      (await storage.sessionsWithStatus(asha.id, 'user', STATUS.offline)).map((s) => s.id),
+      [],
+    );
+    assert.equal((await storage.sessionBetween(nila.id, asha.id, STATUS.offline))?.id, second.id);
+    assert.equal(await storage.sessionBetween(nila.id, kabir.id, STATUS.offline), null);
+    assert.deepEqual(await storage.earlierSessionIds(second), [first.id]);
+    assert.deepEqual(
+      [...(await storage.openThreadCounts()).entries()].sort(),
+      [
+        [asha.id, 2],
+        [kabir.id, 1],
+      ].sort(),
+    );
+  });
+
+  void test('idle sessions are the ongoing ones last active before the instant given', async () => {
+    await fresh();
+    const [nila, asha] = [
+      await created(storage, 'Nila'),
+      await created(storage, 'Asha', 'listener'),
+    ];
+    const open = (status: number) =>
+      storage.createSession({
+        status,
+        userId: nila.id,
+        listenerId: asha.id,
+        languages: [],
+        text: '',
+        isTest: false,
+      });
+    const ongoing = await open(STATUS.ongoing);
+    await open(STATUS.offline);
+    const later = new Date(Date.now() + 60_000).toISOString();
+    const earlier = new Date(Date.now() - 60_000).toISOString();
+    assert.deepEqual(
+      (await storage.idleSessions(later)).map((s) => s.id),
+      [ongoing.id],
+    );
+    assert.deepEqual(await storage.idleSessions(earlier), []);
+    const before = (await storage.sessionById(ongoing.id))?.lastActivityAt as string;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await storage.touchSession(ongoing.id);
+    const touched = (await storage.sessionById(ongoing.id))?.lastActivityAt as string;
+    assert.ok(touched > before, 'touching moves the last activity on');
+    assert.deepEqual(await storage.idleSessions(touched), []);
+  });
+
+  void test('messages: kept in sending order across sessions; the last one of a session', async () => {
+    await fresh();
+    const [nila, asha] = [
+      await created(storage, 'Nila'),
+      await created(storage, 'Asha', 'listener'),
+    ];
+    const open = () =>
+      storage.createSession({
+        status: STATUS.ongoing,
+        userId: nila.id,
+        listenerId: asha.id,
+        languages: [],
+        text: '',
+        isTest: false,
+      });
+    const [one, two] = [await open(), await open()];
+    const texts = ['first', 'zweite ✓', 'third', 'fourth'];
+    const sent = [];
+    for (const [i, message] of texts.entries()) {
+      const inFirst = i % 2 === 0;
+      sent.push(
+        await storage.addMessage({
+          sessionId: inFirst ? one.id : two.id,
+          message,
+          fromId: inFirst ? nila.id : asha.id,
+          toId: inFirst ? asha.id : nila.id,
+        }),
+      );
+    }
+    assert.deepEqual(
+      (await storage.messagesOf([two.id, one.id])).map((m) => [m.message, m.fromId]),
+      texts.map((t, i) => [t, i % 2 === 0 ? nila.id : asha.id]),
+    );
+    assert.deepEqual(await storage.messagesOf([]), []);
+    assert.deepEqual(await storage.lastMessageOf(two.id), sent[3]);
+    assert.equal(await storage.lastMessageOf('missing'), null);
+  });
+
+  void test('notification flags and journals round-trip as given', async () => {
+    await fresh();
+    const nila = await created(storage, 'Nila');
+    assert.equal(await storage.notificationFlags(nila.id), null);
+    await storage.setNotificationFlags(nila.id, { chat: true, home: false });
+    await storage.setNotificationFlags(nila.id, { chat: false, home: false });
+    assert.deepEqual(await storage.notificationFlags(nila.id), { chat: false, home: false });
+
+    const body = { text: 'quote " and \\ and ✓', nested: { list: [1, null, 'x'] } };
+    await storage.record('contact', nila.id, body);
+    await storage.record('contact', null, { second: true });
+    await storage.record('feedback-user', nila.id, { other: 'kind' });
+    const records = await storage.records('contact');
+    assert.deepEqual(
+      records.map((r) => [r.personId, r.body]),
+      [
+        [nila.id, body],
+        [null, { second: true }],
+      ],
+    );
+    assert.ok(records[0]!.id < records[1]!.id && !Number.isNaN(Date.parse(records[0]!.at)));
+  });
+
+  void test('a named lock is held by one holder at a time and freed after its work, even a failed one', async () => {
+    await fresh();
+    let inner: boolean | undefined;
+    const outer = await storage.withLock('idle', async () => {
+      inner = await storage.withLock('idle', nothing);
+      assert.equal(await storage.withLock('other', nothing), true);
+    });
+    assert.deepEqual([outer, inner], [true, false]);
+    await assert.rejects(
+      storage.withLock('idle', () => Promise.reject(new Error('work failed'))),
+      /work failed/,
+    );
+    assert.equal(await storage.withLock('idle', nothing), true);
+  });
+}
+
+void describe('storage contract: SQLite', () => {
+  storageContract(() => Promise.resolve(openSqliteStorage(':memory:')));
+});
+
+const missing = serversMissing(['postgres']);
+void describe('storage contract: PostgreSQL', { skip: missing ?? false }, () => {
+  let server: PostgresServer;
+  before(async () => {
+    server = await startPostgres();
+  });
+  after(() => server?.stop());
+  storageContract(async () => openPostgresStorage(await server.freshDatabase()));
+
+  void test('instances sharing one database: migrations run once, a lock excludes the other instance, data outlives a restart', async () => {
+    const url = await server.freshDatabase();
+    const [a, b] = await Promise.all([openPostgresStorage(url), openPostgresStorage(url)]);
+    try {
+      await created(a, 'Nila');
+      assert.equal((await b.personByName('Nila'))?.email, 'nila@example.test');
+      let whileHeld: boolean | undefined;
+      await a.withLock('idle', async () => {
+        whileHeld = await b.withLock('idle', nothing);
+      });
+      assert.equal(whileHeld, false);
+      assert.equal(await b.withLock('idle', nothing), true);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+    const reopened = await openPostgresStorage(url);
+    try {
+      assert.equal(await reopened.countPersons(), 1);
+    } finally {
+      await reopened.close();
+    }
+  });
+});

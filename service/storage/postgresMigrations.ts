@@ -1,0 +1,79 @@
+/**
+ * Ordered schema steps of the PostgreSQL storage, the counterpart of the SQLite steps: the same
+ * tables and columns. A step is never edited once shipped: add a new one instead. Times stay ISO
+ * text as in SQLite, so both storages hand the routes identical records.
+ */
+export const POSTGRES_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE persons (
+    seq BIGSERIAL PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('user', 'listener')),
+    gender TEXT NOT NULL DEFAULT '',
+    dob TEXT NOT NULL DEFAULT '',
+    language TEXT NOT NULL DEFAULT '',
+    languages TEXT NOT NULL DEFAULT '[]',
+    text TEXT NOT NULL DEFAULT '',
+    source TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  -- Names and e-mail addresses are unique regardless of case, as in the SQLite schema.
+  CREATE UNIQUE INDEX persons_name_key ON persons (lower(name));
+  CREATE UNIQUE INDEX persons_email_key ON persons (lower(email));
+  CREATE TABLE bearer_tokens (
+    token_hash TEXT PRIMARY KEY,
+    person_id TEXT NOT NULL REFERENCES persons(id),
+    created_at TEXT NOT NULL,
+    last_used_at TEXT,
+    revoked_at TEXT
+  );
+  CREATE INDEX bearer_tokens_person ON bearer_tokens(person_id);
+  CREATE TABLE device_tokens (
+    token TEXT PRIMARY KEY,
+    person_id TEXT NOT NULL REFERENCES persons(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX device_tokens_person ON device_tokens(person_id);
+  CREATE TABLE sessions (
+    seq BIGSERIAL PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL,
+    user_id TEXT NOT NULL REFERENCES persons(id),
+    listener_id TEXT NOT NULL REFERENCES persons(id),
+    languages TEXT NOT NULL DEFAULT '[]',
+    text TEXT NOT NULL DEFAULT '',
+    is_test BOOLEAN NOT NULL DEFAULT false,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    last_activity_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id, status);
+  CREATE INDEX sessions_listener ON sessions(listener_id, status);
+  CREATE INDEX sessions_idle ON sessions(status, last_activity_at);
+  CREATE TABLE messages (
+    seq BIGSERIAL PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    session_id TEXT NOT NULL REFERENCES sessions(id),
+    message TEXT NOT NULL,
+    from_id TEXT NOT NULL REFERENCES persons(id),
+    to_id TEXT NOT NULL REFERENCES persons(id),
+    sent_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_session ON messages(session_id, seq);
+  CREATE TABLE notification_settings (
+    person_id TEXT PRIMARY KEY REFERENCES persons(id),
+    flags TEXT NOT NULL
+  );
+  CREATE TABLE journal (
+    id BIGSERIAL PRIMARY KEY,
+    kind TEXT NOT NULL,
+    person_id TEXT,
+    body TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX journal_kind ON journal(kind, id);
+  `,
+];

@@ -1,0 +1,83 @@
+/** Row shapes shared by both storages: column names in, the interface's records out. */
+import { randomBytes } from 'node:crypto';
+
+import type { MessageRow, Person, SessionRow, StoredRecord } from './types';
+
+export type Row = Record<string, unknown>;
+
+export const newId = () => randomBytes(12).toString('hex');
+export const now = () => new Date().toISOString();
+
+function parseList(text: unknown): string[] {
+  try {
+    const value: unknown = JSON.parse(String(text));
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function toPerson(row: Row | undefined): Person | null {
+  if (!row) return null;
+  return {
+    id: String(row.id),
+    seq: Number(row.seq),
+    name: String(row.name),
+    email: String(row.email),
+    role: row.role === 'listener' ? 'listener' : 'user',
+    gender: String(row.gender),
+    dob: String(row.dob),
+    language: String(row.language),
+    languages: parseList(row.languages),
+    text: String(row.text),
+    source: String(row.source),
+    passwordHash: String(row.password_hash),
+    createdAt: String(row.created_at),
+  };
+}
+
+export function toSession(row: Row | undefined): SessionRow | null {
+  if (!row) return null;
+  return {
+    id: String(row.id),
+    seq: Number(row.seq),
+    status: Number(row.status),
+    userId: String(row.user_id),
+    listenerId: String(row.listener_id),
+    languages: parseList(row.languages),
+    text: String(row.text),
+    // SQLite keeps 0/1, PostgreSQL a boolean.
+    isTest: row.is_test === true || Number(row.is_test) === 1,
+    createdAt: String(row.created_at),
+    updatedAt: String(row.updated_at),
+    lastActivityAt: String(row.last_activity_at),
+  };
+}
+
+export function toMessage(row: Row | undefined): MessageRow | null {
+  if (!row) return null;
+  return {
+    id: String(row.id),
+    seq: Number(row.seq),
+    sessionId: String(row.session_id),
+    message: String(row.message),
+    fromId: String(row.from_id),
+    toId: String(row.to_id),
+    sentAt: String(row.sent_at),
+  };
+}
+
+export function toRecord(row: Row): StoredRecord {
+  return {
+    id: Number(row.id),
+    at: String(row.at),
+    personId: typeof row.person_id === 'string' ? row.person_id : null,
+    body: JSON.parse(String(row.body)) as unknown,
+  };
+}
+
+export function toFlags(row: Row | undefined): Record<string, boolean> | null {
+  if (!row) return null;
+  const value: unknown = JSON.parse(String(row.flags));
+  return value && typeof value === 'object' ? (value as Record<string, boolean>) : null;
+}

@@ -1,0 +1,250 @@
+/**
+ * Throw-away PostgreSQL and Redis servers for tests and benchmarks. `TEST_DATABASE_URL` /
+ * `TEST_REDIS_URL` point at servers that already run; otherwise the local server binaries are
+ * started on free ports in a temporary folder. Each `freshDatabase()` is a new empty database.
+ * Without the binaries `serversMissing()` says why, so a suite can skip with that message, or fail
+ * when `REQUIRE_SERVERS=1` (CI).
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer, createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+const PG_ROOT = '/usr/lib/postgresql';
+
+// Read from a plain copy: the environment is typed loosely, and these names vary at run time.
+const ENV: Record<string, unknown> = { ...process.env };
+
+function setting(name: string): string | undefined {
+  const value = ENV[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function onPath(name: string): string | null {
+  for (const dir of (setting('PATH') ?? '').split(':')) {
+    if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+/** The folder of the newest installed PostgreSQL server binaries. */
+function postgresBin(): string | null {
+  if (existsSync(PG_ROOT)) {
+    const versions = readdirSync(PG_ROOT)
+      .filter((v) => existsSync(join(PG_ROOT, v, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions[0]) return join(PG_ROOT, versions[0], 'bin');
+  }
+  const initdb = onPath('initdb');
+  return initdb ? join(initdb, '..') : null;
+}
+
+/**
+ * Why the servers named cannot be had here, or null when they can. With `REQUIRE_SERVERS=1` a
+ * missing server is an error instead.
+ */
+export function serversMissing(which: readonly ('postgres' | 'redis')[]): string | null {
+  const missing: string[] = [];
+  if (which.includes('postgres') && !setting('TEST_DATABASE_URL') && !postgresBin())
+    missing.push(`PostgreSQL server binaries (initdb under ${PG_ROOT}/*/bin or on PATH)`);
+  if (which.includes('redis') && !setting('TEST_REDIS_URL') && !onPath('redis-server'))
+    missing.push('redis-server on PATH');
+  if (missing.length === 0) return null;
+  const message = `SKIPPED: no ${missing.join(' and no ')}; install them or set TEST_DATABASE_URL / TEST_REDIS_URL`;
+  if (setting('REQUIRE_SERVERS') === '1') throw new Error(`REQUIRE_SERVERS=1 but ${message}`);
+  return message;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port: number, child: ChildProcess, what: string): Promise<void> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${what} exited with ${child.exitCode}`);
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = createConnection({ port, host: '127.0.0.1' });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (open) return;
+    if (Date.now() > end) throw new Error(`${what} did not open port ${port}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const children = new Set<ChildProcess>();
+// A test process that ends early still takes its servers with it.
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+});
+
+function stopChild(child: ChildProcess): Promise<void> {
+  children.delete(child);
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+export interface PostgresServer {
+  /** A URL of a new, empty database on this server. */
+  freshDatabase(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** PostgreSQL refuses to run as root: the binaries then run as the `postgres` system user. */
+function asServerUser(): {
+  command: (bin: string, args: string[]) => [string, string[]];
+  owner?: { uid: number; gid: number };
+} {
+  if (process.getuid?.() !== 0) return { command: (bin, args) => [bin, args] };
+  const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }));
+  return {
+    command: (bin, args) => ['runuser', ['-u', 'postgres', '--', bin, ...args]],
+    owner: { uid: id('-u'), gid: id('-g') },
+  };
+}
+
+async function startLocalPostgres(): Promise<{ url: string; stop(): Promise<void> }> {
+  const bin = postgresBin() as string;
+  const dir = mkdtempSync(join(tmpdir(), 'wendlow-pg-'));
+  const data = join(dir, 'data');
+  const user = asServerUser();
+  if (user.owner) chownSync(dir, user.owner.uid, user.owner.gid);
+  const [initdb, initArgs] = user.command(join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '--auth=trust',
+    '--encoding=UTF8',
+    '--no-sync',
+  ]);
+  execFileSync(initdb, initArgs, { stdio: 'pipe' });
+  const port = await freePort();
+  // Durability is of no use to a database thrown away after the run.
+  const [postgres, args] = user.command(join(bin, 'postgres'), [
+    '-D',
+    data,
+    '-p',
+    String(port),
+    '-k',
+    dir,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
+    '-c',
+    'max_connections=200',
+  ]);
+  const child = spawn(postgres, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  children.add(child);
+  let log = '';
+  child.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+  try {
+    await waitForPort(port, child, 'postgres');
+    await waitForQuery(`postgres://postgres@127.0.0.1:${port}/postgres`);
+  } catch (error) {
+    await stopChild(child);
+    throw new Error(`${(error as Error).message}\n${log}`);
+  }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async stop() {
+      await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function waitForQuery(url: string): Promise<void> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.query('SELECT 1');
+      await client.end();
+      return;
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      // The port opens before the server accepts queries ("the database system is starting up").
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+export async function startPostgres(): Promise<PostgresServer> {
+  const given = setting('TEST_DATABASE_URL');
+  const server = given ? { url: given, stop: () => Promise.resolve() } : await startLocalPostgres();
+  const created: string[] = [];
+  return {
+    async freshDatabase() {
+      const name = `wendlow_test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: server.url });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await admin.end();
+      }
+      created.push(name);
+      const url = new URL(server.url);
+      url.pathname = `/${name}`;
+      return url.toString();
+    },
+    async stop() {
+      if (given) {
+        // A server we did not start keeps running: only our databases go.
+        const admin = new pg.Client({ connectionString: server.url });
+        await admin.connect();
+        for (const name of created)
+          await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+        await admin.end();
+      }
+      await server.stop();
+    },
+  };
+}
+
+export interface RedisServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function startRedis(): Promise<RedisServer> {
+  const given = setting('TEST_REDIS_URL');
+  if (given) return { url: given, stop: () => Promise.resolve() };
+  const port = await freePort();
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    { stdio: 'ignore' },
+  );
+  children.add(child);
+  await waitForPort(port, child, 'redis-server');
+  return { url: `redis://127.0.0.1:${port}`, stop: () => stopChild(child) };
+}
