@@ -22,6 +22,7 @@ import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
 import { createPushChannel } from './push/channel';
+import { joinCluster } from './realtime/cluster';
 import { createRealtimeHub, type RealtimeHub } from './realtime/hub';
 import { watchStorage } from './realtime/watch';
 import { startIdleWatch } from './sessions/idle';
@@ -37,6 +38,8 @@ export interface StartOptions extends Partial<ServiceSettings> {
   logSink?: LogSink | null;
   /** Milliseconds since the epoch; tests move it to expire tokens and end throttle windows. */
   clock?: Clock;
+  /** With a Redis URL: how often instances check on each other (tests shorten it). */
+  clusterHeartbeatMs?: number;
 }
 
 export interface RunningService {
@@ -45,8 +48,8 @@ export interface RunningService {
   storage: Storage;
   /** The demo accounts, when they were seeded at this start. */
   seeded: readonly DemoAccount[];
-  /** Whether the person has a logged-in realtime connection. */
-  isOnline(personId: string): boolean;
+  /** Whether the person has a logged-in realtime connection (on any instance). */
+  isOnline(personId: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -121,12 +124,17 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     serveClient: false,
     cors: { origin: settings.allowedOrigins, credentials: true },
   });
+  const cluster = settings.redisUrl
+    ? await joinCluster(io, settings.redisUrl, log, { heartbeatMs: options.clusterHeartbeatMs })
+    : null;
   const hub = createRealtimeHub(io, storage, log, {
     testHooks: settings.enableTestRoutes,
     clock,
     typingLimit: settings.typingLimit,
     tokenCheckMs: settings.tokenCheckMs,
     logoutGraceMs: settings.logoutGraceMs,
+    presence: cluster?.presence,
+    clustered: cluster !== null,
   });
   hubOnceStarted = hub;
   const push = createPushChannel(io, storage, log);
@@ -199,7 +207,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         io.disconnectSockets(true);
         io.of('/push').disconnectSockets(true);
         await app.close();
+        // The other instances hear of this one's people going offline before Redis is left.
+        await cluster?.presence.close();
         await new Promise<void>((resolve) => void io.close(() => resolve()));
+        await cluster?.close();
         await storage.close();
       })();
       return closing;

@@ -111,7 +111,7 @@ export function accountRoutes(
   app.get('/api/users/onlineListeners', async (request) => {
     await requireCaller(storage, request);
     const out: OnlineListener[] = [];
-    for (const id of hub.onlineIds('listener')) {
+    for (const id of await hub.onlineIds('listener')) {
       const p = await storage.personById(id);
       if (p) out.push({ _id: p.id, name: p.name, languages: p.languages, text: p.text });
     }
@@ -121,7 +121,7 @@ export function accountRoutes(
   app.get('/api/users/onlineUsers', async (request) => {
     await requireCaller(storage, request, 'listener');
     const out: OnlineUser[] = [];
-    for (const id of hub.onlineIds('user')) {
+    for (const id of await hub.onlineIds('user')) {
       const p = await storage.personById(id);
       if (p) out.push({ _id: p.id, name: p.name });
     }

@@ -37,7 +37,7 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     const out = await messageRecord(storage, stored);
     hub.emitTo(other, 'chat-message', out);
     // Nobody has an offline thread open while waiting, so its messages always push.
-    if (session.status === STATUS.offline || !hub.isOnline(other)) {
+    if (session.status === STATUS.offline || !(await hub.isOnline(other))) {
       await push.send(other, {
         notification: { title: `New message from ${caller.name}`, body: body.message },
         data: { type: 'chat', item: JSON.stringify(await sessionRecord(storage, session)) },

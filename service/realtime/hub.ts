@@ -2,7 +2,8 @@
  * The realtime hub. A socket starts anonymous and receives nothing addressed to a person; it
  * becomes a person's socket when that person proves it: a `login` whose record `_id` matches the
  * owner of the bearer token given in the handshake. Presence follows the number of such sockets
- * per person. A new connection (also after a loss) starts anonymous again.
+ * per person, on every instance when several share a Redis. A new connection (also after a loss)
+ * starts anonymous again.
  *
  * A binding lasts as long as its token: `logout` ends the token of its connection (and every
  * other socket bound with it), a password change disconnects the person's sockets bound with the
@@ -10,9 +11,9 @@
  * elsewhere. Disconnects go through the adapter's rooms, so they reach sockets on every instance.
  *
  * Typing notices are relayed from memory: each instance keeps, per person bound on it, the people
- * they share an ongoing chat or offline thread with. Local session changes drop the entries
- * concerned; a change made on another instance is picked up when the entry ages out, or at once
- * when a notice names someone the entry does not hold (a reload at most once a second).
+ * they share an ongoing chat or offline thread with. Session changes drop the entries concerned,
+ * on every instance when several share a Redis; besides, an entry ages out, and a notice naming
+ * someone the entry does not hold reloads it (at most once a second).
  */
 import type { Server, Socket } from 'socket.io';
 
@@ -22,11 +23,12 @@ import { WindowCounts, type Clock } from '../http/throttle';
 import type { Logger } from '../log';
 import { STATUS, type Person, type Role, type Storage } from '../storage';
 import { personForToken, revokeToken, tokenDigest } from '../tokens/bearer';
+import { localPresence, type Presence, type PresenceChange } from './presence';
 
 export interface RealtimeHub {
   emitTo(personId: string, event: string, payload?: unknown): void;
-  isOnline(personId: string): boolean;
-  onlineIds(role: Role): string[];
+  isOnline(personId: string): Promise<boolean>;
+  onlineIds(role: Role): Promise<string[]>;
   /** The person's sessions changed: their typing partners are read again when next needed. */
   sessionsChanged(personIds: readonly string[]): void;
   /** Disconnects the person's sockets bound with any token but `keepDigest`. */
@@ -42,12 +44,23 @@ export interface HubOptions {
   typingLimit: Limit;
   tokenCheckMs: number;
   logoutGraceMs: number;
+  /** Shared presence (several instances); without it, counted in this process. */
+  presence?: Presence;
+  /** Several instances share events: session changes are told to the others too. */
+  clustered?: boolean;
 }
 
 const personRoom = (id: string) => `person:${id}`;
 const roleRoom = (role: Role) => `role:${role}`;
 const tokenRoom = (digest: string) => `token:${digest}`;
 const otherRole = (role: Role): Role => (role === 'user' ? 'listener' : 'user');
+const SESSIONS_CHANGED = 'sessions-changed';
+
+/** Tells the logged-in people of the other role; through the adapter that is every instance. */
+export function announcePresence(io: Server): PresenceChange {
+  return (id, role, online) =>
+    io.to(roleRoom(otherRole(role))).emit(`${role}-${online ? 'online' : 'offline'}`, { _id: id });
+}
 
 /** Partners are read again after this long even without a local change. */
 const PARTNERS_MAX_AGE_MS = 30_000;
@@ -78,14 +91,12 @@ export function createRealtimeHub(
   options: HubOptions,
 ): RealtimeHub {
   const { clock } = options;
-  const online = new Map<string, { role: Role; sockets: Set<string> }>();
+  const presence = options.presence ?? localPresence(announcePresence(io));
+  /** Sockets bound here per person: their typing partners are kept while there are any. */
+  const here = new Map<string, number>();
   const bound = new Map<string, Bound>();
   const partners = new Map<string, Partners>();
   const typing = new WindowCounts(clock);
-
-  const announce = (role: Role, id: string, state: 'online' | 'offline') => {
-    io.to(roleRoom(otherRole(role))).emit(`${role}-${state}`, { _id: id });
-  };
 
   const bind = (socket: Socket, person: Person, token: string) => {
     const existing = bound.get(socket.id);
@@ -93,10 +104,8 @@ export function createRealtimeHub(
     if (existing) unbind(socket);
     bound.set(socket.id, { id: person.id, role: person.role, token });
     void socket.join([personRoom(person.id), roleRoom(person.role), tokenRoom(tokenDigest(token))]);
-    const entry = online.get(person.id) ?? { role: person.role, sockets: new Set<string>() };
-    entry.sockets.add(socket.id);
-    online.set(person.id, entry);
-    if (entry.sockets.size === 1) announce(person.role, person.id, 'online');
+    here.set(person.id, (here.get(person.id) ?? 0) + 1);
+    presence.add(person.id, person.role);
   };
 
   const unbind = (socket: Socket) => {
@@ -106,13 +115,13 @@ export function createRealtimeHub(
     void socket.leave(personRoom(who.id));
     void socket.leave(roleRoom(who.role));
     void socket.leave(tokenRoom(tokenDigest(who.token)));
-    const entry = online.get(who.id);
-    entry?.sockets.delete(socket.id);
-    if (entry && entry.sockets.size === 0) {
-      online.delete(who.id);
+    const left = (here.get(who.id) ?? 1) - 1;
+    if (left > 0) here.set(who.id, left);
+    else {
+      here.delete(who.id);
       partners.delete(who.id);
-      announce(who.role, who.id, 'offline');
     }
+    presence.remove(who.id, who.role);
   };
 
   const loadPartners = (personId: string): Partners => {
@@ -191,12 +200,23 @@ export function createRealtimeHub(
     socket.on('typing-end', (target: unknown) => void relayTyping(socket, 'typing-end', target));
     socket.on('disconnect', () => unbind(socket));
     if (options.testHooks) {
-      // Answered after pending work of this socket, so a test knows earlier events have arrived.
+      // Answered after pending work of this socket (presence counted too), so a test knows
+      // earlier events have arrived.
       socket.on('__sync', (ack: unknown) => {
-        if (typeof ack === 'function') setImmediate(() => (ack as () => void)());
+        if (typeof ack !== 'function') return;
+        void presence.settled().then(() => setImmediate(() => (ack as () => void)()));
       });
     }
   });
+
+  const forget = (personIds: readonly string[]) => {
+    for (const id of personIds) partners.delete(id);
+  };
+  if (options.clustered) {
+    io.on(SESSIONS_CHANGED, (personIds: unknown) => {
+      if (Array.isArray(personIds)) forget(personIds.filter((id) => typeof id === 'string'));
+    });
+  }
 
   const checkTokens = async () => {
     for (const [socketId, who] of [...bound]) {
@@ -222,10 +242,12 @@ export function createRealtimeHub(
       if (payload === undefined) io.to(personRoom(personId)).emit(event);
       else io.to(personRoom(personId)).emit(event, payload);
     },
-    isOnline: (personId) => online.has(personId),
-    onlineIds: (role) => [...online.entries()].filter(([, e]) => e.role === role).map(([id]) => id),
+    isOnline: (personId) => presence.isOnline(personId),
+    onlineIds: (role) => presence.onlineIds(role),
     sessionsChanged(personIds) {
-      for (const id of personIds) partners.delete(id);
+      forget(personIds);
+      // An ended chat must stop relaying typing at once wherever the two are connected.
+      if (options.clustered) io.serverSideEmit(SESSIONS_CHANGED, personIds);
     },
     endTokensOf(personId, keepDigest) {
       const sockets = io.in(personRoom(personId));

@@ -27,7 +27,7 @@ void describe('realtime login and presence', () => {
       const s = await service.socket(token);
       s.socket.emit('login', record);
       await s.sync();
-      assert.equal(service.isOnline(asha.id), false, name);
+      assert.equal(await service.isOnline(asha.id), false, name);
       s.socket.disconnect();
     }
     const list = await service.call('GET', '/api/users/onlineListeners', { token: meera.token });
@@ -78,10 +78,10 @@ void describe('realtime login and presence', () => {
     await ashaOne.sync();
     await meeraSocket.sync();
     assert.deepEqual(meeraSocket.events, [], 'still online on the second socket');
-    assert.equal(service.isOnline(asha.id), true);
+    assert.equal(await service.isOnline(asha.id), true);
 
     ashaTwo.socket.disconnect();
-    await waitFor(() => !service.isOnline(asha.id), 'asha offline');
+    await waitFor(async () => !(await service.isOnline(asha.id)), 'asha offline');
     await meeraSocket.sync();
     assert.deepEqual(meeraSocket.events, [
       { event: 'listener-offline', payload: { _id: asha.id } },
@@ -94,7 +94,7 @@ void describe('realtime login and presence', () => {
       payload: { _id: rohan.id },
     });
     rohanSocket.socket.emit('logout');
-    await waitFor(() => !service.isOnline(rohan.id), 'rohan offline');
+    await waitFor(async () => !(await service.isOnline(rohan.id)), 'rohan offline');
     await kabirSocket.sync();
     assert.deepEqual(kabirSocket.events.at(-1), {
       event: 'user-offline',

@@ -47,12 +47,12 @@ void describe('token lifetime', () => {
       const socket = await ageing.online(asha);
       clock.advance(DAY + 1000);
       await waitFor(() => !socket.socket.connected, 'the socket to be disconnected');
-      assert.equal(ageing.isOnline(asha.id), false);
+      assert.equal(await ageing.isOnline(asha.id), false);
 
       const again = await ageing.socket(asha.token);
       again.socket.emit('login', asha.record);
       await again.sync();
-      assert.equal(ageing.isOnline(asha.id), false, 'an expired token binds nothing');
+      assert.equal(await ageing.isOnline(asha.id), false, 'an expired token binds nothing');
       again.socket.disconnect();
     } finally {
       await ageing.close();
@@ -86,14 +86,14 @@ void describe('live sockets end with their token', () => {
     await waitFor(() => !there.socket.connected, 'the other device to be disconnected');
     await here.sync();
     assert.equal(here.socket.connected, true);
-    assert.equal(service.isOnline(signed.id), true, 'still online through this device');
+    assert.equal(await service.isOnline(signed.id), true, 'still online through this device');
 
     // The disconnected device cannot bind again with its revoked token.
     const back = await service.socket(otherDevice.token);
     back.socket.emit('login', signed.record);
     await back.sync();
     here.socket.disconnect();
-    await waitFor(() => !service.isOnline(signed.id), 'offline once this device leaves');
+    await waitFor(async () => !(await service.isOnline(signed.id)), 'offline once this device leaves');
     await listener.sync();
     assert.deepEqual(listener.events.filter((e) => e.event === 'user-offline').at(-1), {
       event: 'user-offline',
@@ -155,7 +155,7 @@ void describe('live sockets end with their token', () => {
     clock.advance(5000);
     assert.equal((await service.call('GET', '/api/users/me', { token: rohan.token })).status, 401);
     assert.equal(bound.socket.connected, true);
-    assert.equal(service.isOnline(rohan.id), true);
+    assert.equal(await service.isOnline(rohan.id), true);
     [loose, bound].forEach((s) => s.socket.disconnect());
   });
 });

@@ -1,0 +1,223 @@
+/**
+ * Who is online: the number of logged-in realtime sockets per person. One process keeps the count
+ * in memory; several instances keep it in Redis, so every instance gives the same answer and a
+ * person goes offline only when their last socket on any instance is gone.
+ */
+import { randomBytes } from 'node:crypto';
+
+import type { RedisClientType } from 'redis';
+
+import type { Role } from '../storage';
+
+export interface Presence {
+  /** One more logged-in socket of the person on this instance. */
+  add(id: string, role: Role): void;
+  /** One socket fewer. */
+  remove(id: string, role: Role): void;
+  isOnline(id: string): Promise<boolean>;
+  onlineIds(role: Role): Promise<string[]>;
+  /** Resolves once every change made so far is counted. */
+  settled(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Called when a person comes online on their first socket or goes offline with their last. */
+export type PresenceChange = (id: string, role: Role, online: boolean) => void;
+
+export function localPresence(onChange: PresenceChange): Presence {
+  const online = new Map<string, { role: Role; count: number }>();
+  return {
+    add(id, role) {
+      const entry = online.get(id) ?? { role, count: 0 };
+      entry.count += 1;
+      online.set(id, entry);
+      if (entry.count === 1) onChange(id, role, true);
+    },
+    remove(id, role) {
+      const entry = online.get(id);
+      if (!entry) return;
+      entry.count -= 1;
+      if (entry.count > 0) return;
+      online.delete(id);
+      onChange(id, role, false);
+    },
+    isOnline: (id) => Promise.resolve(online.has(id)),
+    onlineIds: (role) =>
+      Promise.resolve([...online.entries()].filter(([, e]) => e.role === role).map(([id]) => id)),
+    settled: () => Promise.resolve(),
+    close: () => Promise.resolve(),
+  };
+}
+
+const PREFIX = 'wendlow:presence';
+const totalKey = (role: Role) => `${PREFIX}:count:${role}`;
+const instanceKey = (instance: string) => `${PREFIX}:instance:${instance}`;
+const aliveKey = (instance: string) => `${PREFIX}:alive:${instance}`;
+const INSTANCES = `${PREFIX}:instances`;
+
+// Each script runs atomically in Redis, so two instances changing one person's count never
+// both believe they saw the first or the last socket. Counts are kept per instance as well, so
+// the sockets of an instance that died can be taken off the totals by the others.
+const ADD = `
+redis.call('HINCRBY', KEYS[1], ARGV[1], ARGV[3])
+return redis.call('HINCRBY', KEYS[2], ARGV[2], ARGV[3])`;
+
+const REMOVE = `
+local mine = tonumber(redis.call('HGET', KEYS[1], ARGV[1]) or '0')
+if mine <= 0 then return -1 end
+if mine == 1 then redis.call('HDEL', KEYS[1], ARGV[1]) else redis.call('HINCRBY', KEYS[1], ARGV[1], -1) end
+local total = redis.call('HINCRBY', KEYS[2], ARGV[2], -1)
+if total <= 0 then redis.call('HDEL', KEYS[2], ARGV[2]) return 0 end
+return total`;
+
+/** Takes a gone instance's sockets off the totals; answers the people that went offline. */
+const SWEEP = `
+if ARGV[2] ~= '1' and redis.call('EXISTS', KEYS[2]) == 1 then return {} end
+local entries = redis.call('HGETALL', KEYS[1])
+local gone = {}
+for i = 1, #entries, 2 do
+  local role, id = string.match(entries[i], '^([^:]+):(.+)$')
+  local key = role == 'listener' and KEYS[5] or KEYS[4]
+  local total = redis.call('HINCRBY', key, id, -tonumber(entries[i + 1]))
+  if total <= 0 then
+    redis.call('HDEL', key, id)
+    table.insert(gone, entries[i])
+  end
+end
+redis.call('DEL', KEYS[1], KEYS[2])
+redis.call('SREM', KEYS[3], ARGV[1])
+return gone`;
+
+export interface RedisPresenceOptions {
+  /** How often this instance says it is alive and looks for instances that stopped. */
+  heartbeatMs?: number;
+  onError?: (error: unknown) => void;
+}
+
+export async function redisPresence(
+  client: RedisClientType,
+  onChange: PresenceChange,
+  options: RedisPresenceOptions = {},
+): Promise<Presence> {
+  const heartbeatMs = options.heartbeatMs ?? 5_000;
+  const onError = options.onError ?? (() => undefined);
+  const instance = randomBytes(8).toString('hex');
+  const mine = new Map<string, number>();
+  const pending = new Set<Promise<unknown>>();
+  const field = (id: string, role: Role) => `${role}:${id}`;
+
+  // Commands go out on one connection in call order, so an add and a later remove of the
+  // same socket reach Redis in that order too.
+  const track = <T>(work: Promise<T>, then: (value: T) => void) => {
+    const done = work.then(then, onError).finally(() => pending.delete(done));
+    pending.add(done);
+  };
+
+  const add = (id: string, role: Role, count: number) =>
+    track(
+      client.eval(ADD, {
+        keys: [instanceKey(instance), totalKey(role)],
+        arguments: [field(id, role), id, String(count)],
+      }),
+      (total) => {
+        if (Number(total) === count) onChange(id, role, true);
+      },
+    );
+
+  const sweep = (other: string, force: boolean) =>
+    client
+      .eval(SWEEP, {
+        keys: [
+          instanceKey(other),
+          aliveKey(other),
+          INSTANCES,
+          totalKey('user'),
+          totalKey('listener'),
+        ],
+        arguments: [other, force ? '1' : '0'],
+      })
+      .then((gone) => {
+        for (const entry of gone as string[]) {
+          const [role, id] = [
+            entry.slice(0, entry.indexOf(':')),
+            entry.slice(entry.indexOf(':') + 1),
+          ];
+          onChange(id, role === 'listener' ? 'listener' : 'user', false);
+        }
+      });
+
+  const settled = async () => {
+    while (pending.size > 0) await Promise.all([...pending]);
+  };
+
+  const ttl = heartbeatMs * 3;
+  await client.sAdd(INSTANCES, instance);
+  await client.set(aliveKey(instance), '1', { PX: ttl });
+
+  const beat = async () => {
+    // Only a missing key means the others already took this instance's sockets off: count
+    // them again, since they are still connected here.
+    const kept = await client.set(aliveKey(instance), '1', { PX: ttl, XX: true });
+    if (kept === null) {
+      await client.sAdd(INSTANCES, instance);
+      await client.set(aliveKey(instance), '1', { PX: ttl });
+      for (const [entry, count] of mine) {
+        const role = entry.startsWith('listener:') ? 'listener' : 'user';
+        add(entry.slice(role.length + 1), role, count);
+      }
+    }
+    for (const other of await client.sMembers(INSTANCES))
+      if (other !== instance) await sweep(other, false);
+  };
+  let beating = false;
+  let closed = false;
+  const timer = setInterval(() => {
+    if (beating) return;
+    beating = true;
+    beat()
+      .catch(onError)
+      .finally(() => (beating = false));
+  }, heartbeatMs);
+  timer.unref();
+
+  return {
+    add(id, role) {
+      const key = field(id, role);
+      mine.set(key, (mine.get(key) ?? 0) + 1);
+      add(id, role, 1);
+    },
+    remove(id, role) {
+      const key = field(id, role);
+      const count = mine.get(key) ?? 0;
+      if (count <= 0) return;
+      if (count === 1) mine.delete(key);
+      else mine.set(key, count - 1);
+      track(
+        client.eval(REMOVE, {
+          keys: [instanceKey(instance), totalKey(role)],
+          arguments: [key, id],
+        }),
+        (total) => {
+          if (Number(total) === 0) onChange(id, role, false);
+        },
+      );
+    },
+    async isOnline(id) {
+      const [asUser, asListener] = await Promise.all([
+        client.hExists(totalKey('user'), id),
+        client.hExists(totalKey('listener'), id),
+      ]);
+      return asUser || asListener;
+    },
+    onlineIds: (role) => client.hKeys(totalKey(role)),
+    settled,
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(timer);
+      await settled();
+      mine.clear();
+      await sweep(instance, true).catch(onError);
+    },
+  };
+}
