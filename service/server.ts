@@ -204,8 +204,9 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       closing ??= (async () => {
         stopIdleWatch();
         hub.stop();
-        io.disconnectSockets(true);
-        io.of('/push').disconnectSockets(true);
+        // Local only: through the Redis adapter a plain call would reach every instance's sockets.
+        io.local.disconnectSockets(true);
+        io.of('/push').local.disconnectSockets(true);
         await app.close();
         // The other instances hear of this one's people going offline before Redis is left.
         await cluster?.presence.close();

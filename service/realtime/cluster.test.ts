@@ -161,10 +161,14 @@ void describe('two instances on one database and one Redis', { skip: missing ?? 
       ['home'],
     );
 
+    // The listener's instance stops: she is offline for the user at once, who stays connected.
     const offline = m.next('listener-offline');
-    a.socket.disconnect();
+    await two.close();
     assert.deepEqual(await offline, { _id: asha.id });
-    await waitFor(async () => !(await one.isOnline(asha.id)), 'asha offline on the other instance');
+    assert.equal(await one.isOnline(asha.id), false);
+    await m.sync();
+    assert.equal(m.socket.connected, true, 'a stopping instance leaves the others’ sockets alone');
+    assert.equal(await one.isOnline(meera.id), true);
     device.socket.disconnect();
     m.socket.disconnect();
   });
