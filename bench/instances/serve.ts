@@ -1,0 +1,28 @@
+/**
+ * One service instance for the instances benchmark, in a process of its own (fork), so that two
+ * instances use two cores as they would on two machines. argv: <database URL> [<Redis URL>].
+ */
+import { startService } from '../../service/server';
+
+async function main() {
+  const [databaseUrl, redisUrl] = process.argv.slice(2);
+  const service = await startService({
+    port: 0,
+    databaseUrl: databaseUrl ?? null,
+    redisUrl: redisUrl || null,
+    seedDemo: false,
+    idleChatMs: 3_600_000,
+    webDir: '/nonexistent-web-dir',
+    // Log lines are written as in production; stdout is /dev/null here.
+    logSink: (line) => process.stdout.write(`${line}\n`),
+  });
+  process.send?.({ type: 'ready', url: service.url });
+  process.once('message', () => {
+    void service.close().then(() => process.exit(0));
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
