@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { findChromium } from './findChromium.mjs';
+import { serversMissing } from './findServers.mjs';
 import { ROOT, exportBundle } from './webBuild.mjs';
 
 const BIN = join(ROOT, 'node_modules', '.bin');
@@ -131,6 +132,20 @@ for (const group of plan) {
   if (failed) summary(1, `Stopped: ${failed.name} failed; later steps were not run.`);
 }
 
+// The service suite skips its PostgreSQL and Redis tests without the servers (fails with
+// REQUIRE_SERVERS=1); say so here too, so a green run does not hide it.
+const noServers = serversMissing(['postgres', 'redis']);
+if (noServers) {
+  results.push({
+    name: 'service tests on PostgreSQL and Redis',
+    ok: true,
+    detail: `SKIPPED: ${noServers}`,
+  });
+}
+const passed = noServers
+  ? 'All checks passed, but the PostgreSQL and Redis service tests were NOT run.'
+  : 'All checks passed.';
+
 if (!chromium) {
   const looked = 'CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH';
   if (process.env.REQUIRE_E2E === '1') {
@@ -138,7 +153,7 @@ if (!chromium) {
     summary(1, 'REQUIRE_E2E=1 and no Chromium was found: the end-to-end suite cannot run.');
   }
   results.push({ name: 'e2e', ok: true, detail: `SKIPPED: no Chromium found (${looked})` });
-  summary(0, 'All checks passed, but the end-to-end suite was NOT run (no Chromium found).');
+  summary(0, `${passed} The end-to-end suite was NOT run (no Chromium found).`);
 }
 
 const e2e = await runStep({
@@ -149,4 +164,4 @@ const e2e = await runStep({
   }),
 });
 if (!e2e.ok) summary(1, 'Stopped: e2e failed.');
-summary(0, 'All checks passed.');
+summary(0, passed);

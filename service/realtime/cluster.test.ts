@@ -21,160 +21,168 @@ import {
 } from '../testing/servers';
 import { redisPresence, type Presence } from './presence';
 
-const missing = serversMissing(['postgres', 'redis']);
+void describe(
+  'two instances on one database and one Redis',
+  {
+    skip: serversMissing(['postgres', 'redis']) ?? false,
+  },
+  () => {
+    let db: PostgresServer;
+    let redis: RedisServer;
+    let one: TestService;
+    let two: TestService;
+    before(async () => {
+      [db, redis] = await Promise.all([startPostgres(), startRedis()]);
+      const shared = { databaseUrl: await db.freshDatabase(), redisUrl: redis.url };
+      one = await startTestService(shared);
+      two = await startTestService(shared);
+    });
+    after(async () => {
+      await Promise.all([one?.close(), two?.close()]);
+      await Promise.all([db?.stop(), redis?.stop()]);
+    });
 
-void describe('two instances on one database and one Redis', { skip: missing ?? false }, () => {
-  let db: PostgresServer;
-  let redis: RedisServer;
-  let one: TestService;
-  let two: TestService;
-  before(async () => {
-    [db, redis] = await Promise.all([startPostgres(), startRedis()]);
-    const shared = { databaseUrl: await db.freshDatabase(), redisUrl: redis.url };
-    one = await startTestService(shared);
-    two = await startTestService(shared);
-  });
-  after(async () => {
-    await Promise.all([one?.close(), two?.close()]);
-    await Promise.all([db?.stop(), redis?.stop()]);
-  });
-
-  const pushSocket = (service: TestService, deviceToken: string) =>
-    new Promise<{ socket: Socket; got: unknown[] }>((resolve, reject) => {
-      const socket = connectSocket(`${service.url}/push`, {
-        auth: { deviceToken },
-        transports: ['websocket'],
-        forceNew: true,
-        reconnection: false,
+    const pushSocket = (service: TestService, deviceToken: string) =>
+      new Promise<{ socket: Socket; got: unknown[] }>((resolve, reject) => {
+        const socket = connectSocket(`${service.url}/push`, {
+          auth: { deviceToken },
+          transports: ['websocket'],
+          forceNew: true,
+          reconnection: false,
+        });
+        const got: unknown[] = [];
+        socket.on('push', (m: unknown) => got.push(m));
+        socket.once('connect', () => resolve({ socket, got }));
+        socket.once('connect_error', reject);
       });
-      const got: unknown[] = [];
-      socket.on('push', (m: unknown) => got.push(m));
-      socket.once('connect', () => resolve({ socket, got }));
-      socket.once('connect_error', reject);
-    });
 
-  void test('user on one instance, listener on the other: request, accept, messages, typing, end and survey', async () => {
-    const meera = await one.login('meera@demo.local');
-    const asha = await two.login('asha@demo.local');
-    await two.call('PUT', '/api/users/registertoken', {
-      token: asha.token,
-      body: { devicetokens: ['web-asha'] },
-    });
-    const device = await pushSocket(two, 'web-asha');
-
-    const m = await one.online(meera);
-    const listenerOnline = m.next('listener-online');
-    const a = await two.online(asha);
-    assert.deepEqual(await listenerOnline, { _id: asha.id }, 'presence crosses instances');
-    const asUser = await one.call('GET', '/api/users/onlineListeners', { token: meera.token });
-    assert.deepEqual(
-      asUser.body.map((l: { _id: string }) => l._id),
-      [asha.id],
-    );
-    const asListener = await two.call('GET', '/api/users/onlineUsers', { token: asha.token });
-    assert.deepEqual(asListener.body, [{ _id: meera.id, name: 'Meera' }]);
-
-    const requested = a.next('new-session-request');
-    const pushed = new Promise((resolve) => device.socket.once('push', resolve));
-    const request = await one.call('POST', '/api/chat/session/newchat', {
-      token: meera.token,
-      body: { user_id: meera.id, listener_id: asha.id },
-    });
-    assert.equal(request.status, 201);
-    const S = request.body._id as string;
-    assert.equal(((await requested) as { _id: string })._id, S);
-    assert.deepEqual(await pushed, {
-      notification: { title: 'New chat request', body: 'Meera would like to talk' },
-      data: { type: 'home' },
-    });
-
-    const accepted = m.next('listener-accepted');
-    assert.equal(
-      (await two.call('POST', `/api/chat/session/${S}/accept`, { token: asha.token })).status,
-      200,
-    );
-    assert.deepEqual([((await accepted) as { _id: string; status: number })._id], [S]);
-
-    const send = (service: TestService, from: Person, to: Person, message: string) =>
-      service.call('POST', '/api/chat/messages', {
-        token: from.token,
-        body: { session_id: S, message, from: from.id, to: to.id },
+    void test('user on one instance, listener on the other: request, accept, messages, typing, end and survey', async () => {
+      const meera = await one.login('meera@demo.local');
+      const asha = await two.login('asha@demo.local');
+      await two.call('PUT', '/api/users/registertoken', {
+        token: asha.token,
+        body: { devicetokens: ['web-asha'] },
       });
-    const toListener = a.next('chat-message');
-    assert.equal((await send(one, meera, asha, 'hello from one')).status, 201);
-    assert.deepEqual(
-      [(await toListener) as { message: string; from: { _id: string } }].map((x) => [
-        x.message,
-        x.from._id,
-      ]),
-      [['hello from one', meera.id]],
-    );
-    const toUser = m.next('chat-message');
-    assert.equal((await send(two, asha, meera, 'and back from two')).status, 201);
-    assert.equal(((await toUser) as { message: string }).message, 'and back from two');
+      const device = await pushSocket(two, 'web-asha');
 
-    const typingAtListener = a.next('typing-start');
-    m.socket.emit('typing-start', asha.id);
-    await typingAtListener;
-    const typingAtUser = m.next('typing-end');
-    a.socket.emit('typing-end', meera.id);
-    await typingAtUser;
+      const m = await one.online(meera);
+      const listenerOnline = m.next('listener-online');
+      const a = await two.online(asha);
+      assert.deepEqual(await listenerOnline, { _id: asha.id }, 'presence crosses instances');
+      const asUser = await one.call('GET', '/api/users/onlineListeners', { token: meera.token });
+      assert.deepEqual(
+        asUser.body.map((l: { _id: string }) => l._id),
+        [asha.id],
+      );
+      const asListener = await two.call('GET', '/api/users/onlineUsers', { token: asha.token });
+      assert.deepEqual(asListener.body, [{ _id: meera.id, name: 'Meera' }]);
 
-    const ended = m.next('chat-end');
-    assert.equal(
-      (await two.call('POST', `/api/chat/session/${S}/listenerendchat`, { token: asha.token }))
-        .status,
-      200,
-    );
-    assert.deepEqual(await ended, { _id: S });
+      const requested = a.next('new-session-request');
+      const pushed = new Promise((resolve) => device.socket.once('push', resolve));
+      const request = await one.call('POST', '/api/chat/session/newchat', {
+        token: meera.token,
+        body: { user_id: meera.id, listener_id: asha.id },
+      });
+      assert.equal(request.status, 201);
+      const S = request.body._id as string;
+      assert.equal(((await requested) as { _id: string })._id, S);
+      assert.deepEqual(await pushed, {
+        notification: { title: 'New chat request', body: 'Meera would like to talk' },
+        data: { type: 'home' },
+      });
 
-    const session = (await one.call('GET', '/api/chat/session', { token: meera.token })).body[0];
-    assert.deepEqual(
-      [session._id, session.status, session.lastMessage.message],
-      [S, 3, 'and back from two'],
-    );
-    const survey = {
-      rating: 5,
-      relationship_issues: false,
-      mood_issues: true,
-      gender_issues: false,
-      harm_issues: false,
-      other_issues: false,
-      other_elaborate: '',
-      user_id: meera.id,
-      session_id: session,
-      support_rating: 4,
-      comment: 'thank you',
-    };
-    const answered = await one.call('POST', '/api/chat/feedback/newfeedback', {
-      token: meera.token,
-      body: survey,
+      const accepted = m.next('listener-accepted');
+      assert.equal(
+        (await two.call('POST', `/api/chat/session/${S}/accept`, { token: asha.token })).status,
+        200,
+      );
+      assert.deepEqual([((await accepted) as { _id: string; status: number })._id], [S]);
+
+      const send = (service: TestService, from: Person, to: Person, message: string) =>
+        service.call('POST', '/api/chat/messages', {
+          token: from.token,
+          body: { session_id: S, message, from: from.id, to: to.id },
+        });
+      const toListener = a.next('chat-message');
+      assert.equal((await send(one, meera, asha, 'hello from one')).status, 201);
+      assert.deepEqual(
+        [(await toListener) as { message: string; from: { _id: string } }].map((x) => [
+          x.message,
+          x.from._id,
+        ]),
+        [['hello from one', meera.id]],
+      );
+      const toUser = m.next('chat-message');
+      assert.equal((await send(two, asha, meera, 'and back from two')).status, 201);
+      assert.equal(((await toUser) as { message: string }).message, 'and back from two');
+
+      const typingAtListener = a.next('typing-start');
+      m.socket.emit('typing-start', asha.id);
+      await typingAtListener;
+      const typingAtUser = m.next('typing-end');
+      a.socket.emit('typing-end', meera.id);
+      await typingAtUser;
+
+      const ended = m.next('chat-end');
+      assert.equal(
+        (await two.call('POST', `/api/chat/session/${S}/listenerendchat`, { token: asha.token }))
+          .status,
+        200,
+      );
+      assert.deepEqual(await ended, { _id: S });
+
+      const session = (await one.call('GET', '/api/chat/session', { token: meera.token })).body[0];
+      assert.deepEqual(
+        [session._id, session.status, session.lastMessage.message],
+        [S, 3, 'and back from two'],
+      );
+      const survey = {
+        rating: 5,
+        relationship_issues: false,
+        mood_issues: true,
+        gender_issues: false,
+        harm_issues: false,
+        other_issues: false,
+        other_elaborate: '',
+        user_id: meera.id,
+        session_id: session,
+        support_rating: 4,
+        comment: 'thank you',
+      };
+      const answered = await one.call('POST', '/api/chat/feedback/newfeedback', {
+        token: meera.token,
+        body: survey,
+      });
+      assert.equal(answered.status, 201);
+      assert.deepEqual((await two.call('GET', '/__test/feedback')).body.user, [survey]);
+
+      // Both people were connected throughout, so no chat message went out as a push, though
+      // each message was handled by the instance that does not hold the recipient's socket.
+      const pushes = (await two.call('GET', '/__test/push')).body as { data: { type: string } }[];
+      assert.deepEqual(
+        pushes.map((p) => p.data.type),
+        ['home'],
+      );
+
+      // The listener's instance stops: she is offline for the user at once, who stays connected.
+      const offline = m.next('listener-offline');
+      await two.close();
+      assert.deepEqual(await offline, { _id: asha.id });
+      assert.equal(await one.isOnline(asha.id), false);
+      await m.sync();
+      assert.equal(
+        m.socket.connected,
+        true,
+        'a stopping instance leaves the others’ sockets alone',
+      );
+      assert.equal(await one.isOnline(meera.id), true);
+      device.socket.disconnect();
+      m.socket.disconnect();
     });
-    assert.equal(answered.status, 201);
-    assert.deepEqual((await two.call('GET', '/__test/feedback')).body.user, [survey]);
+  },
+);
 
-    // Both people were connected throughout, so no chat message went out as a push, though
-    // each message was handled by the instance that does not hold the recipient's socket.
-    const pushes = (await two.call('GET', '/__test/push')).body as { data: { type: string } }[];
-    assert.deepEqual(
-      pushes.map((p) => p.data.type),
-      ['home'],
-    );
-
-    // The listener's instance stops: she is offline for the user at once, who stays connected.
-    const offline = m.next('listener-offline');
-    await two.close();
-    assert.deepEqual(await offline, { _id: asha.id });
-    assert.equal(await one.isOnline(asha.id), false);
-    await m.sync();
-    assert.equal(m.socket.connected, true, 'a stopping instance leaves the others’ sockets alone');
-    assert.equal(await one.isOnline(meera.id), true);
-    device.socket.disconnect();
-    m.socket.disconnect();
-  });
-});
-
-void describe('presence in Redis', { skip: missing ?? false }, () => {
+void describe('presence in Redis', { skip: serversMissing(['redis']) ?? false }, () => {
   let redis: RedisServer;
   const clients: RedisClientType[] = [];
   const client = async () => {

@@ -7,40 +7,27 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
 
-const PG_ROOT = '/usr/lib/postgresql';
+import {
+  findPostgresBin,
+  findRedisServer,
+  serversMissing as findMissing,
+} from '../../scripts/findServers.mjs';
 
 // Read from a plain copy: the environment is typed loosely, and these names vary at run time.
-const ENV: Record<string, unknown> = { ...process.env };
+const ENV: Record<string, string | undefined> = Object.fromEntries(
+  Object.entries({ ...process.env }).map(([k, v]) => [k, typeof v === 'string' ? v : undefined]),
+);
 
 function setting(name: string): string | undefined {
   const value = ENV[name];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function onPath(name: string): string | null {
-  for (const dir of (setting('PATH') ?? '').split(':')) {
-    if (dir && existsSync(join(dir, name))) return join(dir, name);
-  }
-  return null;
-}
-
-/** The folder of the newest installed PostgreSQL server binaries. */
-function postgresBin(): string | null {
-  if (existsSync(PG_ROOT)) {
-    const versions = readdirSync(PG_ROOT)
-      .filter((v) => existsSync(join(PG_ROOT, v, 'bin', 'initdb')))
-      .sort((a, b) => Number(b) - Number(a));
-    if (versions[0]) return join(PG_ROOT, versions[0], 'bin');
-  }
-  const initdb = onPath('initdb');
-  return initdb ? join(initdb, '..') : null;
+  return value === '' ? undefined : value;
 }
 
 /**
@@ -48,15 +35,10 @@ function postgresBin(): string | null {
  * missing server is an error instead.
  */
 export function serversMissing(which: readonly ('postgres' | 'redis')[]): string | null {
-  const missing: string[] = [];
-  if (which.includes('postgres') && !setting('TEST_DATABASE_URL') && !postgresBin())
-    missing.push(`PostgreSQL server binaries (initdb under ${PG_ROOT}/*/bin or on PATH)`);
-  if (which.includes('redis') && !setting('TEST_REDIS_URL') && !onPath('redis-server'))
-    missing.push('redis-server on PATH');
-  if (missing.length === 0) return null;
-  const message = `SKIPPED: no ${missing.join(' and no ')}; install them or set TEST_DATABASE_URL / TEST_REDIS_URL`;
-  if (setting('REQUIRE_SERVERS') === '1') throw new Error(`REQUIRE_SERVERS=1 but ${message}`);
-  return message;
+  const missing = findMissing(which, ENV);
+  if (!missing) return null;
+  if (setting('REQUIRE_SERVERS') === '1') throw new Error(`REQUIRE_SERVERS=1 but ${missing}`);
+  return `SKIPPED: ${missing}`;
 }
 
 export async function freePort(): Promise<number> {
@@ -124,7 +106,7 @@ function asServerUser(): {
 }
 
 async function startLocalPostgres(): Promise<{ url: string; stop(): Promise<void> }> {
-  const bin = postgresBin() as string;
+  const bin = findPostgresBin(ENV) as string;
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-pg-'));
   const data = join(dir, 'data');
   const user = asServerUser();
@@ -240,7 +222,7 @@ export async function startRedis(): Promise<RedisServer> {
   if (given) return { url: given, stop: () => Promise.resolve() };
   const port = await freePort();
   const child = spawn(
-    'redis-server',
+    findRedisServer(ENV) ?? 'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
     { stdio: 'ignore' },
   );
