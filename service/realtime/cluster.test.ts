@@ -164,19 +164,81 @@ void describe(
         ['home'],
       );
 
-      // The listener's instance stops: she is offline for the user at once, who stays connected.
+      device.socket.disconnect();
+      for (const r of [m, a]) r.socket.disconnect();
+    });
+
+    void test('typing stops at once when a chat ends on the other instance; a logout ends that token’s sockets everywhere', async () => {
+      const [rohan, kabir, asha] = [
+        await one.login('rohan@demo.local'),
+        await two.login('kabir@demo.local'),
+        await two.login('asha@demo.local'),
+      ];
+      const r = await one.online(rohan);
+      const [k, a] = [await two.online(kabir), await two.online(asha)];
+      const chatWith = async (listener: Person) => {
+        const S = (
+          await one.call('POST', '/api/chat/session/newchat', {
+            token: rohan.token,
+            body: { user_id: rohan.id, listener_id: listener.id },
+          })
+        ).body._id as string;
+        await two.call('POST', `/api/chat/session/${S}/accept`, { token: listener.token });
+        return S;
+      };
+      const withKabir = await chatWith(kabir);
+      await chatWith(asha);
+      for (const [listener, recorder] of [
+        [kabir, k],
+        [asha, a],
+      ] as const) {
+        const arrived = recorder.next('typing-start');
+        r.socket.emit('typing-start', listener.id);
+        await arrived;
+      }
+
+      const ended = r.next('chat-end');
+      await two.call('POST', `/api/chat/session/${withKabir}/listenerendchat`, {
+        token: kabir.token,
+      });
+      await ended;
+      k.events.length = 0;
+      // In this order: the notice to Kabir is decided before the one to Asha is relayed.
+      const toAsha = a.next('typing-start');
+      r.socket.emit('typing-start', kabir.id);
+      r.socket.emit('typing-start', asha.id);
+      await toAsha;
+      await k.sync();
+      assert.deepEqual(
+        k.names(),
+        [],
+        'an ended chat relays no typing, whichever instance ended it',
+      );
+
+      const elsewhere = await two.online(rohan);
+      const cut = new Promise((resolve) => elsewhere.socket.once('disconnect', resolve));
+      r.socket.emit('logout');
+      assert.equal(await cut, 'io server disconnect');
+      for (const x of [r, k, a]) x.socket.disconnect();
+    });
+
+    void test('an instance that stops leaves the others’ sockets alone, and its people are offline at once', async () => {
+      const [meera, asha] = [
+        await one.login('meera@demo.local'),
+        await two.login('asha@demo.local'),
+      ];
+      const m = await one.online(meera);
+      // Both notices come through the same Redis connection, so a late one from before comes first.
+      const online = m.next('listener-online');
+      await two.online(asha);
+      await online;
       const offline = m.next('listener-offline');
       await two.close();
       assert.deepEqual(await offline, { _id: asha.id });
       assert.equal(await one.isOnline(asha.id), false);
       await m.sync();
-      assert.equal(
-        m.socket.connected,
-        true,
-        'a stopping instance leaves the others’ sockets alone',
-      );
+      assert.equal(m.socket.connected, true);
       assert.equal(await one.isOnline(meera.id), true);
-      device.socket.disconnect();
       m.socket.disconnect();
     });
   },
