@@ -10,33 +10,22 @@
  *
  *   node --import tsx bench/instances.ts [--pairs=100] [--runs=3] [--seconds=5]
  *
- * Writes bench/results/instances.json (figures in the report's shape) and prints a table.
+ * Writes bench/results/instances.json (the report's figures) and prints them as a table.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { openPostgresStorage } from '../service/storage/postgres';
 import { STATUS } from '../service/storage/types';
 import { serversMissing, startPostgres, startRedis } from '../service/testing/servers';
 import { issueToken } from '../service/tokens/bearer';
 import type { DrivePair, DriveResult, DriveTask } from './instances/drive';
+import { figure, percentile, ROOT, table, type Figure } from './lib';
 
-const ROOT = resolve(__dirname, '..');
 const TSX = ['--import', 'tsx'];
 const GENERATORS = 2;
-
-/** One figure, in the shape the benchmark report lists. */
-export interface InstancesFigure {
-  group: string;
-  name: string;
-  unit: string;
-  median: number;
-  low: number;
-  high: number;
-  runs: number;
-}
 
 interface Setup {
   name: string;
@@ -49,14 +38,6 @@ const SETUPS: readonly Setup[] = [
   { name: 'one instance + Redis adapter', instances: 1, redis: true },
   { name: 'two instances + Redis, peers on different instances', instances: 2, redis: true },
 ];
-
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[
-    Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
-  ] as number;
-}
 
 function onMessage<T>(child: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -146,14 +127,14 @@ async function drive(tasks: DriveTask[]): Promise<DriveResult[]> {
 
 export async function instancesBench(
   options: { pairs?: number; runs?: number; seconds?: number } = {},
-): Promise<InstancesFigure[]> {
+): Promise<Figure[]> {
   const pairs = options.pairs ?? 100;
   const runs = options.runs ?? 3;
   const durationMs = (options.seconds ?? 5) * 1000;
   const missing = serversMissing(['postgres', 'redis']);
   if (missing) throw new Error(`the instances benchmark needs PostgreSQL and Redis: ${missing}`);
   const [db, redis] = await Promise.all([startPostgres(), startRedis()]);
-  const figures: InstancesFigure[] = [];
+  const figures: Figure[] = [];
   try {
     for (const setup of SETUPS) {
       const rates: number[] = [];
@@ -186,15 +167,7 @@ export async function instancesBench(
         p99s.push(percentile(delivered, 99));
       }
       const add = (name: string, unit: string, values: number[]) =>
-        figures.push({
-          group: `instances (${pairs} pairs)`,
-          name: `${setup.name}: ${name}`,
-          unit,
-          median: percentile(values, 50),
-          low: Math.min(...values),
-          high: Math.max(...values),
-          runs: values.length,
-        });
+        figures.push(figure(`instances (${pairs} pairs)`, `${setup.name}: ${name}`, unit, values));
       add('messages delivered', 'msg/s', rates);
       add('send → peer p50', 'ms', p50s);
       add('send → peer p99', 'ms', p99s);
@@ -205,7 +178,7 @@ export async function instancesBench(
   return figures;
 }
 
-export function writeInstancesResult(figures: readonly InstancesFigure[]): string {
+export function writeInstancesResult(figures: readonly Figure[]): string {
   const dir = join(ROOT, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'instances.json');
@@ -216,14 +189,6 @@ export function writeInstancesResult(figures: readonly InstancesFigure[]): strin
   return file;
 }
 
-function show(figures: readonly InstancesFigure[]): void {
-  const value = (v: number) => (v >= 100 ? String(Math.round(v)) : v.toFixed(1));
-  for (const f of figures)
-    console.log(
-      `${f.name.padEnd(72)} ${value(f.median).padStart(7)} ${f.unit.padEnd(5)} (${value(f.low)} – ${value(f.high)}, ${f.runs} runs)`,
-    );
-}
-
 if (require.main === module) {
   const arg = (name: string) => {
     const found = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -231,7 +196,7 @@ if (require.main === module) {
   };
   instancesBench({ pairs: arg('pairs'), runs: arg('runs'), seconds: arg('seconds') })
     .then((figures) => {
-      show(figures);
+      console.log(table(figures));
       console.log(`written to ${writeInstancesResult(figures)}`);
     })
     .catch((error: unknown) => {
