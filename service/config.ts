@@ -31,6 +31,11 @@ export interface ServiceSettings {
   idleCheckMs: number;
   /** Origins allowed to call from another host (the Expo dev server). */
   allowedOrigins: string[];
+  /**
+   * Addresses of the proxies in front (comma list of addresses or CIDR ranges): their
+   * X-Forwarded-For names the client, so throttles count clients rather than the proxy.
+   */
+  trustProxy: string[];
   /** Folder of the exported web app. */
   webDir: string;
   enableTestRoutes: boolean;
@@ -72,6 +77,7 @@ export const DEFAULTS: ServiceSettings = {
   idleChatMs: 30 * 60_000,
   idleCheckMs: 5_000,
   allowedOrigins: ['http://localhost:8081'],
+  trustProxy: [],
   webDir: 'dist',
   enableTestRoutes: false,
   seedDemo: true,
@@ -101,6 +107,7 @@ const FLAGS: Record<string, string> = {
   '--idle-chat-ms': 'IDLE_CHAT_MS',
   '--idle-check-ms': 'IDLE_CHECK_MS',
   '--allowed-origins': 'ALLOWED_ORIGINS',
+  '--trust-proxy': 'TRUST_PROXY',
   '--web-dir': 'WEB_DIR',
   '--enable-test-routes': 'ENABLE_TEST_ROUTES',
 };
@@ -175,6 +182,10 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
           .map((o) => o.trim())
           .filter(Boolean)
       : DEFAULTS.allowedOrigins,
+    trustProxy: (values.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
     webDir: values.WEB_DIR || DEFAULTS.webDir,
     enableTestRoutes: values.ENABLE_TEST_ROUTES === '1' || values.ENABLE_TEST_ROUTES === 'true',
     seedDemo,

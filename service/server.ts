@@ -119,7 +119,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       ? DEMO_ACCOUNTS
       : [];
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // Only the proxies named may say who the client is; anyone else's header is ignored.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+  });
   const io = new SocketServer(app.server, {
     serveClient: false,
     cors: { origin: settings.allowedOrigins, credentials: true },

@@ -93,7 +93,10 @@ void describe('live sockets end with their token', () => {
     back.socket.emit('login', signed.record);
     await back.sync();
     here.socket.disconnect();
-    await waitFor(async () => !(await service.isOnline(signed.id)), 'offline once this device leaves');
+    await waitFor(
+      async () => !(await service.isOnline(signed.id)),
+      'offline once this device leaves',
+    );
     await listener.sync();
     assert.deepEqual(listener.events.filter((e) => e.event === 'user-offline').at(-1), {
       event: 'user-offline',
