@@ -154,7 +154,9 @@ void describe(
         body: survey,
       });
       assert.equal(answered.status, 201);
-      assert.deepEqual((await two.call('GET', '/__test/feedback')).body.user, [survey]);
+      assert.deepEqual((await two.call('GET', '/__test/feedback')).body.user, [
+        { ...survey, session_id: { _id: S } },
+      ]);
 
       // Both people were connected throughout, so no chat message went out as a push, though
       // each message was handled by the instance that does not hold the recipient's socket.
