@@ -135,9 +135,12 @@ void describe('live sockets end with their token', () => {
     rebind.socket.emit('login', meera.record);
     await rebind.sync();
     await first.sync();
-    assert.equal(service.isOnline(meera.id), true, 'through the other login');
+    assert.equal(await service.isOnline(meera.id), true, 'through the other login');
     elsewhere.socket.disconnect();
-    await waitFor(() => !service.isOnline(meera.id), 'no binding with the ending token');
+    await waitFor(
+      async () => !(await service.isOnline(meera.id)),
+      'no binding with the ending token',
+    );
     rebind.socket.disconnect();
     clock.advance(5000);
     const late = await service.call('GET', '/api/users/me', { token: meera.token });
