@@ -50,11 +50,15 @@ async function pressToPeer(sender: Page, receiver: Page, text: string): Promise<
   const shownAt = await receiver.evaluate<number>('window.seen');
   const pressedAt = await sender.evaluate<number>('window.pressedAt');
   // The next press waits for this send's reply to clear the field.
-  await sender.waitForFunction(
-    `!document.querySelector('[data-testid="chat-input"]').value`,
-    undefined,
-    { timeout: 20_000 },
-  );
+  // Asked from outside: the page's security policy allows no predicate compiled inside it.
+  const deadline = Date.now() + 20_000;
+  while (
+    await sender.evaluate<boolean>(
+      `document.querySelector('[data-testid="chat-input"]').value !== ''`,
+    )
+  ) {
+    if (Date.now() > deadline) throw new Error('the send did not finish');
+  }
   return shownAt - pressedAt;
 }
 

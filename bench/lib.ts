@@ -4,17 +4,12 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../scripts/findChromium.mjs';
+import { CHROMIUM_ARGS as BROWSER_ARGS, findChromium } from '../scripts/findChromium.mjs';
 
 export const ROOT = resolve(__dirname, '..');
 
 export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...BROWSER_ARGS,
   // Heap figures to the byte rather than in coarse steps.
   '--enable-precise-memory-info',
 ];

@@ -40,7 +40,8 @@ async function withChromium<T>(run: (port: number) => Promise<T>): Promise<T> {
       `--user-data-dir=${profile}`,
       'about:blank',
     ],
-    { stdio: 'ignore' },
+    // A process group of its own, so that ending it ends every process of that browser.
+    { stdio: 'ignore', detached: true },
   );
   try {
     for (let i = 0; i < 100; i++) {
@@ -53,8 +54,9 @@ async function withChromium<T>(run: (port: number) => Promise<T>): Promise<T> {
     }
     return await run(port);
   } finally {
-    child.kill();
-    await new Promise((r) => child.once('exit', r));
+    const exited = new Promise((r) => child.once('exit', r));
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    await exited;
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
@@ -98,10 +100,20 @@ export async function lighthouseBench(root: string, webDir: string): Promise<Fig
       'login view': [],
       'logged-in home': [],
     };
+    // A run Lighthouse could not complete is left out (and counted in `runs`).
+    const tryRun = async (list: Scores[], run: () => Promise<Scores>) => {
+      try {
+        list.push(await run());
+      } catch (error) {
+        console.error(error instanceof Error ? error.message : error);
+      }
+    };
     for (let r = 0; r < RUNS; r++) {
-      views['login view'].push(await withChromium((port) => audit(port, `${s.url}/`, false)));
-      views['logged-in home'].push(
-        await withChromium(async (port) => {
+      await tryRun(views['login view'], () =>
+        withChromium((port) => audit(port, `${s.url}/`, false)),
+      );
+      await tryRun(views['logged-in home'], () =>
+        withChromium(async (port) => {
           const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
           const page = await browser.contexts()[0]!.newPage();
           await page.goto(`${s.url}/`);

@@ -183,7 +183,7 @@ export function setupSuite(options: SuiteOptions = {}): Suite {
   let dbFile: string | undefined;
 
   before(async () => {
-    const { findChromium } = await import('../scripts/findChromium.mjs');
+    const { CHROMIUM_ARGS, findChromium } = await import('../scripts/findChromium.mjs');
     const executablePath = setting('CHROMIUM_PATH') ?? findChromium();
     assert.ok(executablePath, 'No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
     if (options.dbFile) {
@@ -193,14 +193,7 @@ export function setupSuite(options: SuiteOptions = {}): Suite {
     service = await startTestService({ dbFile, settings: options.settings });
     browser = await chromium.launch({
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
   });
 

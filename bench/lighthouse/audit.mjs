@@ -13,6 +13,9 @@ const result = await lighthouse(url, {
 });
 const lhr = result?.lhr;
 if (!lhr) throw new Error('Lighthouse gave no result');
+// A run that could not load the page (a busy machine) scores nothing: it is not a figure.
+if (lhr.runtimeError)
+  throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.code}`);
 const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
 const value = (id) => lhr.audits[id]?.numericValue ?? null;
 const failing = (category) =>

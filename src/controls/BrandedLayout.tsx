@@ -12,6 +12,7 @@ export interface BrandedLayoutProps {
 export function BrandedLayout({ children }: BrandedLayoutProps) {
   const { width, height } = useWindowDimensions();
   const side = width * 0.3;
+  const logoSide = Math.min(width * 0.4, LOGO_CELL_HEIGHT);
   return (
     <ScrollView
       style={{ width, height }}
@@ -31,14 +32,18 @@ export function BrandedLayout({ children }: BrandedLayoutProps) {
             accent={colors.forgotText}
           />
         </View>
-        <Image
-          source={paths.WP_PALLIO_LOGO}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Wendlow Pallio"
-          alt="Wendlow Pallio"
-        />
+        <View style={styles.logoCell}>
+          {/* The square logo drawn at the largest square that fits the cell: fitted without
+              distortion, and a picture the browser does not have to stretch. */}
+          <Image
+            source={paths.WP_PALLIO_LOGO}
+            style={{ width: logoSide, height: logoSide }}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Wendlow Pallio"
+            alt="Wendlow Pallio"
+          />
+        </View>
         <View style={{ width: side }} />
       </View>
       <View style={styles.content}>{children}</View>
@@ -67,11 +72,18 @@ export function BrandedLayout({ children }: BrandedLayoutProps) {
   );
 }
 
+const LOGO_CELL_HEIGHT = 200;
+
 const styles = StyleSheet.create({
   page: { flexGrow: 1, backgroundColor: colors.White },
   topRow: { flexDirection: 'row', width: '100%' },
   topSide: { height: 50 },
-  logo: { width: '40%', height: 200 },
+  logoCell: {
+    width: '40%',
+    height: LOGO_CELL_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   content: { flexGrow: 1, paddingHorizontal: 24 },
   bottomRow: {
     flexDirection: 'row',
