@@ -227,7 +227,9 @@ function storageContract(open: () => Promise<Storage>) {
     );
     assert.deepEqual(await storage.idleSessions(earlier), []);
     const before = (await storage.sessionById(ongoing.id))?.lastActivityAt as string;
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Until the clock has passed that instant, so that a touch can be told apart from it.
+    while (new Date().toISOString() <= before)
+      await new Promise((resolve) => setImmediate(resolve));
     await storage.touchSession(ongoing.id);
     const touched = (await storage.sessionById(ongoing.id))?.lastActivityAt as string;
     assert.ok(touched > before, 'touching moves the last activity on');
