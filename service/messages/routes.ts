@@ -27,12 +27,18 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     if (session.status !== STATUS.ongoing && session.status !== STATUS.offline) {
       throw badRequest('This chat has ended');
     }
-    const stored = await storage.addMessage({
-      sessionId: session.id,
-      message: body.message,
-      fromId: caller.id,
-      toId: other,
-    });
+    const fields = { sessionId: session.id, message: body.message, fromId: caller.id, toId: other };
+    let stored;
+    if (body.client_id === undefined) stored = await storage.addMessage(fields);
+    else {
+      const once = await storage.addMessageOnce({ ...fields, clientId: body.client_id });
+      // A repeat of a send whose reply was lost: the stored message again, told and pushed once.
+      if (!once.created) {
+        if (once.row.sessionId !== session.id) throw badRequest('client_id is already used');
+        return reply.code(200).send(await messageRecord(storage, once.row));
+      }
+      stored = once.row;
+    }
     await storage.touchSession(session.id);
     const out = await messageRecord(storage, stored);
     hub.emitTo(other, 'chat-message', out);

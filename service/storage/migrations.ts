@@ -72,4 +72,9 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE bearer_tokens ADD COLUMN last_used_at TEXT;
   UPDATE bearer_tokens SET last_used_at = created_at;
   `,
+  // A send repeated after a lost reply carries the same client id: one message per sender and id.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_client ON messages(from_id, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];

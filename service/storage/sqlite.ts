@@ -350,15 +350,38 @@ export function openSqliteStorage(file: string): Storage {
     addMessage(m: NewMessage) {
       return toMessage(
         one(
-          'INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
+          'INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *',
           newId(),
           m.sessionId,
           m.message,
           m.fromId,
           m.toId,
           now(),
+          m.clientId ?? null,
         ),
       ) as MessageRow;
+    },
+    addMessageOnce(m) {
+      const inserted = one(
+        `INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (from_id, client_id) WHERE client_id IS NOT NULL DO NOTHING
+         RETURNING *`,
+        newId(),
+        m.sessionId,
+        m.message,
+        m.fromId,
+        m.toId,
+        now(),
+        m.clientId,
+      );
+      if (inserted) return { row: toMessage(inserted) as MessageRow, created: true };
+      const row = one(
+        'SELECT * FROM messages WHERE from_id = ? AND client_id = ?',
+        m.fromId,
+        m.clientId,
+      );
+      return { row: toMessage(row) as MessageRow, created: false };
     },
     messagesOf: messagesInPages,
     lastMessageOf(sessionId) {

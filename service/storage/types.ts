@@ -75,7 +75,10 @@ export interface MessageRow {
   sentAt: string;
 }
 
-export type NewMessage = Pick<MessageRow, 'sessionId' | 'message' | 'fromId' | 'toId'>;
+export type NewMessage = Pick<MessageRow, 'sessionId' | 'message' | 'fromId' | 'toId'> & {
+  /** The sender's own id for the message; a repeat with the same one is not stored again. */
+  clientId?: string;
+};
 
 export type FeedbackKind = 'user' | 'listener';
 
@@ -132,6 +135,13 @@ export interface Storage {
   earlierSessionIds(session: SessionRow): Promise<string[]>;
 
   addMessage(message: NewMessage): Promise<MessageRow>;
+  /**
+   * Stores the message unless its sender already stored one with the same `clientId`; either way
+   * answers the stored message, and whether it is new.
+   */
+  addMessageOnce(
+    message: NewMessage & { clientId: string },
+  ): Promise<{ row: MessageRow; created: boolean }>;
   messagesOf(sessionIds: string[]): Promise<MessageRow[]>;
   lastMessageOf(sessionId: string): Promise<MessageRow | null>;
 

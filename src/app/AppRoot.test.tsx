@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { makeScreenParams, makeUser } from '../../jest/factories';
 import type { EventHandler } from '../screens/types';
+import { ApiError } from '../services/api/client';
 import type { UserDetails } from '../services/api/types';
 import { log } from '../services/log';
 import { navigateTo } from '../services/navigation';
@@ -82,14 +83,16 @@ function services(options: { stored?: Record<string, string>; user?: () => Promi
       },
     },
     api: {
-      userDetailsApi: jest.fn(options.user ?? (() => Promise.reject(new Error('Unauthorized')))),
+      userDetailsApi: jest.fn(
+        options.user ?? (() => Promise.reject(new ApiError('Please log in first', 401))),
+      ),
       removeTokenApi: jest.fn(() => Promise.resolve({})),
     },
     channel: {
       connected: true,
       send: jest.fn(),
-      open: jest.fn(),
-      reconnect: jest.fn(),
+      announceLogin: jest.fn(),
+      announceLogout: jest.fn(),
       subscribe: (event, handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler]),
       unsubscribe: (event, handler) =>
         handlers.set(
@@ -101,6 +104,8 @@ function services(options: { stored?: Record<string, string>; user?: () => Promi
     book: newSessionBook(),
     push,
     log: jest.fn(),
+    onUnauthorized: jest.fn(),
+    notify: jest.fn(),
   };
   return { svc, entries };
 }
@@ -156,6 +161,17 @@ describe('AppRoot', () => {
     expect(await screen.findByText('screen:ChatScreen roll:user')).toBeOnTheScreen();
     expect(headerTitles()).toContain('Batman Sid');
     expect(svc.log).toHaveBeenCalledWith('on state change called', 'chat');
+  });
+
+  test('a reply refusing the token while logged in shows the login screen with a notice', async () => {
+    const { svc, entries } = signedIn(makeUser({ role: 'user' }));
+    render(<AppRoot services={svc} />);
+    await screen.findByText('screen:UserHomeScreen roll:user');
+    const refused = (svc.onUnauthorized as jest.Mock).mock.calls.at(-1)?.[0] as () => void;
+    act(() => refused());
+    expect(await screen.findByText('screen:LoginScreen roll:user')).toBeOnTheScreen();
+    expect(svc.notify).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(entries.get('isLogin')).toBe(''));
   });
 
   test('in the Android flavour the drawer opens by its button and navigates', async () => {

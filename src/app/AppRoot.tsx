@@ -18,7 +18,7 @@ import { headerOptions, routes, splashRoute, type MenuNavigator, type RouteEntry
 import {
   LoginSequence,
   LogoutSequence,
-  onChannelOpen,
+  onLoginRefused,
   SessionRestore,
   type SessionBook,
   type SessionChannel,
@@ -39,6 +39,9 @@ export interface AppServices {
   book: SessionBook;
   push: PushMessaging;
   log: (...parts: unknown[]) => void;
+  /** Hands the root a function to call on every reply that refuses the bearer token. */
+  onUnauthorized: (handler: (() => void) | null) => void;
+  notify: (text: string) => void;
 }
 
 interface Person {
@@ -157,8 +160,7 @@ export function AppRoot({ services }: { services: AppServices }) {
   // Right after the first display: the restore and the push set-up, neither waiting for the other.
   const started = useRef(false);
   useEffect(() => {
-    const onOpen = () => onChannelOpen(deps);
-    services.channel.subscribe('open', onOpen);
+    services.onUnauthorized(() => onLoginRefused(deps, services.notify));
     if (!started.current) {
       started.current = true;
       void SessionRestore(deps).then(() => {
@@ -180,7 +182,7 @@ export function AppRoot({ services }: { services: AppServices }) {
         services.log('Push set-up failed', error);
       }
     }
-    return () => services.channel.unsubscribe('open', onOpen);
+    return () => services.onUnauthorized(null);
   }, [deps, services, deliverRestoreOutcome]);
 
   useEffect(deliverRestoreOutcome, [ready, loggedIn, deliverRestoreOutcome]);

@@ -1,14 +1,15 @@
 import { createElement, type ComponentType } from 'react';
 
 import { createAnalyticsClient } from '../services/analytics';
-import { userDetailsApi, removeTokenApi } from '../services/api';
+import { removeTokenApi, setUnauthorizedHandler, userDetailsApi } from '../services/api';
 import { ANALYTICS_API_KEY, REALTIME_ORIGIN } from '../services/config';
 import { log } from '../services/log';
 import { pushMessaging } from '../services/push';
 import { RealtimeChannel } from '../services/realtime';
+import { showAlert } from '../services/notices';
 import { KeyValueStore } from '../services/storage';
 import { AppRoot, type AppServices } from './AppRoot';
-import { newSessionBook, readHandshakeToken } from './sessions';
+import { newSessionBook } from './sessions';
 
 /**
  * Runs when the app's code loads, before the first display: analytics is initialised and the
@@ -20,9 +21,7 @@ export function bootApp(): ComponentType {
   analytics.init(ANALYTICS_API_KEY);
 
   const book = newSessionBook();
-  const channel = new RealtimeChannel(REALTIME_ORIGIN, {
-    getToken: () => readHandshakeToken({ store: KeyValueStore, book, log }),
-  });
+  const channel = new RealtimeChannel(REALTIME_ORIGIN);
   channel.subscribe('open', () => log('opened connection'));
   channel.subscribe('close', () => log('Socket closed'));
   channel.connect();
@@ -35,6 +34,8 @@ export function bootApp(): ComponentType {
     book,
     push: pushMessaging,
     log,
+    onUnauthorized: setUnauthorizedHandler,
+    notify: showAlert,
   };
   return function WendlowPallio() {
     return createElement(AppRoot, { services });

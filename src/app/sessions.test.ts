@@ -1,13 +1,15 @@
 import { deferred } from '../../jest/deferred';
 import { makeUser } from '../../jest/factories';
 import type { UserDetails } from '../services/api/types';
+import { ApiError } from '../services/api/client';
 import {
   LoginSequence,
   LogoutSequence,
+  RESTORE_WAIT_MS,
+  SESSION_ENDED_TEXT,
   SessionRestore,
   newSessionBook,
-  onChannelOpen,
-  readHandshakeToken,
+  onLoginRefused,
   type SessionDeps,
 } from './sessions';
 
@@ -19,8 +21,6 @@ interface Options {
   deviceToken?: string;
   loggedIn?: boolean;
   connected?: boolean;
-  /** The token the channel's handshake carried; by default the stored one. */
-  handshake?: string;
   readFails?: boolean;
 }
 
@@ -45,11 +45,10 @@ function setUp(options: Options = {}) {
   const channel = {
     connected: options.connected ?? true,
     send: jest.fn((event: string) => calls.push(`send ${event}`)),
-    open: jest.fn(() => calls.push('channel open')),
-    reconnect: jest.fn(() => calls.push('channel reconnect')),
+    announceLogin: jest.fn((_record: UserDetails, _token: string) => calls.push('announce login')),
+    announceLogout: jest.fn(() => calls.push('announce logout')),
   };
   const book = newSessionBook();
-  book.handshakeToken = options.handshake ?? options.stored?.authToken ?? '';
   const deps: SessionDeps = {
     store: {
       getItem: jest.fn((key: string) =>
@@ -130,12 +129,12 @@ describe('SessionRestore', () => {
     expect(deps.api.userDetailsApi).not.toHaveBeenCalled();
     expect(Object.fromEntries(entries)).toEqual(EMPTY);
     expect(held).toMatchObject({ loggedIn: false, ready: true });
-    expect(calls).not.toContain('send login');
+    expect(calls).not.toContain('announce login');
   });
 
   test('a stored login is announced and written back before the logged-in table shows', async () => {
     const record = makeUser({ _id: 'u7', role: 'listener' });
-    const { deps, calls, entries, held, user } = setUp({
+    const { deps, calls, entries, held, user, channel } = setUp({
       stored: { isLogin: 'true', authToken: 'tok' },
     });
     const done = SessionRestore(deps);
@@ -144,7 +143,7 @@ describe('SessionRestore', () => {
     expect(calls).toEqual([
       'userDetailsApi',
       'set user u7',
-      'send login',
+      'announce login',
       'write isLogin=true',
       'wrote isLogin',
       `write userDetails=${JSON.stringify(record)}`,
@@ -154,29 +153,124 @@ describe('SessionRestore', () => {
     ]);
     expect(held).toMatchObject({ roll: 'listener', id: 'u7', userDetails: record });
     expect(entries.get('authToken')).toBe('tok');
-    expect(deps.channel.send).toHaveBeenCalledWith('login', record);
+    expect(channel.announceLogin).toHaveBeenCalledWith(record, 'tok');
     // The restore does not identify the person to analytics.
     expect(deps.analytics.identify).not.toHaveBeenCalled();
   });
 
-  test('a refused token ends logged out with the entries cleared and nothing sent', async () => {
-    const { deps, entries, held, user, channel } = setUp({
-      stored: { isLogin: 'true', userDetails: '{"_id":"u1"}', authToken: 'expired' },
-    });
-    const done = SessionRestore(deps);
-    user.reject(new Error('Unauthorized'));
-    await done;
-    await settle();
-    expect(Object.fromEntries(entries)).toEqual(EMPTY);
-    expect(held).toMatchObject({ loggedIn: false, ready: true });
-    expect(channel.send).not.toHaveBeenCalled();
-  });
+  test.each([401, 403])(
+    'a token refused with %i ends logged out, cleared, nothing sent',
+    async (status) => {
+      const { deps, entries, held, user, channel } = setUp({
+        stored: { isLogin: 'true', userDetails: '{"_id":"u1"}', authToken: 'expired' },
+      });
+      const done = SessionRestore(deps);
+      user.reject(new ApiError('Please log in first', status));
+      await done;
+      await settle();
+      expect(Object.fromEntries(entries)).toEqual(EMPTY);
+      expect(held).toMatchObject({ loggedIn: false, ready: true });
+      expect(channel.announceLogin).not.toHaveBeenCalled();
+    },
+  );
 
   test('an unreadable store ends logged out rather than on the splash screen', async () => {
     const { deps, held } = setUp({ readFails: true });
     await SessionRestore(deps);
     expect(held).toMatchObject({ loggedIn: false, ready: true });
     expect(deps.api.userDetailsApi).not.toHaveBeenCalled();
+  });
+});
+
+describe('SessionRestore without an answer from the service', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const heldRecord = makeUser({ _id: 'u4', role: 'user', name: 'Sam' });
+  const stored = {
+    isLogin: 'true',
+    userDetails: JSON.stringify(heldRecord),
+    authToken: 'tok',
+  };
+
+  test.each([
+    ['a network error', () => new ApiError('Network Error')],
+    ['a 500', () => new ApiError('Internal error', 500)],
+    ['a 503', () => new ApiError('Service unavailable', 503)],
+    ['no reply at all', null],
+  ])('%s keeps the stored login and shows home, then asks again', async (_label, failure) => {
+    const { deps, entries, held, user, channel } = setUp({ stored });
+    const fresh = makeUser({ _id: 'u4', role: 'user', name: 'Sam Fresh' });
+    const done = SessionRestore(deps);
+    if (failure) user.reject(failure());
+    else {
+      await settle();
+      jest.advanceTimersByTime(RESTORE_WAIT_MS);
+    }
+    await done;
+    expect(held).toMatchObject({ loggedIn: true, ready: true, roll: 'user', id: 'u4' });
+    expect(held.userDetails).toEqual(heldRecord);
+    expect(channel.announceLogin).toHaveBeenCalledWith(heldRecord, 'tok');
+    expect(Object.fromEntries(entries)).toEqual(stored);
+
+    // The service answers the next time it is asked.
+    (deps.api.userDetailsApi as jest.Mock).mockImplementation(() => Promise.resolve(fresh));
+    await jest.advanceTimersByTimeAsync(RESTORE_WAIT_MS);
+    await settle();
+    await settle();
+    expect(held.userDetails).toEqual(fresh);
+    expect(entries.get('userDetails')).toBe(JSON.stringify(fresh));
+    const asked = (deps.api.userDetailsApi as jest.Mock).mock.calls.length;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(deps.api.userDetailsApi).toHaveBeenCalledTimes(asked);
+  });
+
+  test('a refusal on a later try logs out', async () => {
+    const { deps, entries, held, user } = setUp({ stored });
+    const done = SessionRestore(deps);
+    user.reject(new ApiError('Network Error'));
+    await done;
+    expect(held.loggedIn).toBe(true);
+    (deps.api.userDetailsApi as jest.Mock).mockImplementation(() =>
+      Promise.reject(new ApiError('Please log in first', 401)),
+    );
+    await jest.advanceTimersByTimeAsync(RESTORE_WAIT_MS);
+    await settle();
+    await settle();
+    expect(held).toMatchObject({ loggedIn: false, ready: true });
+    expect(Object.fromEntries(entries)).toEqual(EMPTY);
+  });
+
+  test('without a held record the splash stays until the service answers', async () => {
+    const { deps, held, user } = setUp({ stored: { isLogin: 'true', authToken: 'tok' } });
+    const done = SessionRestore(deps);
+    user.reject(new ApiError('Network Error'));
+    await done;
+    expect(held).toMatchObject({ loggedIn: false, ready: false });
+    (deps.api.userDetailsApi as jest.Mock).mockImplementation(() => Promise.resolve(heldRecord));
+    await jest.advanceTimersByTimeAsync(RESTORE_WAIT_MS);
+    await settle();
+    await settle();
+    expect(held).toMatchObject({ loggedIn: true, ready: true, id: 'u4' });
+  });
+});
+
+describe('a login refused while logged in', () => {
+  test.each([
+    ['logged in: logs out and says so', true, [SESSION_ENDED_TEXT]],
+    ['logged out: nothing happens', false, []],
+  ])('%s', async (_label, loggedIn, shown) => {
+    const { deps, held, entries } = setUp({
+      stored: { isLogin: 'true', authToken: 'tok' },
+      loggedIn,
+    });
+    const notify = jest.fn();
+    onLoginRefused(deps, notify);
+    onLoginRefused(deps, notify);
+    await settle();
+    expect(notify.mock.calls.flat()).toEqual(shown);
+    expect(held.loggedIn).toBe(false);
+    expect(entries.get('isLogin')).toBe(loggedIn ? '' : 'true');
   });
 });
 
@@ -190,7 +284,7 @@ describe('LoginSequence', () => {
     expect(calls).toEqual([
       'log changing is login : ',
       'userDetailsApi',
-      'send login',
+      'announce login',
       'set user u3',
       'analytics id u3',
       'analytics identify',
@@ -219,7 +313,7 @@ describe('LoginSequence', () => {
     expect(calls.filter((c) => !c.startsWith('log '))).toEqual(['userDetailsApi']);
     expect(held.loggedIn).toBe(false);
     expect(Object.fromEntries(entries)).toEqual({ authToken: 'fresh' });
-    expect(channel.send).not.toHaveBeenCalled();
+    expect(channel.announceLogin).not.toHaveBeenCalled();
     expect(deps.analytics.setUserId).not.toHaveBeenCalled();
   });
 
@@ -237,7 +331,7 @@ describe('LoginSequence', () => {
     await logout;
     await settle();
     expect(held.loggedIn).toBe(false);
-    expect(deps.channel.send).not.toHaveBeenCalledWith('login', expect.anything());
+    expect(deps.channel.announceLogin).not.toHaveBeenCalled();
     // The logout's clearing is not held back by a login that gave up.
     expect(entries.get('isLogin')).toBe('');
   });
@@ -257,8 +351,7 @@ describe('LogoutSequence', () => {
       'analytics id (cleared)',
       'loggedIn false',
       'ready true',
-      'send logout',
-      'channel open',
+      'announce logout',
     ]);
     expect(held).toMatchObject({ loggedIn: false, ready: true });
     // The removal request still finds the bearer token in the store.
@@ -331,69 +424,4 @@ describe('LogoutSequence', () => {
       );
     },
   );
-});
-
-describe('realtime announcement', () => {
-  test('a login on a connection made without its token reconnects and announces once open', async () => {
-    const record = makeUser({ _id: 'u5' });
-    const { deps, channel, user } = setUp({ stored: { authToken: 'tok-new' }, handshake: '' });
-    const done = LoginSequence(deps);
-    user.resolve(record);
-    await done;
-    expect(channel.reconnect).toHaveBeenCalledTimes(1);
-    expect(channel.send).not.toHaveBeenCalled();
-
-    // The new handshake reads the stored token, then the channel reports it open.
-    await expect(readHandshakeToken(deps)).resolves.toBe('tok-new');
-    onChannelOpen(deps);
-    expect(channel.send).toHaveBeenCalledTimes(1);
-    expect(channel.send).toHaveBeenCalledWith('login', record);
-  });
-
-  test('a login on a connection that already carries its token is announced at once', async () => {
-    const { deps, channel, user } = setUp({ stored: { authToken: 'tok' } });
-    const done = LoginSequence(deps);
-    user.resolve(makeUser());
-    await done;
-    expect(channel.reconnect).not.toHaveBeenCalled();
-    expect(channel.send).toHaveBeenCalledTimes(1);
-  });
-
-  test('a re-established connection announces the held record again while logged in', async () => {
-    const record = makeUser({ _id: 'u2' });
-    const { deps, channel, user } = setUp({ stored: { authToken: 'tok' } });
-    const done = LoginSequence(deps);
-    user.resolve(record);
-    await done;
-    channel.send.mockClear();
-
-    onChannelOpen(deps);
-    onChannelOpen(deps);
-    expect(channel.send.mock.calls).toEqual([
-      ['login', record],
-      ['login', record],
-    ]);
-  });
-
-  test('after a logout a re-established connection announces nobody', async () => {
-    const { deps, channel, user } = setUp({ stored: { authToken: 'tok' } });
-    const login = LoginSequence(deps);
-    user.resolve(makeUser());
-    await login;
-    await LogoutSequence(deps);
-    channel.send.mockClear();
-    onChannelOpen(deps);
-    expect(channel.send).not.toHaveBeenCalled();
-  });
-
-  test('a login waiting for its reconnect is dropped by a logout', async () => {
-    const { deps, channel, user } = setUp({ stored: { authToken: 'tok-new' }, handshake: '' });
-    const login = LoginSequence(deps);
-    user.resolve(makeUser());
-    await login;
-    await LogoutSequence(deps);
-    channel.send.mockClear();
-    onChannelOpen(deps);
-    expect(channel.send).not.toHaveBeenCalled();
-  });
 });

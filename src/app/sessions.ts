@@ -6,14 +6,17 @@
  */
 import type { AnalyticsClient } from '../services/analytics';
 import type { HeldUserDetails, UserDetails } from '../services/api/types';
+import { createReconnector } from '../services/reconnect';
 import { STORE_KEYS, type KeyValueStore } from '../services/storage';
 
 /** The part of the realtime channel the sequences drive. */
 export interface SessionChannel {
   readonly connected: boolean;
   send(event: string, payload?: unknown): void;
-  open(): void;
-  reconnect(): void;
+  /** `login` with the record on every connection made with `token`, before its "open". */
+  announceLogin(record: UserDetails, token: string): void;
+  /** Sends `logout`, stops announcing anyone and keeps the channel open. */
+  announceLogout(): void;
 }
 
 /** The app root's held values, read and written through its current references. */
@@ -33,10 +36,8 @@ export interface SessionBook {
   loginsStarted: number;
   /** Logout sequences begun so far; a login overtaken by a logout compares it. */
   logoutsStarted: number;
-  /** Bearer token the channel's latest handshake carried ('' for none); undefined before the first. */
-  handshakeToken: string | undefined;
-  /** Record to announce with `login` as soon as the channel is open (again). */
-  pendingLogin: UserDetails | null;
+  /** Drops the pending retry of a restore that got no answer. */
+  stopRestoreRetry: (() => void) | null;
 }
 
 export interface SessionDeps {
@@ -53,7 +54,43 @@ export interface SessionDeps {
 }
 
 export function newSessionBook(): SessionBook {
-  return { loginsStarted: 0, logoutsStarted: 0, handshakeToken: undefined, pendingLogin: null };
+  return { loginsStarted: 0, logoutsStarted: 0, stopRestoreRetry: null };
+}
+
+/** How long a restore waits for the service before it goes on with the stored login. */
+export const RESTORE_WAIT_MS = 8_000;
+
+/** Whether a failure is the service refusing the stored login (rather than no answer). */
+export function isRefusal(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return status === 401 || status === 403;
+}
+
+class NoAnswer extends Error {
+  constructor() {
+    super('No answer from the service');
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new NoAnswer()), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+function parseRecord(text: string): UserDetails | null {
+  try {
+    const record: unknown = JSON.parse(text);
+    return typeof record === 'object' &&
+      record !== null &&
+      typeof (record as UserDetails)._id === 'string'
+      ? (record as UserDetails)
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 async function readText(deps: Pick<SessionDeps, 'store' | 'log'>, key: string): Promise<string> {
@@ -82,76 +119,90 @@ function writeEmpty(
 const ALL_KEYS = [STORE_KEYS.isLogin, STORE_KEYS.userDetails, STORE_KEYS.authToken] as const;
 
 /**
- * The channel's token reader, called at each connection attempt: the stored bearer token goes
- * into the handshake, and the book remembers which one went, so that a login can tell whether
- * the connection it would announce itself on was made for it.
- */
-export async function readHandshakeToken(
-  deps: Pick<SessionDeps, 'store' | 'book' | 'log'>,
-): Promise<string | null> {
-  const token = await readText(deps, STORE_KEYS.authToken);
-  deps.book.handshakeToken = token;
-  return token === '' ? null : token;
-}
-
-/**
- * Sends `login` with the record on a connection whose handshake carried `storedToken`. A
- * connection made with another token (or none) is re-made first, so that the service can check
- * who announces themself; the record then goes out when the new connection opens.
- */
-export function announceLogin(deps: SessionDeps, record: UserDetails, storedToken: string): void {
-  const { book, channel } = deps;
-  if (book.handshakeToken !== undefined && book.handshakeToken !== storedToken) {
-    book.pendingLogin = record;
-    channel.reconnect();
-  } else if (book.handshakeToken !== undefined && channel.connected) {
-    book.pendingLogin = null;
-    channel.send('login', record);
-  } else {
-    // The connection under way reads the stored token itself; announce once it is open.
-    book.pendingLogin = record;
-    channel.open();
-  }
-}
-
-/**
- * To run on every `open` of the channel. A connection the channel re-established is new to the
- * service, which no longer knows who is on it: while logged in, the held record is announced
- * again so that the person's events keep arriving.
- */
-export function onChannelOpen(deps: SessionDeps): void {
-  const { book, channel, state } = deps;
-  const record = book.pendingLogin ?? (state.isLoggedIn() ? state.getUserDetails() : null);
-  book.pendingLogin = null;
-  if (record) channel.send('login', record);
-}
-
-/**
  * At start-up: a stored login is checked against the service and, when it holds, written back
- * before the logged-in table is shown. Any failure ends logged out with the entries cleared.
+ * before the logged-in table is shown. Only a refusal (401, 403) or an unreadable store ends
+ * logged out with the entries cleared. When the service gives no answer (no network, a time-out,
+ * a 5xx) the stored login and record stand: home shows, the channel announces the held record
+ * once it connects, and the record is asked for again until the service answers.
  */
 export async function SessionRestore(deps: SessionDeps): Promise<void> {
-  const { store, api, state, log } = deps;
+  const { store, state, log } = deps;
   try {
     const flag = await store.getItem(STORE_KEYS.isLogin);
     if (flag === 'true') {
-      const record = await api.userDetailsApi();
       const storedToken = await readText(deps, STORE_KEYS.authToken);
-      state.setUser(record);
-      announceLogin(deps, record, storedToken);
-      await store.setItem(STORE_KEYS.isLogin, 'true');
-      await store.setItem(STORE_KEYS.userDetails, JSON.stringify(record));
-      state.setLoggedIn(true);
-      state.setReady(true);
-      return;
+      const held = parseRecord(await readText(deps, STORE_KEYS.userDetails));
+      const outcome = await fetchRestored(deps, storedToken);
+      if (outcome === 'confirmed') return;
+      if (outcome === 'no answer') {
+        if (held) {
+          state.setUser(held);
+          deps.channel.announceLogin(held, storedToken);
+          state.setLoggedIn(true);
+          state.setReady(true);
+        }
+        // Without a held record there is no home to show yet: the splash stays until an answer.
+        retryRestore(deps, storedToken, held !== null);
+        return;
+      }
     }
   } catch (error) {
     log('Could not restore the session', error);
   }
-  deps.book.pendingLogin = null;
+  clearRestored(deps);
+}
+
+function clearRestored(deps: SessionDeps): void {
   void writeEmpty(deps, ALL_KEYS);
-  state.setLoggedIn(false);
+  deps.state.setLoggedIn(false);
+  deps.state.setReady(true);
+}
+
+type RestoreOutcome = 'confirmed' | 'refused' | 'no answer';
+
+async function fetchRestored(deps: SessionDeps, storedToken: string): Promise<RestoreOutcome> {
+  const { store, api, state, log } = deps;
+  let record: UserDetails;
+  try {
+    record = await withTimeout(api.userDetailsApi(), RESTORE_WAIT_MS);
+  } catch (error) {
+    if (isRefusal(error)) return 'refused';
+    log('No answer to the session restore', error);
+    return 'no answer';
+  }
+  state.setUser(record);
+  deps.channel.announceLogin(record, storedToken);
+  await store.setItem(STORE_KEYS.isLogin, 'true');
+  await store.setItem(STORE_KEYS.userDetails, JSON.stringify(record));
+  state.setLoggedIn(true);
   state.setReady(true);
+  return 'confirmed';
+}
+
+function retryRestore(deps: SessionDeps, storedToken: string, shown: boolean): void {
+  const { book } = deps;
+  const logoutsAtStart = book.logoutsStarted;
+  const loginsAtStart = book.loginsStarted;
+  const retry = createReconnector(() => {
+    // A logout or a fresh login since then has settled the question.
+    if (book.logoutsStarted !== logoutsAtStart || book.loginsStarted !== loginsAtStart) return;
+    fetchRestored(deps, storedToken).then(
+      (outcome) => {
+        if (outcome === 'no answer') {
+          retry.lost();
+          return;
+        }
+        book.stopRestoreRetry = null;
+        if (outcome === 'refused') {
+          if (shown) void LogoutSequence(deps);
+          else clearRestored(deps);
+        }
+      },
+      (error: unknown) => deps.log('Could not restore the session', error),
+    );
+  });
+  book.stopRestoreRetry = () => retry.stop();
+  retry.lost();
 }
 
 /**
@@ -172,7 +223,9 @@ export async function LoginSequence(deps: SessionDeps): Promise<void> {
       log('Login overtaken by a logout');
       return;
     }
-    announceLogin(deps, record, storedToken);
+    book.stopRestoreRetry?.();
+    book.stopRestoreRetry = null;
+    deps.channel.announceLogin(record, storedToken);
     state.setUser(record);
     analytics.setUserId(record._id);
     analytics.identify({
@@ -209,7 +262,8 @@ export function LogoutSequence(deps: SessionDeps): Promise<void> {
   try {
     log('changing is login : ', false);
     book.logoutsStarted += 1;
-    book.pendingLogin = null;
+    book.stopRestoreRetry?.();
+    book.stopRestoreRetry = null;
     const loginsAtLogout = book.loginsStarted;
     const deviceToken = state.getDeviceToken();
     if (deviceToken !== '') {
@@ -237,10 +291,23 @@ export function LogoutSequence(deps: SessionDeps): Promise<void> {
     state.setLoggedIn(false);
     state.setReady(true);
     log('Emitting logout event');
-    channel.send('logout');
-    channel.open();
+    channel.announceLogout();
   } catch (error) {
     log('Logout failed', error);
   }
   return cleared;
+}
+
+/** Shown when the service no longer accepts the login of a signed-in person. */
+export const SESSION_ENDED_TEXT = 'You have been logged out. Please log in again.';
+
+/**
+ * Any request refused for its bearer token (401) while logged in: the login is gone on the
+ * service's side, so the app logs out too and says why. Later refusals find it logged out.
+ */
+export function onLoginRefused(deps: SessionDeps, notify: (text: string) => void): void {
+  if (!deps.state.isLoggedIn()) return;
+  deps.log('Login refused by the service');
+  void LogoutSequence(deps);
+  notify(SESSION_ENDED_TEXT);
 }

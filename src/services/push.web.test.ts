@@ -265,30 +265,21 @@ describe('after the service drops the push connection', () => {
     }
   });
 
-  test('a service that keeps refusing the token is retried with growing pauses', async () => {
-    const now = Date.now.bind(Date);
+  // The pauses themselves are checked on a controlled clock beside the shared policy.
+  test('a service that refuses the token is tried again, then a lasting connection is kept', async () => {
     try {
       main.refuse = true;
       const { pushMessaging } = load();
       await pushMessaging.getToken();
       const start = main.arrivals.length;
-      await waitFor(() => main.arrivals.length >= start + 3, 'three refused attempts');
-      const [a, b, c] = main.arrivals.slice(start);
-      // Half a second, then a second (each up to half again as long).
-      expect(b! - a!).toBeGreaterThanOrEqual(450);
-      expect(c! - b!).toBeGreaterThanOrEqual(950);
-
-      // Once a connection has stayed up a while, the next loss is retried promptly again.
+      await waitFor(() => main.arrivals.length >= start + 2, 'a second refused attempt');
       main.refuse = false;
       await waitFor(() => pushSockets.length === 1, 'an accepted connection');
-      jest.spyOn(Date, 'now').mockImplementation(() => now() + 60_000);
-      const dropped = performance.now();
-      pushSockets.splice(0)[0]!.disconnect(true);
-      await waitFor(() => pushSockets.length === 1, 'the reconnection');
-      expect(main.arrivals.at(-1)! - dropped).toBeLessThan(1000);
+      const received = nextPush(pushMessaging);
+      pushSockets[0]!.emit('push', message);
+      await expect(received).resolves.toEqual(message);
     } finally {
       main.refuse = false;
-      jest.restoreAllMocks();
     }
-  }, 15_000);
+  });
 });

@@ -8,6 +8,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { REALTIME_ORIGIN } from './config';
 import { log } from './log';
+import { createReconnector } from './reconnect';
 import type { PushMessage, PushMessaging } from './push.types';
 
 export type { PushMessage, PushMessaging } from './push.types';
@@ -21,18 +22,10 @@ const messageHandlers = new Set<Handler>();
 const openedHandlers = new Set<Handler>();
 let socket: Socket | null = null;
 let memoryToken: string | null = null;
-let retryTimer: ReturnType<typeof setTimeout> | null = null;
-// Server-initiated disconnects in a row that came soon after connecting.
-let refusals = 0;
-let connectedAt = 0;
-
-// After a server-initiated disconnect the client does not reconnect by itself. A service that
-// restarts sheds every socket, so one short delay suffices; a service that keeps refusing this
-// token (it drops malformed ones on arrival) gets ever longer pauses instead of a tight loop.
-const RETRY_BASE_MS = 500;
-const RETRY_MAX_MS = 30_000;
-// A connection that lived this long was accepted: the next disconnect starts over at the base.
-const STABLE_MS = 10_000;
+// Every loss is retried under the shared policy: a service that restarts is back within a short
+// pause, one that keeps refusing this token (it drops malformed ones on arrival) gets ever longer
+// pauses instead of a tight loop.
+const retry = createReconnector(() => socket?.connect());
 
 function randomHex(bytes: number): string {
   const values = new Uint8Array(bytes);
@@ -107,38 +100,24 @@ function ensureConnected(): void {
   // creator allowed that: connect explicitly, once, whichever came first.
   socket = io(`${REALTIME_ORIGIN}/push`, {
     autoConnect: false,
+    // As the realtime channel: whichever creates the shared connection, retries are ours.
+    reconnection: false,
     transports: ['websocket', 'polling'],
     auth: { deviceToken: deviceToken() },
   });
   socket.on('push', (message: PushMessage) => receive(message ?? {}));
-  socket.on('connect', () => {
-    connectedAt = Date.now();
-  });
+  socket.on('connect', () => retry.connected());
+  socket.on('connect_error', () => retry.lost());
   socket.on('disconnect', (reason) => {
-    // Other losses are retried by the shared connection itself; our own disconnect is final.
-    if (reason === 'io server disconnect') scheduleReconnect();
+    // Our own disconnect is final.
+    if (reason !== 'io client disconnect') retry.lost();
   });
   socket.connect();
 }
 
-function scheduleReconnect(): void {
-  if (retryTimer) return;
-  if (Date.now() - connectedAt >= STABLE_MS) refusals = 0;
-  // Up to half again as long, so that browsers shed together do not all return at once.
-  const delay = Math.min(RETRY_BASE_MS * 2 ** refusals, RETRY_MAX_MS) * (1 + Math.random() / 2);
-  refusals++;
-  retryTimer = setTimeout(() => {
-    retryTimer = null;
-    // While the service is down this waits for the shared connection to come back.
-    socket?.connect();
-  }, delay);
-}
-
 /** Closes the push connection without reconnecting; a later subscription opens a new one. */
 export function closePushConnection(): void {
-  if (retryTimer) clearTimeout(retryTimer);
-  retryTimer = null;
-  refusals = 0;
+  retry.stop();
   const closing = socket;
   socket = null;
   closing?.disconnect();

@@ -175,3 +175,77 @@ test('a token getter given to the channel is used instead of the store', async (
     custom.disconnect();
   }
 });
+
+describe('announcing who is signed in', () => {
+  const record = { _id: 'u1', name: 'Robin' };
+  const logins = () => service.received.filter(([event]) => event === 'login');
+
+  test('a token read slower than the first connection still gives one connection and one login', async () => {
+    let release!: (token: string) => void;
+    const slowToken = new Promise<string>((resolve) => (release = resolve));
+    const slow = new RealtimeChannel(`http://127.0.0.1:${service.port}`, {
+      getToken: () => slowToken,
+    });
+    const seen: string[] = [];
+    slow.subscribe('open', () => {
+      seen.push('open');
+      slow.send('after-open');
+    });
+    slow.subscribe('close', () => seen.push('close'));
+    try {
+      slow.connect();
+      // The transport is up; the handshake still waits for its token when the restore's
+      // answer arrives.
+      await waitFor(() => service.io.engine.clientsCount === 2, 'the transport');
+      slow.announceLogin(record, 'tok-first');
+      slow.open();
+      slow.announceLogin(record, 'tok-first');
+      release('tok-first');
+      await waitFor(() => service.received.some(([e]) => e === 'after-open'), 'the open notice');
+      expect(service.tokens).toEqual(['tok-first', 'tok-first']);
+      expect(service.sockets.filter((s) => s.connected)).toHaveLength(2);
+      expect(service.received).toEqual([
+        ['login', [record]],
+        ['after-open', []],
+      ]);
+      expect(seen).toEqual(['open']);
+    } finally {
+      slow.disconnect();
+    }
+  });
+
+  test('a connection made before the login token was stored is remade before login goes out', async () => {
+    await KeyValueStore.setItem('authToken', 'tok-login');
+    channel.announceLogin(record, 'tok-login');
+    await waitFor(() => logins().length === 1, 'the login');
+    expect(service.tokens).toEqual(['tok-first', 'tok-login']);
+    // Announced only where the service can check it.
+    expect(service.sockets[0]!.connected).toBe(false);
+    expect(service.sockets[1]!.connected).toBe(true);
+    expect(notices).toEqual(['open', 'close', 'open']);
+
+    // Same token on the live connection: announced at once, nothing remade.
+    channel.announceLogin({ ...record, name: 'Robin B' }, 'tok-login');
+    await waitFor(() => logins().length === 2, 'the second login');
+    expect(service.sockets).toHaveLength(2);
+  });
+
+  test('every re-established connection announces the login before "open" reaches screens', async () => {
+    channel.announceLogin(record, 'tok-first');
+    channel.subscribe('open', () => channel.send('catch-up'));
+    await waitFor(() => logins().length === 1, 'the login');
+    const port = service.port;
+    await stopService(service);
+    service = await startService(port);
+    await waitFor(() => service.received.length === 2, 'the catch-up', 12000);
+    expect(service.received.map(([event]) => event)).toEqual(['login', 'catch-up']);
+
+    // After a logout nobody is announced on a new connection.
+    channel.announceLogout();
+    await waitFor(() => service.received.length === 3, 'the logout');
+    await stopService(service);
+    service = await startService(port);
+    await waitFor(() => service.received.length === 1, 'the catch-up', 12000);
+    expect(service.received.map(([event]) => event)).toEqual(['catch-up']);
+  }, 30000);
+});

@@ -1,11 +1,16 @@
 /**
  * The one realtime connection to the service.
  *
- * States: created (not connected) -> connect()/open() -> connecting -> connected ("open" notice).
- * A lost connection ("close" notice) goes back to connecting by itself, with growing delays,
- * and each success sends "open" again. reconnect() closes on purpose ("close") and connects anew.
- * The bearer token is read from storage at every connection attempt, so after a login or logout
- * a reconnect() tells the service whose connection this is.
+ * States: idle -> connect()/open() -> connecting -> connected -> (lost) -> waiting -> connecting.
+ * Only one try is ever under way: asking to connect while connecting changes nothing, since a
+ * second handshake on the same transport makes the service open a second socket and drop one.
+ * A lost connection or a failed try is retried after the shared reconnection pause.
+ *
+ * Who is signed in is announced on every connection, in this order: the handshake carries the
+ * bearer token read for that try; once connected, `login` goes out with the announced record;
+ * only then do subscribers get "open". So a screen that catches up on "open" already receives
+ * the person's events. A connection whose handshake carried another token than the announced
+ * login's is made anew before anything is announced on it; one that carried it is never dropped.
  *
  * Subscribers are kept here, not on the socket: one socket listener per event name hands each
  * payload to the handlers subscribed at that moment, in subscription order, and a handler is
@@ -15,6 +20,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { readPayload } from '../../contract';
 import { log } from './log';
+import { createReconnector, type Reconnector } from './reconnect';
 import { KeyValueStore, STORE_KEYS } from './storage';
 
 /** Called with an event's payload; connection notices come without one. */
@@ -28,53 +34,108 @@ export interface RealtimeOptions {
 const OPEN = 'open';
 const CLOSE = 'close';
 
+const asToken = (token: string | null | undefined): string | null =>
+  token === undefined || token === null || token === '' ? null : token;
+
 export class RealtimeChannel {
   private readonly socket: Socket;
   private readonly handlers = new Map<string, EventHandler[]>();
   private readonly listening = new Set<string>();
+  private readonly retry: Reconnector;
+  /** A try is under way (from connect() to its connect or failure). */
+  private connecting = false;
+  /** "open" went out for the current connection, so its loss is reported as "close". */
+  private opened = false;
+  /** Token read for the try under way, then the one the live connection was made with. */
+  private attemptToken: string | null = null;
+  private liveToken: string | null = null;
+  /** The person announced on every connection, with the token their handshake needs. */
+  private identity: { record: unknown; token: string | null } | null = null;
+  private closedForGood = false;
 
   constructor(origin: string, options: RealtimeOptions = {}) {
     const getToken = options.getToken ?? (() => KeyValueStore.getItem(STORE_KEYS.authToken));
+    this.retry = createReconnector(() => this.tryConnect());
     this.socket = io(origin, {
       autoConnect: false,
-      reconnection: true,
+      // Retries follow the shared policy, driven from here.
+      reconnection: false,
       transports: ['websocket', 'polling'],
-      // Called before every connection attempt, reconnections included.
+      // Called before every connection attempt.
       auth: (done) => {
         getToken().then(
-          (token) => done({ token }),
-          () => done({ token: null }),
+          (token) => {
+            this.attemptToken = asToken(token);
+            done({ token: this.attemptToken });
+          },
+          () => {
+            this.attemptToken = null;
+            done({ token: null });
+          },
         );
       },
     });
-    this.socket.on('connect', () => this.dispatch(OPEN, undefined));
+    this.socket.on('connect', () => this.onConnect());
     this.socket.on('disconnect', (reason) => {
-      this.dispatch(CLOSE, undefined);
-      // A service that sheds its connections while shutting down would otherwise leave the
-      // channel closed for good; only our own disconnect() is meant to stop reconnecting.
-      if (reason === 'io server disconnect') this.socket.connect();
+      this.connecting = false;
+      if (this.opened) {
+        this.opened = false;
+        this.dispatch(CLOSE, undefined);
+      }
+      if (reason !== 'io client disconnect' && !this.closedForGood) this.retry.lost();
     });
-    this.socket.on('connect_error', (error) => log('Realtime connection failed', error));
+    this.socket.on('connect_error', (error) => {
+      this.connecting = false;
+      log('Realtime connection failed', error);
+      if (!this.closedForGood) this.retry.lost();
+    });
   }
 
   get connected(): boolean {
-    return this.socket.connected;
+    return this.socket.connected && this.opened;
   }
 
   /** Starts connecting in the background; the channel keeps reconnecting after a loss. */
   connect(): void {
-    this.socket.connect();
+    this.closedForGood = false;
+    this.tryConnect();
   }
 
-  /** Connects if not connected; changes nothing when the connection is up. */
+  /** Connects if neither connected nor connecting; a pending retry is brought forward. */
   open(): void {
-    if (!this.socket.connected) this.socket.connect();
+    this.connect();
   }
 
-  /** Drops the connection and makes a new one, carrying the token stored now. */
+  /**
+   * Drops the connection and makes a new one, carrying the token stored now. A try under way is
+   * left to finish (its handshake is already on its way); the login check on connect remakes it
+   * when its token is not the announced one.
+   */
   reconnect(): void {
-    this.socket.disconnect();
-    this.socket.connect();
+    if (this.socket.connected) {
+      this.retry.cancel();
+      this.socket.disconnect();
+      this.connecting = false;
+    }
+    this.connect();
+  }
+
+  /**
+   * From now on, `login` with this record goes out on every connection made with `token` in its
+   * handshake, before "open". Sent at once when the live connection carries that token.
+   */
+  announceLogin(record: unknown, token: string | null): void {
+    this.identity = { record, token: asToken(token) };
+    if (!this.socket.connected) this.tryConnect();
+    else if (this.liveToken === this.identity.token) this.socket.emit('login', record);
+    else this.reconnect();
+  }
+
+  /** No one is announced any more; the service is told on the live connection (or the next). */
+  announceLogout(): void {
+    this.identity = null;
+    this.send('logout');
+    this.tryConnect();
   }
 
   /** Sends one event; never fails. While disconnected the event waits for the next connection. */
@@ -106,6 +167,9 @@ export class RealtimeChannel {
 
   /** Closes the connection for good (no reconnection), e.g. when shutting down. */
   disconnect(): void {
+    this.closedForGood = true;
+    this.retry.stop();
+    this.connecting = false;
     this.socket.disconnect();
   }
 
@@ -114,6 +178,28 @@ export class RealtimeChannel {
     const read = readPayload(event, payload);
     if (read.ok) this.dispatch(event, read.value);
     else log('Unreadable event dropped', event, read.reason);
+  }
+
+  private tryConnect(): void {
+    if (this.closedForGood || this.socket.connected || this.connecting) return;
+    this.retry.cancel();
+    this.connecting = true;
+    this.socket.connect();
+  }
+
+  private onConnect(): void {
+    this.connecting = false;
+    this.liveToken = this.attemptToken;
+    this.retry.connected();
+    const identity = this.identity;
+    if (identity && identity.token !== this.liveToken) {
+      // Made before the login's token was stored: the service would refuse `login` on it.
+      this.reconnect();
+      return;
+    }
+    if (identity) this.socket.emit('login', identity.record);
+    this.opened = true;
+    this.dispatch(OPEN, undefined);
   }
 
   private dispatch(event: string, payload: unknown): void {

@@ -111,8 +111,25 @@ export const appApi: AxiosInstance = createClient('application/json', false);
 /** The form client with cookies, used for the notification settings write. */
 export const appApi2: AxiosInstance = createClient('application/x-www-form-urlencoded', true);
 
+let onUnauthorized: (() => void) | null = null;
+
+/** Called after every reply 401 (the bearer token is no longer accepted), from any operation. */
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  onUnauthorized = handler;
+}
+
+function noteRefusal(apiError: ApiError): void {
+  if (apiError.status !== 401 || !onUnauthorized) return;
+  try {
+    onUnauthorized();
+  } catch (error) {
+    log('Refusal handler failed', error);
+  }
+}
+
 appApi.interceptors.response.use(undefined, (error: unknown) => {
   const apiError = toApiError(error);
+  noteRefusal(apiError);
   if (!logged.has(apiError)) {
     // A summary only: the axios error holds the request's headers and body (token, password).
     log(failureLine(error, apiError), 'AppApi');
@@ -121,4 +138,8 @@ appApi.interceptors.response.use(undefined, (error: unknown) => {
   return Promise.reject(apiError);
 });
 
-appApi2.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toApiError(error)));
+appApi2.interceptors.response.use(undefined, (error: unknown) => {
+  const apiError = toApiError(error);
+  noteRefusal(apiError);
+  return Promise.reject(apiError);
+});

@@ -189,8 +189,8 @@ function sessionDeps(stored: Record<string, string>) {
     channel: {
       connected: true,
       send: (...args: unknown[]) => void sent.push(args),
-      open: () => undefined,
-      reconnect: () => undefined,
+      announceLogin: (...args: unknown[]) => void sent.push(['login', ...args]),
+      announceLogout: () => undefined,
     },
     analytics: { init: jest.fn(), setUserId: jest.fn(), identify: jest.fn(), logEvent: jest.fn() },
     state: {
@@ -205,7 +205,7 @@ function sessionDeps(stored: Record<string, string>) {
       },
       setReady: () => undefined,
     },
-    book: { ...newSessionBook(), handshakeToken: stored.authToken ?? '' },
+    book: newSessionBook(),
     log: () => undefined,
   };
   return { deps, entries, sent, state };
@@ -221,13 +221,15 @@ describe('a user reply that is not a person with an id and a role signs nobody i
     ['a record with an unknown role', makeUser({ role: 'admin' as never })],
   ] as const;
 
-  test.each(notAPerson)('restore with %s ends logged out', async (_name, bad) => {
+  // Not a refusal either: the stored login stands and is asked for again.
+  test.each(notAPerson)('restore with %s takes nothing from it', async (_name, bad) => {
     reply = bad;
     const { deps, entries, sent, state } = sessionDeps({ isLogin: 'true', authToken: 'tok' });
     await SessionRestore(deps);
+    deps.book.stopRestoreRetry?.();
     expect(state.loggedIn).toBe(false);
     expect(state.user).toBeUndefined();
-    expect(entries.get('isLogin')).not.toBe('true');
+    expect(entries.get('isLogin')).toBe('true');
     expect(sent).toEqual([]);
   });
 
