@@ -166,7 +166,7 @@ test('a token getter given to the channel is used instead of the store', async (
   });
   try {
     custom.connect();
-    await waitFor(() => service.tokens.length === 2, 'the custom connection');
+    await waitFor(() => service.tokens.length === 2 && custom.connected, 'the custom connection');
     token = null;
     custom.reconnect();
     await waitFor(() => service.tokens.length === 3, 'the reconnection');

@@ -11,6 +11,7 @@ import type { EventHandler } from '../types';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('../../services/api', () => ({
+  getAllChatSessionApi: jest.fn(),
   sendMessageApi: jest.fn(),
   getMessageHistory: jest.fn(),
   getMessagesFromSessionApi: jest.fn(),
@@ -69,6 +70,7 @@ function openChat(
   const me = options.me ?? USER;
   mocked.getMessageHistory.mockResolvedValue(options.history ?? []);
   mocked.getMessagesFromSessionApi.mockResolvedValue(options.current ?? []);
+  mocked.getAllChatSessionApi.mockResolvedValue([item]);
   const channel = fakeChannel();
   const utils = renderScreen(ChatScreen, {
     name: 'chat',
@@ -214,6 +216,52 @@ describe('realtime', () => {
     expect(screen.queryByTestId('chat-banner')).toBeNull();
   });
 
+  test('back after a loss: the current messages are merged by id, the field untouched', async () => {
+    const a = makeMessage({ _id: 'a', sent_at: '2024-03-05T10:00:00.000Z' });
+    const b = makeMessage({ _id: 'b', sent_at: '2024-03-05T10:01:00.000Z' });
+    const c = makeMessage({ _id: 'c', sent_at: '2024-03-05T10:02:00.000Z' });
+    const d = makeMessage({ _id: 'd', sent_at: '2024-03-05T10:03:00.000Z' });
+    const { channel } = openChat({ current: [a] });
+    await waitFor(() => expect(shownIds()).toEqual(['a']));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'half a thought');
+    channel.deliver('close');
+
+    const reply = deferred<ChatMessage[]>();
+    mocked.getMessagesFromSessionApi.mockReturnValueOnce(reply.promise);
+    channel.deliver('open');
+    // Arrives on the new connection before the fetch answers, and is in its answer too.
+    channel.deliver('chat-message', d);
+    await act(async () => {
+      reply.resolve([a, b, c, d]);
+      await reply.promise;
+    });
+    expect(shownIds()).toEqual(['d', 'c', 'b', 'a']);
+    expect(screen.getByTestId('chat-input').props.value).toBe('half a thought');
+    // A late event for a message already shown adds nothing.
+    channel.deliver('chat-message', b);
+    expect(shownIds()).toEqual(['d', 'c', 'b', 'a']);
+  });
+
+  test.each([
+    ['user', USER, 3, 'preChatSurvey'],
+    ['listener', LISTENER, 3, 'postChatSurvey'],
+    ['user', USER, 2, 'chat'],
+  ])(
+    'back after a loss, the %s finds the chat with status %i and goes to %s',
+    async (_role, me, status, route) => {
+      const { channel, item } = openChat({ me });
+      await screen.findByText('Current Session');
+      mocked.getAllChatSessionApi.mockResolvedValue([
+        makeSession({ _id: 'other', status: 3 }),
+        { ...item, status },
+      ]);
+      channel.deliver('close');
+      channel.deliver('open');
+      await flush();
+      expect(currentRoute().name).toBe(route);
+    },
+  );
+
   describe.each(['chat-end', 'listener-chat-end', 'chat-idle-terminate'])('%s', (event) => {
     test.each([
       ['user', USER, 'preChatSurvey'],
@@ -275,6 +323,7 @@ describe('sending', () => {
       message: 'hi there',
       to: 'l1',
       from: 'u1',
+      client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     // Busy: the indicator shows and a second press sends nothing.
     expect(screen.getByTestId('chat-activity')).toBeTruthy();
@@ -306,24 +355,66 @@ describe('sending', () => {
     expect(rows.find((r) => r.message?._id === 'theirs')?.own).toBe(false);
   });
 
-  test('a failed send keeps the text, appends nothing and frees the send icon', async () => {
+  const outboxTexts = () =>
+    screen.queryAllByTestId(/^outbox-/).map((el) => {
+      const texts: string[] = [];
+      const walk = (node: unknown) => {
+        if (typeof node === 'string') texts.push(node);
+        else if (Array.isArray(node)) node.forEach(walk);
+        else if (node && typeof node === 'object' && 'children' in node)
+          walk((node).children);
+      };
+      walk(el.children);
+      return texts.join(' | ');
+    });
+  const clientIds = () =>
+    mocked.sendMessageApi.mock.calls.map(([body]) => `${body.message}:${body.client_id}`);
+
+  test('a failed send shows as not sent, frees the field and goes again by hand, once', async () => {
     openChat();
     await screen.findByText('Current Session');
-    mocked.sendMessageApi.mockRejectedValueOnce(new Error('offline'));
+    mocked.sendMessageApi.mockRejectedValueOnce(new Error('Network Error'));
     fireEvent.changeText(screen.getByTestId('chat-input'), 'do not lose me');
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
-    expect(screen.getByTestId('chat-input').props.value).toBe('do not lose me');
+    expect(outboxTexts()).toEqual(['do not lose me | Not sent | Send again']);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
     expect(shownIds()).toEqual([]);
     expect(screen.queryByTestId('chat-activity')).toBeNull();
 
     mocked.sendMessageApi.mockResolvedValueOnce(makeMessage({ _id: 'again', session_id: 's1' }));
+    fireEvent.press(screen.getByTestId(/^resend-/));
+    await flush();
+    expect(shownIds()).toEqual(['again']);
+    expect(outboxTexts()).toEqual([]);
+    // The same id both times: a service that stored the first try answers it again.
+    const [first, second] = clientIds();
+    expect(second).toBe(first);
+  });
+
+  test('while a message waits, the next ones queue behind it and all go in order when back', async () => {
+    const { channel } = openChat();
+    await screen.findByText('Current Session');
+    mocked.sendMessageApi.mockRejectedValue(new Error('Network Error'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'one');
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
-    expect(mocked.sendMessageApi).toHaveBeenLastCalledWith(
-      expect.objectContaining({ message: 'do not lose me' }),
+    channel.deliver('close');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'two');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(outboxTexts()).toEqual(['two | Not sent | Send again', 'one | Not sent | Send again']);
+
+    mocked.sendMessageApi.mockReset();
+    mocked.sendMessageApi.mockImplementation((body) =>
+      Promise.resolve(makeMessage({ _id: `stored-${body.message}`, message: body.message })),
     );
-    expect(shownIds()).toEqual(['again']);
+    channel.deliver('open');
+    await flush();
+    await flush();
+    expect(shownIds()).toEqual(['stored-two', 'stored-one']);
+    expect(outboxTexts()).toEqual([]);
+    expect(mocked.sendMessageApi.mock.calls.map(([b]) => b.message)).toEqual(['one', 'two']);
   });
 
   test('a send the service took but answered unreadably is not offered again: the stored messages are fetched', async () => {

@@ -17,6 +17,7 @@ import { assets, colors } from '../../resources';
 import {
   endChatSessionApi,
   endUserChatApi,
+  getAllChatSessionApi,
   getMessageHistory,
   getMessagesFromSessionApi,
   reachedService,
@@ -26,18 +27,26 @@ import type { ChatMessage, ChatSession } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { pushMessaging } from '../../services/push';
+import { createReconnector, type Reconnector } from '../../services/reconnect';
 import type { EventHandler, ScreenParams, ScreenProps } from '../types';
 import { useMountListeners } from '../useFocusListeners';
 import {
   chatRole,
   endedSessionId,
+  hasEnded,
+  insertMessage,
+  mergeMessages,
   messageSessionId,
+  newClientId,
+  ONGOING,
   partnerId,
   partnerName,
+  retriesBySelf,
   showsEndChat,
   showsInputBar,
   textAfterSend,
   typingTransition,
+  type OutboxEntry,
 } from './chatLogic';
 import { ChatTimeline } from './MessageTimeline';
 import type { TimelineRow } from './timelineRows';
@@ -63,6 +72,12 @@ interface Live {
   selfTyping: boolean;
   busy: boolean;
   ending: boolean;
+  /** A survey has been opened for this chat; a second end notice changes nothing. */
+  ended: boolean;
+  /** Own messages not confirmed by the service yet, oldest first; they go out in this order. */
+  outbox: OutboxEntry[];
+  /** The outbox entry on its way now. */
+  inFlight: string | null;
 }
 
 function ChatSessionView({ params }: { params: ScreenParams }) {
@@ -77,6 +92,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
   const [partnerTyping, setPartnerTyping] = useState(false);
   const [busy, setBusy] = useState(false);
   const [loading, setLoading] = useState(false);
+  const [outbox, setOutbox] = useState<OutboxEntry[]>([]);
 
   // Handlers registered once at creation read the latest values from here; decisions taken
   // at a key press or a reply must not wait for a render either.
@@ -88,6 +104,9 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
     selfTyping: false,
     busy: false,
     ending: false,
+    ended: false,
+    outbox: [],
+    inFlight: null,
   });
   useLayoutEffect(() => {
     live.current.params = params;
@@ -125,7 +144,8 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
           log('Unexpected messages reply', list);
           return;
         }
-        setSessionMessages(list);
+        // Merged, not replaced: a message that arrived while the fetch was under way stays.
+        setSessionMessages((shown) => mergeMessages(list, shown));
         scrollToEnd();
       },
       (error: unknown) => {
@@ -135,18 +155,119 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
     );
   }, [sessionId, scrollToEnd]);
 
-  const [handlers] = useState<Record<string, EventHandler>>(() => {
-    const onEnd: EventHandler = (payload) => {
+  const setOutboxList = useCallback((next: OutboxEntry[]) => {
+    live.current.outbox = next;
+    setOutbox(next);
+  }, []);
+
+  const addOwnMessage = useCallback(
+    (reply: ChatMessage) => {
+      // Drawn as the person's own (the reply names the sender by id only).
+      const own: ChatMessage = {
+        ...reply,
+        from: { ...live.current.params.userDetails, _id: live.current.params.id },
+      };
+      setSessionMessages((list) => insertMessage(list, own));
+      scrollToEnd();
+    },
+    [scrollToEnd],
+  );
+
+  const postMessage = useCallback(
+    (entry: OutboxEntry) => {
+      const record = live.current.item;
+      if (!record) return Promise.reject(new Error('No session'));
+      return sendMessageApi({
+        session_id: record._id,
+        message: entry.message,
+        to: partnerId(record, role),
+        from: ownId,
+        client_id: entry.clientId,
+      });
+    },
+    [role, ownId],
+  );
+
+  // Messages that were not sent go out again, oldest first, one at a time: by themselves after
+  // the shared reconnection pause, at once when the connection is back or on "Send again".
+  const flushRef = useRef<() => void>(() => {});
+  const retryRef = useRef<Reconnector | null>(null);
+  useEffect(() => {
+    const retry = createReconnector(() => flushRef.current());
+    retryRef.current = retry;
+    return () => retry.stop();
+  }, []);
+  const flush = useCallback(() => {
+    const state = live.current;
+    const entry = state.outbox[0];
+    if (state.inFlight !== null || !entry) return;
+    retryRef.current?.cancel();
+    state.inFlight = entry.clientId;
+    const mark = (value: OutboxEntry['state']) =>
+      setOutboxList(
+        live.current.outbox.map((e) =>
+          e.clientId === entry.clientId ? { ...e, state: value } : e,
+        ),
+      );
+    mark('sending');
+    postMessage(entry).then(
+      (reply) => {
+        live.current.inFlight = null;
+        setOutboxList(live.current.outbox.filter((e) => e.clientId !== entry.clientId));
+        addOwnMessage(reply);
+        retryRef.current?.connected();
+        flushRef.current();
+      },
+      (error: unknown) => {
+        log('Error from server', error);
+        live.current.inFlight = null;
+        if (reachedService(error)) {
+          // Stored, though the reply could not be read: the stored messages show it.
+          setOutboxList(live.current.outbox.filter((e) => e.clientId !== entry.clientId));
+          fetchCurrent();
+          flushRef.current();
+          return;
+        }
+        // The ones queued behind it are not sent either.
+        setOutboxList(live.current.outbox.map((e) => ({ ...e, state: 'failed' })));
+        if (retriesBySelf(error)) retryRef.current?.lost();
+      },
+    );
+  }, [postMessage, fetchCurrent, addOwnMessage, setOutboxList]);
+  useLayoutEffect(() => {
+    flushRef.current = flush;
+  }, [flush]);
+
+  const onEnd = useCallback<EventHandler>(
+    (payload) => {
       if (sessionId === '' || endedSessionId(payload) !== sessionId) return;
+      if (live.current.ended) return;
+      live.current.ended = true;
       const { params: current, item: record } = live.current;
       const survey =
         chatRole(current.userDetails) === 'listener' ? 'postChatSurvey' : 'preChatSurvey';
       navigateTo(survey, { item: record });
-    };
+    },
+    [sessionId],
+  );
+
+  // The chat was ended while this screen could not hear of it: end it as the notice would.
+  const checkEnded = useCallback(() => {
+    if (sessionId === '' || live.current.item?.status !== ONGOING) return;
+    getAllChatSessionApi().then(
+      (sessions) => {
+        if (hasEnded(sessions, sessionId)) onEnd({ _id: sessionId });
+      },
+      (error: unknown) => log('Error from server', error),
+    );
+  }, [sessionId, onEnd]);
+
+  const [handlers] = useState<Record<string, EventHandler>>(() => {
     return {
       'chat-message': (payload) => {
         if (sessionId === '' || messageSessionId(payload) !== sessionId) return;
-        setSessionMessages((list) => [...list, payload as ChatMessage]);
+        // Once, by id: the catch-up after a reconnection may have brought it already.
+        setSessionMessages((list) => insertMessage(list, payload as ChatMessage));
         scrollToEnd();
       },
       'typing-start': () => setPartnerTyping(true),
@@ -158,6 +279,10 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
       open: () => {
         live.current.connected = true;
         setConnected(true);
+        // Whatever happened while the connection was down: messages, the chat's end, sends.
+        fetchCurrent();
+        checkEnded();
+        flushRef.current();
       },
       'chat-end': onEnd,
       'listener-chat-end': onEnd,
@@ -221,35 +346,50 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
     if (state.busy || !record) return;
     const sent = state.inputText;
     const to = partnerId(record, role);
-    setBusyFlag(true);
-    const sentOut = () => {
+    const entry: OutboxEntry = { clientId: newClientId(), message: sent, state: 'sending' };
+    const leaveField = () => {
       // Only the sent text leaves the field: anything typed during the send stays.
-      const rest = textAfterSend(sent, state.inputText);
-      state.inputText = rest;
+      const rest = textAfterSend(sent, live.current.inputText);
+      live.current.inputText = rest;
       setInputText(rest);
-      state.selfTyping = false;
-      state.params.emitEvent('typing-end', to);
     };
-    sendMessageApi({ session_id: record._id, message: sent, to, from: ownId }).then(
+    if (state.outbox.length > 0) {
+      // Earlier messages still wait: this one goes out after them, in order.
+      leaveField();
+      setOutboxList([...state.outbox, entry]);
+      flush();
+      return;
+    }
+    setBusyFlag(true);
+    postMessage(entry).then(
       (reply) => {
         setBusyFlag(false);
-        sentOut();
-        const own: ChatMessage = { ...reply, from: { ...state.params.userDetails, _id: ownId } };
-        setSessionMessages((list) => [...list, own]);
-        scrollToEnd();
+        leaveField();
+        addOwnMessage(reply);
+        state.selfTyping = false;
+        state.params.emitEvent('typing-end', to);
       },
       (error: unknown) => {
         log('Error from server', error);
         setBusyFlag(false);
         if (reachedService(error)) {
           // The service took the message but its reply could not be read: the stored messages
-          // show it, and sending it again would store it twice.
-          sentOut();
+          // show it.
+          leaveField();
+          state.selfTyping = false;
+          state.params.emitEvent('typing-end', to);
           fetchCurrent();
+          return;
         }
+        // Shown as not sent, with a way to send it again; the field is free for the next one.
+        leaveField();
+        setOutboxList([...live.current.outbox, { ...entry, state: 'failed' }]);
+        if (retriesBySelf(error)) retryRef.current?.lost();
       },
     );
   };
+
+  const onResend = flush;
 
   const onEndChat = () => {
     const state = live.current;
@@ -328,6 +468,8 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
       <ChatTimeline
         history={historyMessages}
         session={sessionMessages}
+        outbox={outbox}
+        onResend={onResend}
         ownId={ownId}
         listRef={listRef}
       />

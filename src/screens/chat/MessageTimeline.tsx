@@ -1,8 +1,9 @@
-import { memo, useMemo, useState, type Ref } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useMemo, useState, type Ref } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { colors } from '../../resources/colors';
 import type { ChatMessage } from '../../services/api/types';
+import type { OutboxEntry } from './chatLogic';
 import { formatMessageTime } from './timeFormat';
 import { buildListRows, TimelineRowsBuilder, type TimelineRow } from './timelineRows';
 
@@ -34,6 +35,40 @@ export const MessageRow = memo(function MessageRow({ message, own, dayLabel }: M
   );
 });
 
+/** One's own message that the service has not confirmed: on its way, or not sent. */
+const OutboxRow = memo(function OutboxRow({
+  entry,
+  onResend,
+}: {
+  entry: OutboxEntry;
+  onResend?: () => void;
+}) {
+  const failed = entry.state === 'failed';
+  return (
+    <View testID={`outbox-${entry.clientId}`}>
+      <View style={[styles.row, styles.rowOwn]}>
+        <View style={[styles.bubble, styles.bubbleOwn, failed && styles.bubbleFailed]}>
+          <Text style={styles.text}>{entry.message}</Text>
+          <Text style={[styles.time, failed && styles.failedText]}>
+            {failed ? 'Not sent' : 'Sending…'}
+          </Text>
+        </View>
+      </View>
+      {failed && onResend && (
+        <Pressable
+          testID={`resend-${entry.clientId}`}
+          accessibilityRole="button"
+          accessibilityLabel="Send this message again"
+          onPress={onResend}
+          style={styles.resend}
+        >
+          <Text style={styles.resendText}>Send again</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
 function CurrentSessionLine() {
   return <Text style={styles.currentSession}>Current Session</Text>;
 }
@@ -42,8 +77,10 @@ function ListEnd() {
   return <View style={styles.listEnd} />;
 }
 
-function drawRow(row: TimelineRow) {
+function drawRow(row: TimelineRow, onResend?: () => void) {
   switch (row.type) {
+    case 'outbox':
+      return <OutboxRow entry={row.entry} onResend={onResend} />;
     case 'message':
       return <MessageRow message={row.message} own={row.own} dayLabel={row.dayLabel} />;
     case 'current-session':
@@ -88,7 +125,7 @@ export function MessageTimeline({
 }
 
 const keyOf = (row: TimelineRow) => row.key;
-const renderRow = ({ item }: ListRenderItemInfo<TimelineRow>) => drawRow(item);
+const NO_OUTBOX: readonly OutboxEntry[] = [];
 
 /**
  * The chat's history, the "Current Session" line and the session's messages in one inverted
@@ -98,11 +135,17 @@ const renderRow = ({ item }: ListRenderItemInfo<TimelineRow>) => drawRow(item);
 export function ChatTimeline({
   history,
   session,
+  outbox = NO_OUTBOX,
+  onResend,
   ownId,
   listRef,
 }: {
   history: readonly ChatMessage[];
   session: readonly ChatMessage[];
+  /** One's own messages not confirmed yet, drawn after the session's. */
+  outbox?: readonly OutboxEntry[];
+  /** Sends the messages that were not sent again. */
+  onResend?: () => void;
   ownId: string;
   listRef?: Ref<FlatList<TimelineRow>>;
 }) {
@@ -111,8 +154,12 @@ export function ChatTimeline({
   const [builder] = useState(() => new TimelineRowsBuilder());
   const day = today();
   const rows = useMemo(
-    () => builder.view(history, session, ownId, dateOf(day)),
-    [builder, history, session, ownId, day],
+    () => builder.view(history, session, ownId, dateOf(day), outbox),
+    [builder, history, session, ownId, day, outbox],
+  );
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<TimelineRow>) => drawRow(item, onResend),
+    [onResend],
   );
   return (
     <FlatList
@@ -153,6 +200,10 @@ const styles = StyleSheet.create({
   // The square top corner is the one on the sender's own edge.
   bubbleOwn: { borderColor: OWN_BORDER, borderTopRightRadius: 0 },
   bubbleOther: { borderColor: colors.redColor, borderTopLeftRadius: 0 },
+  bubbleFailed: { borderStyle: 'dashed', borderColor: colors.redColor },
+  failedText: { color: colors.redColor, fontWeight: 'bold' },
+  resend: { alignSelf: 'flex-end', paddingHorizontal: 10, paddingVertical: 6 },
+  resendText: { color: colors.primaryColor, fontWeight: 'bold' },
   text: { fontSize: 15, color: colors.black },
   time: { marginTop: 2, fontSize: 10, color: colors.textColor, alignSelf: 'flex-end' },
   currentSession: {

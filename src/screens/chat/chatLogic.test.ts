@@ -1,6 +1,7 @@
-import { makeSession } from '../../../jest/factories';
+import { makeMessage, makeSession } from '../../../jest/factories';
 import {
   endedSessionId,
+  insertMessage,
   messageSessionId,
   partnerId,
   partnerName,
@@ -105,4 +106,26 @@ test.each([
   [undefined, undefined],
 ])('chat message payload %p belongs to %p', (payload, id) => {
   expect(messageSessionId(payload)).toBe(id);
+});
+
+describe('insertMessage', () => {
+  const at = (id: string, sent_at: string) => makeMessage({ _id: id, sent_at });
+  const list = [at('a', '2024-03-05T10:00:00.000Z'), at('c', '2024-03-05T10:02:00.000Z')];
+  test.each([
+    ['a later one goes last', at('d', '2024-03-05T10:03:00.000Z'), 'a c d'],
+    [
+      'one confirmed late goes where its time puts it',
+      at('b', '2024-03-05T10:01:00.000Z'),
+      'a b c',
+    ],
+    ['an equal time goes after', at('b', '2024-03-05T10:02:00.000Z'), 'a c b'],
+    ['one without a readable time goes last', at('x', ''), 'a c x'],
+    ['one already there by id is not added again', at('c', '2024-03-05T10:09:00.000Z'), 'a c'],
+  ])('%s', (_label, message, expected) => {
+    expect(
+      insertMessage(list, message)
+        .map((m) => m._id)
+        .join(' '),
+    ).toBe(expected);
+  });
 });

@@ -1,4 +1,9 @@
-import type { ChatSession, HeldUserDetails, PersonRef } from '../../services/api/types';
+import type {
+  ChatMessage,
+  ChatSession,
+  HeldUserDetails,
+  PersonRef,
+} from '../../services/api/types';
 
 export type ChatRole = 'listener' | 'user';
 
@@ -78,4 +83,74 @@ export function messageSessionId(payload: unknown): string | undefined {
   if (typeof payload !== 'object' || payload === null) return undefined;
   const id = (payload as { session_id?: unknown }).session_id;
   return typeof id === 'string' ? id : undefined;
+}
+
+/** A message of this device that the service has not confirmed yet. */
+export interface OutboxEntry {
+  /** Sent as `client_id`: a repeat of the same entry is stored once. */
+  clientId: string;
+  message: string;
+  state: 'sending' | 'failed';
+}
+
+/** A random id for one message, made on the device. */
+export function newClientId(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function') {
+    crypto.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Adds one message where its send time puts it (after every message sent at or before it); a
+ * message already in the list by `_id` is not added again. Sends confirmed late and messages
+ * received meanwhile then still show in the order the service stored them.
+ */
+export function insertMessage(list: readonly ChatMessage[], message: ChatMessage): ChatMessage[] {
+  if (list.some((m) => m._id === message._id)) return list as ChatMessage[];
+  const at = message.sent_at;
+  let index = list.length;
+  if (typeof at === 'string' && at !== '') {
+    while (index > 0) {
+      const before = list[index - 1]?.sent_at;
+      if (typeof before !== 'string' || before <= at) break;
+      index -= 1;
+    }
+  }
+  return [...list.slice(0, index), message, ...list.slice(index)];
+}
+
+/**
+ * The session's messages after a fetch: the fetched list in its order, then each message on
+ * screen that it does not hold yet (one that arrived after the service answered), none twice.
+ */
+export function mergeMessages(
+  fetched: readonly ChatMessage[],
+  shown: readonly ChatMessage[],
+): ChatMessage[] {
+  let merged: ChatMessage[] = [];
+  const ids = new Set<string>();
+  for (const message of fetched) {
+    if (ids.has(message._id)) continue;
+    ids.add(message._id);
+    merged.push(message);
+  }
+  for (const message of shown) if (!ids.has(message._id)) merged = insertMessage(merged, message);
+  return merged;
+}
+
+/** Whether a failed send is worth trying again by itself: no answer, or a passing refusal. */
+export function retriesBySelf(error: unknown): boolean {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status !== 'number' || status >= 500 || status === 408 || status === 429;
+}
+
+/** Whether the session, as the service lists it now, has ended (it was ongoing here). */
+export function hasEnded(sessions: unknown, sessionId: string): boolean {
+  if (!Array.isArray(sessions)) return false;
+  const found = (sessions as ChatSession[]).find((s) => s?._id === sessionId);
+  return found !== undefined && found.status !== ONGOING;
 }

@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../services/api/types';
+import type { OutboxEntry } from './chatLogic';
 import { keyOfDay, labelForDay, localDay, readTime, type LocalDay } from './timeFormat';
 
 /**
@@ -10,6 +11,7 @@ import { keyOfDay, labelForDay, localDay, readTime, type LocalDay } from './time
 export type TimelineRow =
   | { type: 'message'; key: string; message: ChatMessage; own: boolean; dayLabel: string }
   | { type: 'list-end'; key: string }
+  | { type: 'outbox'; key: string; entry: OutboxEntry }
   | { type: 'current-session'; key: 'current-session' };
 
 /** A message is one's own only when its sender record carries exactly the own id. */
@@ -200,13 +202,24 @@ const CURRENT_SESSION: TimelineRow = { type: 'current-session', key: 'current-se
  * The session's rows newest first, the "Current Session" line, then the history's rows newest
  * first; each list's rows are made when read, and nothing is copied when a message is added.
  */
-function viewOf(session: ListRows, history: ListRows): TimelineView {
+function viewOf(
+  session: ListRows,
+  history: ListRows,
+  outbox: readonly OutboxEntry[],
+): TimelineView {
   const sessionCount = session.messages.length;
   const historyCount = history.messages.length;
   const sessionRows = sessionCount === 0 ? 0 : sessionCount + 1;
-  const length = sessionRows + 1 + (historyCount === 0 ? 0 : historyCount + 1);
-  const at = (index: number): TimelineRow | undefined => {
-    if (!Number.isInteger(index) || index < 0 || index >= length) return undefined;
+  // Not yet stored, so newer than everything that is: the first rows, newest first.
+  const unsent = outbox.length;
+  const length = unsent + sessionRows + 1 + (historyCount === 0 ? 0 : historyCount + 1);
+  const at = (position: number): TimelineRow | undefined => {
+    if (!Number.isInteger(position) || position < 0 || position >= length) return undefined;
+    if (position < unsent) {
+      const entry = outbox[unsent - 1 - position] as OutboxEntry;
+      return { type: 'outbox', key: `o:${entry.clientId}`, entry };
+    }
+    const index = position - unsent;
     if (index < sessionRows) return index === 0 ? session.end : session.row(sessionCount - index);
     if (index === sessionRows) return CURRENT_SESSION;
     const fromNewest = index - sessionRows - 1;
@@ -235,10 +248,11 @@ export class TimelineRowsBuilder {
     session: readonly ChatMessage[],
     ownId: string,
     now: Date,
+    outbox: readonly OutboxEntry[] = [],
   ): TimelineView {
     this.history = nextList('h:', history, ownId, now, this.history);
     this.session = nextList('s:', session, ownId, now, this.session);
-    return viewOf(this.session, this.history);
+    return viewOf(this.session, this.history, outbox);
   }
 
   /** Every row of the view, made at once. */
