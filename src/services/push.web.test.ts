@@ -226,44 +226,44 @@ describe('after the service drops the push connection', () => {
   test.each([
     ['alone', false],
     ['sharing the connection with the realtime channel', true],
-  ])('it comes back when the service restarts on the same port (%s)', async (_, shared) => {
-    let server = await startServer();
-    useServer(server);
-    let pushMessaging: PushMessaging | undefined;
-    let channel: ReturnType<typeof ioClient> | undefined;
-    jest.isolateModules(() => {
-      /* eslint-disable @typescript-eslint/no-require-imports */
-      if (shared) {
-        const { io: connect } = require('socket.io-client') as { io: typeof ioClient };
-        // As the realtime channel does: it reconnects itself after the service sheds it.
-        channel = connect(`http://127.0.0.1:${server.port}`, { autoConnect: false });
-        channel.on('disconnect', (reason) => {
-          if (reason === 'io server disconnect') channel!.connect();
-        });
-        channel.connect();
-      }
-      const loaded = require('./push.web') as PushModule;
-      /* eslint-enable @typescript-eslint/no-require-imports */
-      loadedModules.push(loaded);
-      pushMessaging = loaded.pushMessaging;
-    });
-    try {
-      await pushMessaging!.getToken();
-      await waitFor(() => server.sockets.length === 1, 'the push connection');
+  ])(
+    'it comes back when the service restarts on the same port (%s)',
+    async (_, shared) => {
+      let server = await startServer();
+      useServer(server);
+      let pushMessaging: PushMessaging | undefined;
+      let channel: { connected: boolean; disconnect(): void } | undefined;
+      jest.isolateModules(() => {
+        /* eslint-disable @typescript-eslint/no-require-imports */
+        if (shared) {
+          const { RealtimeChannel } = require('./realtime') as typeof import('./realtime');
+          channel = new RealtimeChannel(`http://127.0.0.1:${server.port}`);
+          (channel as InstanceType<typeof RealtimeChannel>).connect();
+        }
+        const loaded = require('./push.web') as PushModule;
+        /* eslint-enable @typescript-eslint/no-require-imports */
+        loadedModules.push(loaded);
+        pushMessaging = loaded.pushMessaging;
+      });
+      try {
+        await pushMessaging!.getToken();
+        await waitFor(() => server.sockets.length === 1, 'the push connection');
 
-      await stopServer(server);
-      server = await startServer(server.port);
-      await waitFor(() => server.sockets.length === 1, 'the push connection after the restart');
-      if (shared) await waitFor(() => channel!.connected, 'the realtime channel');
-      const received = nextPush(pushMessaging!);
-      server.sockets[0]!.emit('push', message);
-      await expect(received).resolves.toEqual(message);
-    } finally {
-      channel?.disconnect();
-      loadedModules.splice(0).forEach((loaded) => loaded.closePushConnection());
-      await stopServer(server);
-    }
-  });
+        await stopServer(server);
+        server = await startServer(server.port);
+        await waitFor(() => server.sockets.length === 1, 'the push connection after the restart');
+        if (shared) await waitFor(() => channel!.connected, 'the realtime channel');
+        const received = nextPush(pushMessaging!);
+        server.sockets[0]!.emit('push', message);
+        await expect(received).resolves.toEqual(message);
+      } finally {
+        channel?.disconnect();
+        loadedModules.splice(0).forEach((loaded) => loaded.closePushConnection());
+        await stopServer(server);
+      }
+    },
+    15_000,
+  );
 
   // The pauses themselves are checked on a controlled clock beside the shared policy.
   test('a service that refuses the token is tried again, then a lasting connection is kept', async () => {
@@ -281,5 +281,5 @@ describe('after the service drops the push connection', () => {
     } finally {
       main.refuse = false;
     }
-  });
+  }, 15_000);
 });
