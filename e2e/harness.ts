@@ -8,6 +8,7 @@
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -158,16 +159,95 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Ru
   };
 }
 
+/** The service in a process of its own, which a test can kill the hard way and start again. */
+export interface ServiceProcess extends RunningService {
+  /** Ends the process with the signal and waits until it has exited. */
+  stop(signal: 'SIGKILL' | 'SIGTERM'): Promise<void>;
+  /** Starts it again on the same port with the same database file. */
+  start(): Promise<void>;
+}
+
+export async function startServiceProcess(dbFile: string): Promise<ServiceProcess> {
+  let port = 0;
+  let child: ChildProcess | undefined;
+
+  const launch = () =>
+    new Promise<void>((resolve, reject) => {
+      // Node itself runs the service (tsx's own launcher would put a second process between
+      // the signal and the service).
+      const started = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'service/main.ts',
+          `--port=${port}`,
+          `--db=${dbFile}`,
+          `--web-dir=${WEB_DIR}`,
+          '--enable-test-routes',
+        ],
+        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      child = started;
+      let pending = '';
+      const onData = (chunk: Buffer) => {
+        pending += chunk.toString();
+        const lines = pending.split('\n');
+        pending = lines.pop() ?? '';
+        for (const line of lines) {
+          // The start banner prints the published demo password on purpose.
+          if (!/^\s+password: /.test(line)) serviceLog.push(line);
+          if (setting('E2E_VERBOSE')) process.stderr.write(`[service] ${line}\n`);
+          const listening = /listening on http:\/\/[^:]+:(\d+)/.exec(line);
+          if (listening) {
+            port = Number(listening[1]);
+            resolve();
+          }
+        }
+      };
+      started.stdout?.on('data', onData);
+      started.stderr?.on('data', onData);
+      started.once('exit', (code, signal) =>
+        reject(new Error(`service exited before listening (${code ?? signal})`)),
+      );
+    });
+
+  await launch();
+  const service: ServiceProcess = {
+    get url() {
+      return `http://127.0.0.1:${port}`;
+    },
+    get port() {
+      return port;
+    },
+    async stop(signal) {
+      const running = child;
+      child = undefined;
+      if (!running || running.exitCode !== null || running.signalCode !== null) return;
+      const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+      running.kill(signal);
+      await exited;
+    },
+    start: launch,
+    close: () => service.stop('SIGTERM'),
+  };
+  return service;
+}
+
 // ---- one spec file -------------------------------------------------------------------------
 
 export interface SuiteOptions {
   /** Keep the database in a temporary file, so that a restarted service finds the same data. */
   dbFile?: boolean;
+  /** Run the service as a process of its own (with a database file), for hard stops. */
+  ownProcess?: boolean;
   settings?: Partial<ServiceSettings>;
 }
 
 export interface Suite {
   readonly service: RunningService;
+  /** The service's process, when the suite asked for one. */
+  readonly serviceProcess: ServiceProcess;
   readonly browser: Browser;
   /** Stops the service and starts it again on the same port with the same database file. */
   restartService(onStopped?: () => Promise<void>): Promise<void>;
@@ -186,11 +266,13 @@ export function setupSuite(options: SuiteOptions = {}): Suite {
     const { CHROMIUM_ARGS, findChromium } = await import('../scripts/findChromium.mjs');
     const executablePath = setting('CHROMIUM_PATH') ?? findChromium();
     assert.ok(executablePath, 'No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
-    if (options.dbFile) {
+    if (options.dbFile || options.ownProcess) {
       tempDir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
       dbFile = join(tempDir, 'service.db');
     }
-    service = await startTestService({ dbFile, settings: options.settings });
+    service = options.ownProcess
+      ? await startServiceProcess(dbFile as string)
+      : await startTestService({ dbFile, settings: options.settings });
     browser = await chromium.launch({
       executablePath,
       args: [...CHROMIUM_ARGS],
@@ -208,12 +290,23 @@ export function setupSuite(options: SuiteOptions = {}): Suite {
       assert.ok(service, 'service not started');
       return service;
     },
+    get serviceProcess() {
+      assert.ok(service && 'stop' in service, 'the suite runs no service process');
+      return service as ServiceProcess;
+    },
     get browser() {
       assert.ok(browser, 'browser not started');
       return browser;
     },
     async restartService(onStopped) {
       assert.ok(service, 'service not started');
+      if ('stop' in service) {
+        const own = service as ServiceProcess;
+        await own.stop('SIGTERM');
+        await onStopped?.();
+        await own.start();
+        return;
+      }
       const port = service.port;
       await service.close();
       await onStopped?.();
@@ -245,6 +338,8 @@ export interface OpenOptions {
   navigate?: boolean;
   /** The browser's time zone (IANA name); the default is the machine's. */
   timezoneId?: string;
+  /** A taller window keeps every row of a long list mounted. */
+  viewport?: { width: number; height: number };
 }
 
 export class Scenario {
@@ -277,7 +372,7 @@ export class Scenario {
   /** A new browser context (a person's own device) with its page, console captured. */
   async open(label: string, options: OpenOptions = {}): Promise<Page> {
     const context = await this.suite.browser.newContext({
-      viewport: { width: 420, height: 860 },
+      viewport: options.viewport ?? { width: 420, height: 860 },
       timezoneId: options.timezoneId,
     });
     this.contexts.push(context);
