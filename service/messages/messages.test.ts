@@ -123,26 +123,28 @@ void describe('messages, offline threads and pushes', () => {
   });
 
   void test('a send repeated with the same client id is stored and told once', async () => {
-    const S = await ongoingChat(rohan, kabir);
+    // People of their own, so that no other test's history runs into this chat.
+    const writer = await service.signup('Repeater');
+    const S = await ongoingChat(writer, kabir);
     const body = (message: string, client_id?: string) => ({
       session_id: S,
       message,
       to: kabir.id,
-      from: rohan.id,
+      from: writer.id,
       client_id,
     });
     const pushesBefore = (await pushes()).length;
-    const first = await post(rohan, '/api/chat/messages', body('hello', 'c-1'));
-    const again = await post(rohan, '/api/chat/messages', body('hello', 'c-1'));
+    const first = await post(writer, '/api/chat/messages', body('hello', 'c-1'));
+    const again = await post(writer, '/api/chat/messages', body('hello', 'c-1'));
     assert.deepEqual([first.status, again.status], [201, 200]);
     assert.deepEqual(again.body, first.body);
     // Another id, or none, is another message; the same id from the other side is its own.
-    assert.equal((await post(rohan, '/api/chat/messages', body('hello', 'c-2'))).status, 201);
-    assert.equal((await post(rohan, '/api/chat/messages', body('hello'))).status, 201);
+    assert.equal((await post(writer, '/api/chat/messages', body('hello', 'c-2'))).status, 201);
+    assert.equal((await post(writer, '/api/chat/messages', body('hello'))).status, 201);
     const reply = await post(kabir, '/api/chat/messages', {
       session_id: S,
       message: 'hi',
-      to: rohan.id,
+      to: writer.id,
       from: kabir.id,
       client_id: 'c-1',
     });
@@ -155,7 +157,7 @@ void describe('messages, offline threads and pushes', () => {
     // Kabir is not connected: one push per stored message, none for the repeat.
     assert.equal((await pushes()).length - pushesBefore, 3 + 1);
     for (const bad of ['', 'x'.repeat(101), 7]) {
-      const r = await post(rohan, '/api/chat/messages', { ...body('m'), client_id: bad });
+      const r = await post(writer, '/api/chat/messages', { ...body('m'), client_id: bad });
       assert.equal(r.status, 400, String(bad));
     }
   });

@@ -110,6 +110,18 @@ export function openSqliteStorage(file: string): Storage {
   const one = (sql: string, ...args: unknown[]) => statement(sql).get(...args) as Row | undefined;
   const all = (sql: string, ...args: unknown[]) => statement(sql).all(...args) as Row[];
   const run = (sql: string, ...args: unknown[]) => statement(sql).run(...args);
+  const insertMessageRow = (m: NewMessage, onConflict: string) =>
+    one(
+      `INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ${onConflict} RETURNING *`,
+      newId(),
+      m.sessionId,
+      m.message,
+      m.fromId,
+      m.toId,
+      now(),
+      m.clientId ?? null,
+    );
 
   const personById = (id: string) => toPerson(one('SELECT * FROM persons WHERE id = ?', id));
   const sessionById = (id: string) => toSession(one('SELECT * FROM sessions WHERE id = ?', id));
@@ -348,32 +360,12 @@ export function openSqliteStorage(file: string): Storage {
     },
 
     addMessage(m: NewMessage) {
-      return toMessage(
-        one(
-          'INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *',
-          newId(),
-          m.sessionId,
-          m.message,
-          m.fromId,
-          m.toId,
-          now(),
-          m.clientId ?? null,
-        ),
-      ) as MessageRow;
+      return toMessage(insertMessageRow(m, '')) as MessageRow;
     },
     addMessageOnce(m) {
-      const inserted = one(
-        `INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (from_id, client_id) WHERE client_id IS NOT NULL DO NOTHING
-         RETURNING *`,
-        newId(),
-        m.sessionId,
-        m.message,
-        m.fromId,
-        m.toId,
-        now(),
-        m.clientId,
+      const inserted = insertMessageRow(
+        m,
+        'ON CONFLICT (from_id, client_id) WHERE client_id IS NOT NULL DO NOTHING',
       );
       if (inserted) return { row: toMessage(inserted) as MessageRow, created: true };
       const row = one(
