@@ -107,7 +107,8 @@ function services(options: { stored?: Record<string, string>; user?: () => Promi
     onUnauthorized: jest.fn(),
     notify: jest.fn(),
   };
-  return { svc, entries };
+  const deliver = (event: string) => act(() => (handlers.get(event) ?? []).forEach((h) => h()));
+  return { svc, entries, deliver };
 }
 
 const signedIn = (record: UserDetails) =>
@@ -161,6 +162,23 @@ describe('AppRoot', () => {
     expect(await screen.findByText('screen:ChatScreen roll:user')).toBeOnTheScreen();
     expect(headerTitles()).toContain('Batman Sid');
     expect(svc.log).toHaveBeenCalledWith('on state change called', 'chat');
+  });
+
+  test('a restore without an answer shows home with the connection banner until the channel is up', async () => {
+    const me = makeUser({ _id: 'u8', role: 'user' });
+    const { svc, entries, deliver } = services({
+      stored: { isLogin: 'true', userDetails: JSON.stringify(me), authToken: 'tok' },
+      user: () => Promise.reject(new ApiError('Network Error')),
+    });
+    (svc.channel as { connected: boolean }).connected = false;
+    render(<AppRoot services={svc} />);
+    expect(await screen.findByText('screen:UserHomeScreen roll:user')).toBeOnTheScreen();
+    expect(screen.getByTestId('connection-banner')).toBeOnTheScreen();
+    expect(entries.get('isLogin')).toBe('true');
+    deliver('open');
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+    deliver('close');
+    expect(screen.getByTestId('connection-banner')).toBeOnTheScreen();
   });
 
   test('a reply refusing the token while logged in shows the login screen with a notice', async () => {

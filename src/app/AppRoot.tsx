@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../resources/colors';
 import type { EventHandler, ScreenParams } from '../screens/types';
 import type { AnalyticsClient } from '../services/analytics';
 import type { HeldUserDetails } from '../services/api/types';
@@ -69,6 +70,8 @@ export function AppRoot({ services }: { services: AppServices }) {
   const [ready, setReady] = useState(false);
   const [person, setPerson] = useState<Person>(NOBODY);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [linkUp, setLinkUp] = useState(() => services.channel.connected);
+  const [topRoute, setTopRoute] = useState('');
   const [recoveries, setRecoveries] = useState(0);
 
   const held = useRef<{
@@ -182,15 +185,32 @@ export function AppRoot({ services }: { services: AppServices }) {
         services.log('Push set-up failed', error);
       }
     }
-    return () => services.onUnauthorized(null);
+    return () => {
+      services.onUnauthorized(null);
+      services.book.stopRestoreRetry?.();
+    };
   }, [deps, services, deliverRestoreOutcome]);
 
   useEffect(deliverRestoreOutcome, [ready, loggedIn, deliverRestoreOutcome]);
+
+  // Whether the service can be reached, for the banner over every screen but the chat (which
+  // shows its own).
+  useEffect(() => {
+    const up = () => setLinkUp(true);
+    const down = () => setLinkUp(false);
+    services.channel.subscribe('open', up);
+    services.channel.subscribe('close', down);
+    return () => {
+      services.channel.unsubscribe('open', up);
+      services.channel.unsubscribe('close', down);
+    };
+  }, [services]);
 
   const onStateChange = useCallback(() => {
     const name = topRouteName();
     services.log('on state change called', name);
     held.current.currentRouteName = name;
+    setTopRoute(name);
     deliverRestoreOutcome();
   }, [services, deliverRestoreOutcome]);
 
@@ -210,6 +230,11 @@ export function AppRoot({ services }: { services: AppServices }) {
 
   return (
     <View style={styles.root}>
+      {ready && loggedIn && !linkUp && topRoute !== 'chat' && (
+        <Text testID="connection-banner" accessibilityRole="alert" style={styles.banner}>
+          No connection to the service. Trying again…
+        </Text>
+      )}
       <ErrorBoundary
         recoverLabel={loggedIn ? 'Back to home' : 'Back to login'}
         onRecover={() => setRecoveries((count) => count + 1)}
@@ -252,4 +277,10 @@ export function AppRoot({ services }: { services: AppServices }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  banner: {
+    backgroundColor: colors.redColor,
+    color: colors.White,
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
 });

@@ -249,3 +249,31 @@ describe('announcing who is signed in', () => {
     expect(service.received.map(([event]) => event)).toEqual(['catch-up']);
   }, 30000);
 });
+
+test('a channel that cannot reach the service says "close" once, then "open" when it is up', async () => {
+  const port = service.port;
+  await stopService(service);
+  await waitFor(() => notices.length === 2, 'the close notice');
+  const seen: string[] = [];
+  const late = new RealtimeChannel(`http://127.0.0.1:${port}`);
+  late.subscribe('open', () => seen.push('open'));
+  late.subscribe('close', () => seen.push('close'));
+  const failures = jest.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    late.connect();
+    await waitFor(() => seen.length === 1, 'the first failed try');
+    // Tried again (and failed) without a second notice.
+    await waitFor(
+      () => failures.mock.calls.filter((c) => c[0] === 'Realtime connection failed').length >= 4,
+      'more tries',
+      12000,
+    );
+    expect(seen).toEqual(['close']);
+    service = await startService(port);
+    await waitFor(() => late.connected, 'the connection', 12000);
+    expect(seen).toEqual(['close', 'open']);
+  } finally {
+    failures.mockRestore();
+    late.disconnect();
+  }
+}, 30000);

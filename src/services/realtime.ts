@@ -2,6 +2,7 @@
  * The one realtime connection to the service.
  *
  * States: idle -> connect()/open() -> connecting -> connected -> (lost) -> waiting -> connecting.
+ * "close" is told when a connection is lost or a first try fails, "open" when one is made.
  * Only one try is ever under way: asking to connect while connecting changes nothing, since a
  * second handshake on the same transport makes the service open a second socket and drop one.
  * A lost connection or a failed try is retried after the shared reconnection pause.
@@ -52,6 +53,8 @@ export class RealtimeChannel {
   /** The person announced on every connection, with the token their handshake needs. */
   private identity: { record: unknown; token: string | null } | null = null;
   private closedForGood = false;
+  /** "close" was the last notice told (a try that fails again says nothing new). */
+  private toldDown = false;
 
   constructor(origin: string, options: RealtimeOptions = {}) {
     const getToken = options.getToken ?? (() => KeyValueStore.getItem(STORE_KEYS.authToken));
@@ -80,6 +83,7 @@ export class RealtimeChannel {
       this.connecting = false;
       if (this.opened) {
         this.opened = false;
+        this.toldDown = true;
         this.dispatch(CLOSE, undefined);
       }
       if (reason !== 'io client disconnect' && !this.closedForGood) this.retry.lost();
@@ -87,6 +91,11 @@ export class RealtimeChannel {
     this.socket.on('connect_error', (error) => {
       this.connecting = false;
       log('Realtime connection failed', error);
+      // A screen that shows the connection learns it is down even when it never came up; once.
+      if (!this.toldDown) {
+        this.toldDown = true;
+        this.dispatch(CLOSE, undefined);
+      }
       if (!this.closedForGood) this.retry.lost();
     });
   }
@@ -199,6 +208,7 @@ export class RealtimeChannel {
     }
     if (identity) this.socket.emit('login', identity.record);
     this.opened = true;
+    this.toldDown = false;
     this.dispatch(OPEN, undefined);
   }
 
