@@ -16,11 +16,10 @@ import type { Person, Scenario } from './harness';
 
 const suite = setupSuite({ ownProcess: true });
 
- 
 const FULL = process.env.E2E_CHAOS === 'full';
 const MESSAGES = FULL ? 200 : 40;
 const FAULTS = FULL ? 10 : 3;
- 
+
 const SEED = Number(process.env.E2E_CHAOS_SEED) || Date.now() % 1_000_000;
 
 /** A small seeded generator (mulberry32), so that a failing run can be repeated. */

@@ -274,6 +274,44 @@ function storageContract(open: () => Promise<Storage>) {
     assert.equal(await storage.lastMessageOf('missing'), null);
   });
 
+  void test('a message with a client id is stored once per sender; a repeat answers it', async () => {
+    await fresh();
+    const [nila, asha] = [
+      await created(storage, 'Nila'),
+      await created(storage, 'Asha', 'listener'),
+    ];
+    const chat = await storage.createSession({
+      status: STATUS.ongoing,
+      userId: nila.id,
+      listenerId: asha.id,
+      languages: [],
+      text: '',
+      isTest: false,
+    });
+    const from = (sender: typeof nila, clientId: string, message: string) =>
+      storage.addMessageOnce({
+        sessionId: chat.id,
+        message,
+        fromId: sender.id,
+        toId: sender === nila ? asha.id : nila.id,
+        clientId,
+      });
+    const first = await from(nila, 'c1', 'hello');
+    const again = await from(nila, 'c1', 'hello');
+    assert.deepEqual([first.created, again.created], [true, false]);
+    assert.deepEqual(again.row, first.row);
+    assert.equal((await from(asha, 'c1', 'hi')).created, true);
+    assert.equal((await from(nila, 'c2', 'hello')).created, true);
+    assert.deepEqual(
+      (await storage.messagesOf([chat.id])).map((m) => [m.message, m.fromId]),
+      [
+        ['hello', nila.id],
+        ['hi', asha.id],
+        ['hello', nila.id],
+      ],
+    );
+  });
+
   void test('notification flags and journals round-trip as given', async () => {
     await fresh();
     const nila = await created(storage, 'Nila');

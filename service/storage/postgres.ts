@@ -6,6 +6,7 @@ import {
   STATUS,
   type CreatePersonResult,
   type MessageRow,
+  type NewMessage,
   type Person,
   type SessionRow,
   type Storage,
@@ -69,6 +70,12 @@ export async function openPostgresStorage(
     toPerson(await one(`SELECT * FROM persons WHERE ${where}`, [value]));
   const sessions = async (sql: string, args: unknown[]) =>
     (await all(sql, args)).map((r) => toSession(r) as SessionRow);
+  const insertMessageRow = (m: NewMessage, onConflict: string) =>
+    one(
+      `INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
+       VALUES ($1, $2, $3, $4, $5, $6, $7) ${onConflict} RETURNING *`,
+      [newId(), m.sessionId, m.message, m.fromId, m.toId, now(), m.clientId ?? null],
+    );
   let closed = false;
 
   return {
@@ -263,12 +270,19 @@ export async function openPostgresStorage(
     },
 
     async addMessage(m) {
-      const row = await one(
-        `INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at)
-         VALUES ($1, $2, $3, $4, $5, $6) RETURNING *`,
-        [newId(), m.sessionId, m.message, m.fromId, m.toId, now()],
+      return toMessage(await insertMessageRow(m, '')) as MessageRow;
+    },
+    async addMessageOnce(m) {
+      const inserted = await insertMessageRow(
+        m,
+        'ON CONFLICT (from_id, client_id) WHERE client_id IS NOT NULL DO NOTHING',
       );
-      return toMessage(row) as MessageRow;
+      if (inserted) return { row: toMessage(inserted) as MessageRow, created: true };
+      const row = await one('SELECT * FROM messages WHERE from_id = $1 AND client_id = $2', [
+        m.fromId,
+        m.clientId,
+      ]);
+      return { row: toMessage(row) as MessageRow, created: false };
     },
     async messagesOf(sessionIds) {
       if (sessionIds.length === 0) return [];

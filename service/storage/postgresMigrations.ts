@@ -76,4 +76,9 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX journal_kind ON journal(kind, id);
   `,
+  // A send repeated after a lost reply carries the same client id: one message per sender and id.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_client ON messages(from_id, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];
