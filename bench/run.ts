@@ -67,10 +67,16 @@ async function main(): Promise<void> {
         );
       }
       if (group === 'instances') {
-        const found = await optionalGroup('instances', 'instancesBench');
-        if (found) figures.push(...found);
-        else
-          notes.push('Two instances against one: not run (bench/instances.ts is not there yet).');
+        // It needs PostgreSQL and Redis on this machine; without them the rest of the report stands.
+        try {
+          const found = await optionalGroup('instances', 'instancesBench');
+          if (found) figures.push(...found);
+          else notes.push('Two instances against one: not run (bench/instances.ts is not there).');
+        } catch (error) {
+          notes.push(
+            `Two instances against one: not run (${error instanceof Error ? error.message : String(error)}).`,
+          );
+        }
       }
       console.log(`  ${group}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
