@@ -31,6 +31,17 @@ async function created(storage: Storage, name: string, role?: NewPerson['role'])
 
 const nothing = () => Promise.resolve();
 
+/** An accepted chat between the two, as the routes open one. */
+const ongoing = (storage: Storage, userId: string, listenerId: string) =>
+  storage.createSession({
+    status: STATUS.ongoing,
+    userId,
+    listenerId,
+    languages: [],
+    text: '',
+    isTest: false,
+  });
+
 function storageContract(open: () => Promise<Storage>) {
   let storage: Storage;
   const fresh = async () => {
@@ -242,15 +253,7 @@ function storageContract(open: () => Promise<Storage>) {
       await created(storage, 'Nila'),
       await created(storage, 'Asha', 'listener'),
     ];
-    const open = () =>
-      storage.createSession({
-        status: STATUS.ongoing,
-        userId: nila.id,
-        listenerId: asha.id,
-        languages: [],
-        text: '',
-        isTest: false,
-      });
+    const open = () => ongoing(storage, nila.id, asha.id);
     const [one, two] = [await open(), await open()];
     const texts = ['first', 'zweite ✓', 'third', 'fourth'];
     const sent = [];
@@ -280,14 +283,7 @@ function storageContract(open: () => Promise<Storage>) {
       await created(storage, 'Nila'),
       await created(storage, 'Asha', 'listener'),
     ];
-    const chat = await storage.createSession({
-      status: STATUS.ongoing,
-      userId: nila.id,
-      listenerId: asha.id,
-      languages: [],
-      text: '',
-      isTest: false,
-    });
+    const chat = await ongoing(storage, nila.id, asha.id);
     const from = (sender: typeof nila, clientId: string, message: string) =>
       storage.addMessageOnce({
         sessionId: chat.id,
