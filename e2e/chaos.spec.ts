@@ -40,9 +40,9 @@ interface StoredMessage {
   sent_at: string;
 }
 
-// The chaos makes requests and sockets fail on purpose.
+// The chaos makes requests, sockets and analytics uploads fail on purpose.
 const EXPECTED_ERRORS =
-  /Amplitude Logger \[Error\]: Failed to fetch|ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|ERR_NETWORK_IO_SUSPENDED|WebSocket|Failed to load resource/;
+  /Amplitude Logger \[Error\]: (Failed to fetch|Event rejected due to exceeded retry count)|ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|ERR_NETWORK_IO_SUSPENDED|WebSocket|Failed to load resource/;
 
 async function chatting(
   s: Scenario,
