@@ -1,6 +1,7 @@
 import { deferred } from '../../jest/deferred';
 import { makeUser } from '../../jest/factories';
 import type { UserDetails } from '../services/api/types';
+import { keepUnsentMessages, unsentMessages } from '../screens/chat/unsentMessages';
 import { ApiError } from '../services/api/client';
 import {
   LoginSequence,
@@ -376,6 +377,13 @@ describe('LogoutSequence', () => {
     await done;
     expect(calls).toContain('log Error clearing token');
     expect(Object.fromEntries(entries)).toEqual({ isLogin: '', userDetails: '', authToken: '' });
+  });
+
+  test('messages a chat could not send are forgotten, so no text stays behind the person', async () => {
+    const { deps } = setUp({ stored: { isLogin: 'true', authToken: 'tok' }, loggedIn: true });
+    keepUnsentMessages('s1', [{ clientId: 'c1', message: 'private words', state: 'failed' }]);
+    await LogoutSequence(deps);
+    expect(unsentMessages('s1')).toEqual([]);
   });
 
   test('without a device token nothing is removed and the entries are cleared at once', async () => {

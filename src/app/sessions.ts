@@ -4,6 +4,7 @@
  * route table switches, entries cleared only after the push-token removal has ended) can be
  * checked without rendering anything.
  */
+import { forgetUnsentMessages } from '../screens/chat/unsentMessages';
 import type { AnalyticsClient } from '../services/analytics';
 import type { HeldUserDetails, UserDetails } from '../services/api/types';
 import { createReconnector } from '../services/reconnect';
@@ -287,6 +288,7 @@ export function LogoutSequence(deps: SessionDeps): Promise<void> {
     } else {
       cleared = writeEmpty(deps, ALL_KEYS);
     }
+    forgetUnsentMessages();
     analytics.setUserId(undefined);
     state.setLoggedIn(false);
     state.setReady(true);

@@ -9,6 +9,7 @@ import { navigateTo } from '../../services/navigation';
 import type { PushMessage } from '../../services/push';
 import type { EventHandler } from '../types';
 import { ChatScreen } from './ChatScreen';
+import { forgetUnsentMessages } from './unsentMessages';
 
 jest.mock('../../services/api', () => ({
   getAllChatSessionApi: jest.fn(),
@@ -106,6 +107,7 @@ const shownIds = () =>
 beforeEach(() => {
   jest.clearAllMocks();
   mockPushHandlers.clear();
+  forgetUnsentMessages();
 });
 
 describe('controls by status', () => {
@@ -361,8 +363,7 @@ describe('sending', () => {
       const walk = (node: unknown) => {
         if (typeof node === 'string') texts.push(node);
         else if (Array.isArray(node)) node.forEach(walk);
-        else if (node && typeof node === 'object' && 'children' in node)
-          walk((node).children);
+        else if (node && typeof node === 'object' && 'children' in node) walk(node.children);
       };
       walk(el.children);
       return texts.join(' | ');
@@ -415,6 +416,45 @@ describe('sending', () => {
     expect(shownIds()).toEqual(['stored-two', 'stored-one']);
     expect(outboxTexts()).toEqual([]);
     expect(mocked.sendMessageApi.mock.calls.map(([b]) => b.message)).toEqual(['one', 'two']);
+  });
+
+  test('a message left unsent when the chat is closed is there when it opens again, and goes by itself', async () => {
+    const first = openChat();
+    await screen.findByText('Current Session');
+    mocked.sendMessageApi.mockRejectedValueOnce(new Error('Network Error'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'still here');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(outboxTexts()).toEqual(['still here | Not sent | Send again']);
+    first.unmount();
+
+    mocked.sendMessageApi.mockResolvedValueOnce(
+      makeMessage({ _id: 'later', session_id: 's1', message: 'still here' }),
+    );
+    openChat();
+    await screen.findByText('Current Session');
+    await flush();
+    expect(shownIds()).toEqual(['later']);
+    expect(outboxTexts()).toEqual([]);
+    const [sent, again] = clientIds();
+    expect(again).toBe(sent);
+  });
+
+  test('a chat that ended keeps nothing to send', async () => {
+    const first = openChat();
+    await screen.findByText('Current Session');
+    mocked.sendMessageApi.mockRejectedValue(new Error('Network Error'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'too late');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    first.channel.deliver('chat-end', { _id: 's1' });
+    first.unmount();
+    const callsBefore = mocked.sendMessageApi.mock.calls.length;
+    openChat();
+    await screen.findByText('Current Session');
+    await flush();
+    expect(outboxTexts()).toEqual([]);
+    expect(mocked.sendMessageApi.mock.calls.length).toBe(callsBefore);
   });
 
   test('a send the service took but answered unreadably is not offered again: the stored messages are fetched', async () => {

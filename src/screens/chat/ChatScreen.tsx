@@ -51,6 +51,7 @@ import {
 import { ChatTimeline } from './MessageTimeline';
 import type { TimelineRow } from './timelineRows';
 import { TypingIndicator } from './TypingIndicator';
+import { keepUnsentMessages, unsentMessages } from './unsentMessages';
 
 const INPUT_MIN_HEIGHT = 45;
 const INPUT_MAX_HEIGHT = 200;
@@ -92,7 +93,8 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
   const [partnerTyping, setPartnerTyping] = useState(false);
   const [busy, setBusy] = useState(false);
   const [loading, setLoading] = useState(false);
-  const [outbox, setOutbox] = useState<OutboxEntry[]>([]);
+  // What was left unsent when this chat was last open goes out again from here.
+  const [outbox, setOutbox] = useState<OutboxEntry[]>(() => unsentMessages(sessionId));
 
   // Handlers registered once at creation read the latest values from here; decisions taken
   // at a key press or a reply must not wait for a render either.
@@ -105,7 +107,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
     busy: false,
     ending: false,
     ended: false,
-    outbox: [],
+    outbox,
     inFlight: null,
   });
   useLayoutEffect(() => {
@@ -155,10 +157,14 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
     );
   }, [sessionId, scrollToEnd]);
 
-  const setOutboxList = useCallback((next: OutboxEntry[]) => {
-    live.current.outbox = next;
-    setOutbox(next);
-  }, []);
+  const setOutboxList = useCallback(
+    (next: OutboxEntry[]) => {
+      live.current.outbox = next;
+      setOutbox(next);
+      keepUnsentMessages(sessionId, next);
+    },
+    [sessionId],
+  );
 
   const addOwnMessage = useCallback(
     (reply: ChatMessage) => {
@@ -237,12 +243,17 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
   useLayoutEffect(() => {
     flushRef.current = flush;
   }, [flush]);
+  useEffect(() => {
+    if (live.current.outbox.length > 0) flushRef.current();
+  }, []);
 
   const onEnd = useCallback<EventHandler>(
     (payload) => {
       if (sessionId === '' || endedSessionId(payload) !== sessionId) return;
       if (live.current.ended) return;
       live.current.ended = true;
+      // An ended chat takes no more messages.
+      keepUnsentMessages(sessionId, []);
       const { params: current, item: record } = live.current;
       const survey =
         chatRole(current.userDetails) === 'listener' ? 'postChatSurvey' : 'preChatSurvey';

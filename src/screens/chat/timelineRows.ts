@@ -225,14 +225,17 @@ function viewOf(
     const fromNewest = index - sessionRows - 1;
     return fromNewest === 0 ? history.end : history.row(historyCount - fromNewest);
   };
-  return new Proxy({ length }, {
-    get: (target, property) =>
-      property === 'length'
-        ? length
-        : typeof property === 'string'
-          ? at(Number(property))
-          : undefined,
-  });
+  return new Proxy(
+    { length },
+    {
+      get: (target, property) =>
+        property === 'length'
+          ? length
+          : typeof property === 'string'
+            ? at(Number(property))
+            : undefined,
+    },
+  );
 }
 
 /**
