@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { figure, launchChromium, percentile, type Figure } from './lib';
 import { drive, startDrive, startServer, stopServer, type Started } from './service';
-import { call } from './service/drive';
+import { call } from './wire';
 import type { Pair } from './service/serve';
 
 const PER_SIDE = 200;

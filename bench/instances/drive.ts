@@ -4,10 +4,11 @@
  * one message in flight per direction: a new one is sent as soon as the last reached the peer's
  * socket. Sends go to the sender's own instance, as a load balancer with sticky sessions would.
  */
-import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+
+import { call, online } from '../wire';
 
 export interface Side {
   id: string;
@@ -33,54 +34,13 @@ export interface DriveResult {
   errors: number;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
-
-function post(url: string, path: string, token: string, body: unknown): Promise<number> {
-  const data = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${url}${path}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(data),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
-}
-
-async function online(who: Side): Promise<Socket> {
-  const socket = io(who.url, {
-    auth: { token: who.token },
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  socket.emit('login', who.record);
-  return socket;
-}
-
 async function run(task: DriveTask): Promise<DriveResult> {
   const result: DriveResult = { deliverMs: [], errors: 0 };
   const waiters = new Map<string, (at: number) => void>();
   const sockets: Socket[] = [];
   for (const pair of task.pairs) {
     for (const side of [pair.user, pair.listener]) {
-      const socket = await online(side);
+      const socket = await online(side.url, side);
       socket.on('chat-message', (m: { message?: string }) => {
         const done = m.message === undefined ? undefined : waiters.get(m.message);
         if (!done) return;
@@ -102,12 +62,15 @@ async function run(task: DriveTask): Promise<DriveResult> {
       const text = `m${process.pid}-${(n += 1)}`;
       const sentAt = performance.now();
       const arrived = new Promise<number>((resolve) => waiters.set(text, resolve));
-      const status = await post(sender.url, '/api/chat/messages', sender.token, {
+      const status = await call(sender.url, 'POST', '/api/chat/messages', sender.token, {
         session_id: pair.sessionId,
         message: text,
         from: sender.id,
         to: peer.id,
-      }).catch(() => 0);
+      }).then(
+        (reply) => reply.status,
+        () => 0,
+      );
       if (status !== 201) {
         waiters.delete(text);
         result.errors += 1;

@@ -8,11 +8,11 @@
  * and times send → reply and send → the peer's socket; `history` reads a long chat history
  * again and again.
  */
-import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
+import { call, online } from '../wire';
 import type { Pair } from './serve';
 
 export interface DriveTask {
@@ -31,58 +31,6 @@ export interface DriveResult {
   deliverMs: number[];
   delivered: number;
   errors: number;
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
-
-export function call(
-  url: string,
-  method: string,
-  path: string,
-  token: string,
-  body?: unknown,
-): Promise<{ status: number; text: string }> {
-  const data = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${url}${path}`,
-      {
-        method,
-        agent,
-        headers: {
-          accept: 'application/json',
-          'accept-encoding': 'identity',
-          authorization: `Bearer ${token}`,
-          ...(data === undefined
-            ? {}
-            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) }),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
-}
-
-async function online(url: string, who: Pair['user']): Promise<Socket> {
-  const socket = io(url, {
-    auth: { token: who.token },
-    transports: ['websocket'],
-    reconnection: false,
-    forceNew: true,
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  socket.emit('login', who.record);
-  return socket;
 }
 
 type Waiters = Map<string, (at: number) => void>;
