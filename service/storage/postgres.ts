@@ -1,7 +1,18 @@
 import pg from 'pg';
 
 import { POSTGRES_MIGRATIONS } from './postgresMigrations';
-import { newId, now, toFlags, toMessage, toPerson, toRecord, toSession, type Row } from './rows';
+import {
+  newId,
+  now,
+  PERSON_COLUMNS,
+  personValues,
+  toFlags,
+  toMessage,
+  toPerson,
+  toRecord,
+  toSession,
+  type Row,
+} from './rows';
 import {
   STATUS,
   type CreatePersonResult,
@@ -82,23 +93,9 @@ export async function openPostgresStorage(
     async createPerson(p): Promise<CreatePersonResult> {
       try {
         const row = await one(
-          `INSERT INTO persons (id, name, email, role, gender, dob, language, languages, text, source,
-             password_hash, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
-           RETURNING *`,
-          [
-            newId(),
-            p.name,
-            p.email,
-            p.role,
-            p.gender,
-            p.dob,
-            p.language,
-            JSON.stringify(p.languages),
-            p.text,
-            p.source,
-            p.passwordHash,
-            now(),
-          ],
+          `INSERT INTO persons (${PERSON_COLUMNS})
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING *`,
+          personValues(newId(), p, now()),
         );
         return { ok: true, person: toPerson(row) as Person };
       } catch (error) {

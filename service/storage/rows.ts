@@ -1,12 +1,33 @@
 /** Row shapes shared by both storages: column names in, the interface's records out. */
 import { randomBytes } from 'node:crypto';
 
-import type { MessageRow, Person, SessionRow, StoredRecord } from './types';
+import type { MessageRow, NewPerson, Person, SessionRow, StoredRecord } from './types';
 
 export type Row = Record<string, unknown>;
 
 export const newId = () => randomBytes(12).toString('hex');
 export const now = () => new Date().toISOString();
+
+/** The person columns in the order both storages insert them: the id, then the record, then the time. */
+export const PERSON_COLUMNS =
+  'id, name, email, role, gender, dob, language, languages, text, source, password_hash, created_at';
+
+export function personValues(id: string, p: NewPerson, at: string): unknown[] {
+  return [
+    id,
+    p.name,
+    p.email,
+    p.role,
+    p.gender,
+    p.dob,
+    p.language,
+    JSON.stringify(p.languages),
+    p.text,
+    p.source,
+    p.passwordHash,
+    at,
+  ];
+}
 
 function parseList(text: unknown): string[] {
   try {

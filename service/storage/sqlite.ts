@@ -4,7 +4,18 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './migrations';
-import { newId, now, toFlags, toMessage, toPerson, toRecord, toSession, type Row } from './rows';
+import {
+  newId,
+  now,
+  PERSON_COLUMNS,
+  personValues,
+  toFlags,
+  toMessage,
+  toPerson,
+  toRecord,
+  toSession,
+  type Row,
+} from './rows';
 import {
   STATUS,
   type CreatePersonResult,
@@ -150,20 +161,8 @@ export function openSqliteStorage(file: string): Storage {
       const id = newId();
       try {
         run(
-          `INSERT INTO persons (id, name, email, role, gender, dob, language, languages, text, source,
-             password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          id,
-          p.name,
-          p.email,
-          p.role,
-          p.gender,
-          p.dob,
-          p.language,
-          JSON.stringify(p.languages),
-          p.text,
-          p.source,
-          p.passwordHash,
-          now(),
+          `INSERT INTO persons (${PERSON_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ...personValues(id, p, now()),
         );
       } catch (error) {
         if (isUniqueViolation(error, 'email')) return { ok: false, taken: 'email' };
