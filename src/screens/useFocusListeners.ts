@@ -1,7 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import type { EventHandler, ScreenParams } from './types';
+import { useLatest } from './useLatest';
 
 type Handlers = Record<string, EventHandler>;
 type Subscribe = Pick<ScreenParams, 'registerListener' | 'unregisterListener'>;
@@ -31,31 +32,24 @@ export function useFocusListeners(
   handlers: Handlers,
   onFocus?: () => void,
 ): void {
-  const latest = useRef({ handlers, onFocus });
-  // Kept current after every render, before any focus effect can read it.
-  useLayoutEffect(() => {
-    latest.current = { handlers, onFocus };
-  });
+  const latestRef = useLatest({ handlers, onFocus });
   const { registerListener, unregisterListener } = params;
 
   useFocusEffect(
     useCallback(() => {
-      latest.current.onFocus?.();
-      return subscribeAll({ registerListener, unregisterListener }, latest.current.handlers);
-    }, [registerListener, unregisterListener]),
+      latestRef.current.onFocus?.();
+      return subscribeAll({ registerListener, unregisterListener }, latestRef.current.handlers);
+    }, [registerListener, unregisterListener, latestRef]),
   );
 }
 
 /** The same, from the screen's creation to its destruction (for screens that listen while covered). */
 export function useMountListeners(params: ScreenParams, handlers: Handlers): void {
-  const latest = useRef(handlers);
-  useLayoutEffect(() => {
-    latest.current = handlers;
-  });
+  const latestRef = useLatest(handlers);
   const { registerListener, unregisterListener } = params;
 
   useEffect(
-    () => subscribeAll({ registerListener, unregisterListener }, latest.current),
-    [registerListener, unregisterListener],
+    () => subscribeAll({ registerListener, unregisterListener }, latestRef.current),
+    [registerListener, unregisterListener, latestRef],
   );
 }

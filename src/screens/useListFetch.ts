@@ -1,4 +1,6 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+import { useLatest } from './useLatest';
 
 /**
  * Where a fetched list stands. `loaded` once any fetch has succeeded; `failed` when the newest
@@ -39,10 +41,7 @@ export function useListFetch<T>(
   apply: (reply: T) => void,
   options: { onFailure?: (error: unknown) => void; refreshAll?: () => Promise<unknown> } = {},
 ): ListFetch {
-  const latest = useRef({ fetchList, apply, ...options });
-  useLayoutEffect(() => {
-    latest.current = { fetchList, apply, ...options };
-  });
+  const latestRef = useLatest({ fetchList, apply, ...options });
   const [status, setStatus] = useState({ loaded: false, failed: false, running: 0 });
   const [refreshing, setRefreshing] = useState(false);
   // Start order of fetches, so that a slow failure cannot mark as failed a list that a
@@ -53,12 +52,12 @@ export function useListFetch<T>(
     const seq = ++order.current.started;
     setStatus((held) => ({ ...held, running: held.running + 1 }));
     try {
-      const reply = await latest.current.fetchList();
-      latest.current.apply(reply);
+      const reply = await latestRef.current.fetchList();
+      latestRef.current.apply(reply);
       order.current.newestSuccess = Math.max(order.current.newestSuccess, seq);
       setStatus((held) => ({ loaded: true, failed: false, running: held.running - 1 }));
     } catch (error) {
-      latest.current.onFailure?.(error);
+      latestRef.current.onFailure?.(error);
       const outdated = seq < order.current.newestSuccess;
       setStatus((held) => ({
         ...held,
@@ -66,18 +65,18 @@ export function useListFetch<T>(
         running: held.running - 1,
       }));
     }
-  }, []);
+  }, [latestRef]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await (latest.current.refreshAll ?? load)();
+      await (latestRef.current.refreshAll ?? load)();
     } catch {
       // Each fetch reports its own failure; the pull only has to end.
     } finally {
       setRefreshing(false);
     }
-  }, [load]);
+  }, [load, latestRef]);
 
   return {
     loaded: status.loaded,

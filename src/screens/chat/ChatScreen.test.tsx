@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../../jest/deferred';
+import { makeFakeChannel } from '../../../jest/fakeChannel';
 import { makeMessage, makeSession, makeUser } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
 import type { ChatMessage, ChatSession } from '../../services/api/types';
 import { navigateTo } from '../../services/navigation';
 import type { PushMessage } from '../../services/push';
-import type { EventHandler } from '../types';
 import { ChatScreen } from './ChatScreen';
 import { forgetUnsentMessages } from './unsentMessages';
 
@@ -37,25 +37,6 @@ jest.mock('../../services/log', () => ({ log: jest.fn() }));
 
 const mocked = api as jest.Mocked<typeof api>;
 
-/** A promise the test settles by hand, to hold a request open. */
-/** The realtime channel as the screen sees it: subscriptions by handler object. */
-function fakeChannel() {
-  const subs = new Map<string, Set<EventHandler>>();
-  return {
-    registerListener: jest.fn((event: string, handler: EventHandler) => {
-      if (!subs.has(event)) subs.set(event, new Set());
-      subs.get(event)!.add(handler);
-    }),
-    unregisterListener: jest.fn((event: string, handler: EventHandler) => {
-      subs.get(event)?.delete(handler);
-    }),
-    deliver(event: string, payload?: unknown) {
-      act(() => subs.get(event)?.forEach((h) => h(payload)));
-    },
-    count: () => [...subs.values()].reduce((n, set) => n + set.size, 0),
-  };
-}
-
 const USER = makeUser({ _id: 'u1', name: 'Batman Sid', role: 'user' });
 const LISTENER = makeUser({ _id: 'l1', name: 'Asha', role: 'listener' });
 
@@ -72,16 +53,14 @@ function openChat(
   mocked.getMessageHistory.mockResolvedValue(options.history ?? []);
   mocked.getMessagesFromSessionApi.mockResolvedValue(options.current ?? []);
   mocked.getAllChatSessionApi.mockResolvedValue([item]);
-  const channel = fakeChannel();
+  const fake = makeFakeChannel();
+  const channel = {
+    ...fake,
+    deliver: (event: string, payload?: unknown) => act(() => fake.deliver(event, payload)),
+  };
   const utils = renderScreen(ChatScreen, {
     name: 'chat',
-    params: {
-      item,
-      userDetails: me,
-      id: me._id,
-      registerListener: channel.registerListener,
-      unregisterListener: channel.unregisterListener,
-    },
+    params: { item, userDetails: me, id: me._id, ...fake.params },
   });
   return { ...utils, item, channel };
 }
@@ -306,7 +285,7 @@ describe('realtime', () => {
 
     unmount();
     expect(channel.unregisterListener.mock.calls.map(([e, h]) => [e, h])).toEqual(added);
-    expect(channel.count()).toBe(0);
+    expect(channel.counts()).toEqual({});
     expect(mockPushHandlers.size).toBe(0);
   });
 });
@@ -564,6 +543,34 @@ describe('ending by the button', () => {
     const ending = deferred<unknown>();
     mocked.endChatSessionApi.mockReturnValueOnce(ending.promise);
     fireEvent.press(screen.getByLabelText('End this chat session'));
+    expect(screen.getByTestId('chat-activity')).toBeTruthy();
+    expect(screen.getByTestId('chat-send').props.accessibilityState).toEqual(
+      expect.objectContaining({ disabled: true }),
+    );
+    await act(async () => {
+      ending.resolve({});
+      await ending.promise;
+    });
+    expect(currentRoute().name).toBe('postChatSurvey');
+  });
+
+  test('a send answered while the listener ends the chat leaves the end waiting, with the spinner', async () => {
+    openChat({ me: LISTENER });
+    await screen.findByText('Current Session');
+    await waitFor(() => expect(screen.queryByTestId('chat-activity')).toBeNull());
+    const reply = deferred<ChatMessage>();
+    const ending = deferred<unknown>();
+    mocked.sendMessageApi.mockReturnValueOnce(reply.promise);
+    mocked.endChatSessionApi.mockReturnValueOnce(ending.promise);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'take care');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.press(screen.getByLabelText('End this chat session'));
+
+    await act(async () => {
+      reply.resolve(makeMessage({ _id: 'bye', session_id: 's1', message: 'take care' }));
+      await reply.promise;
+    });
+    expect(shownIds()).toEqual(['bye']);
     expect(screen.getByTestId('chat-activity')).toBeTruthy();
     expect(screen.getByTestId('chat-send').props.accessibilityState).toEqual(
       expect.objectContaining({ disabled: true }),

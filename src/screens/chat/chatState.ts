@@ -1,0 +1,150 @@
+import type { ChatMessage } from '../../services/api/types';
+import { insertMessage, mergeMessages, textAfterSend, type OutboxEntry } from './chatLogic';
+
+/** Everything the chat of one session holds while it is open, in one place. */
+export interface ChatState {
+  inputText: string;
+  historyMessages: readonly ChatMessage[];
+  sessionMessages: readonly ChatMessage[];
+  connected: boolean;
+  partnerTyping: boolean;
+  /** This person has been announced as typing (a typing-start went out, no typing-end since). */
+  selfTyping: boolean;
+  /** The current session's messages are being fetched. */
+  loading: boolean;
+  /** The text of the field is on its way (outbox entries have their own state). */
+  sending: boolean;
+  /** An "End chat" request is under way. */
+  ending: boolean;
+  /** A survey has been opened for this chat; a second end notice changes nothing. */
+  ended: boolean;
+  /** Own messages not confirmed by the service yet, oldest first; they go out in this order. */
+  outbox: readonly OutboxEntry[];
+  /** The outbox entry on its way now. */
+  inFlight: string | null;
+}
+
+export function initialChatState(outbox: readonly OutboxEntry[]): ChatState {
+  return {
+    inputText: '',
+    historyMessages: [],
+    sessionMessages: [],
+    connected: true,
+    partnerTyping: false,
+    selfTyping: false,
+    loading: false,
+    sending: false,
+    ending: false,
+    ended: false,
+    outbox,
+    inFlight: null,
+  };
+}
+
+export type ChatAction =
+  | { type: 'typed'; text: string }
+  | { type: 'selfTyping'; value: boolean }
+  | { type: 'partnerTyping'; value: boolean }
+  | { type: 'connection'; connected: boolean }
+  | { type: 'history'; messages: readonly ChatMessage[] }
+  | { type: 'fetchStarted' }
+  | { type: 'fetched'; messages: readonly ChatMessage[] }
+  | { type: 'fetchFailed' }
+  | { type: 'received'; message: ChatMessage }
+  /** The field's text went out at once, or was `queued` behind earlier outbox entries. */
+  | { type: 'sendStarted' }
+  | { type: 'queued'; entry: OutboxEntry }
+  /** The field's text was stored; `own` is the reply when it could be read. */
+  | { type: 'sent'; text: string; own?: ChatMessage }
+  | { type: 'sendFailed'; entry: OutboxEntry }
+  | { type: 'outboxSending'; clientId: string }
+  /** An outbox entry was stored; `own` is the reply when it could be read. */
+  | { type: 'outboxSent'; clientId: string; own?: ChatMessage }
+  | { type: 'outboxFailed' }
+  | { type: 'ending'; value: boolean }
+  | { type: 'ended' };
+
+/** Only the sent text leaves the field: anything typed during the send stays. */
+const leaveField = (state: ChatState, sent: string) => textAfterSend(sent, state.inputText);
+
+const withOwn = (list: readonly ChatMessage[], own?: ChatMessage) =>
+  own ? insertMessage(list, own) : list;
+
+export function chatReducer(state: ChatState, action: ChatAction): ChatState {
+  switch (action.type) {
+    case 'typed':
+      return { ...state, inputText: action.text };
+    case 'selfTyping':
+      return { ...state, selfTyping: action.value };
+    case 'partnerTyping':
+      return { ...state, partnerTyping: action.value };
+    case 'connection':
+      return { ...state, connected: action.connected };
+    case 'history':
+      return { ...state, historyMessages: action.messages };
+    case 'fetchStarted':
+      return { ...state, loading: true };
+    case 'fetched':
+      // Merged, not replaced: a message that arrived while the fetch was under way stays.
+      return {
+        ...state,
+        loading: false,
+        sessionMessages: mergeMessages(action.messages, state.sessionMessages),
+      };
+    case 'fetchFailed':
+      return { ...state, loading: false };
+    case 'received':
+      // Once, by id: the catch-up after a reconnection may have brought it already.
+      return { ...state, sessionMessages: insertMessage(state.sessionMessages, action.message) };
+    case 'sendStarted':
+      return { ...state, sending: true };
+    case 'queued':
+      return {
+        ...state,
+        inputText: leaveField(state, action.entry.message),
+        outbox: [...state.outbox, action.entry],
+      };
+    case 'sent':
+      return {
+        ...state,
+        sending: false,
+        selfTyping: false,
+        inputText: leaveField(state, action.text),
+        sessionMessages: withOwn(state.sessionMessages, action.own),
+      };
+    case 'sendFailed':
+      // Shown as not sent, with a way to send it again; the field is free for the next one.
+      return {
+        ...state,
+        sending: false,
+        inputText: leaveField(state, action.entry.message),
+        outbox: [...state.outbox, { ...action.entry, state: 'failed' }],
+      };
+    case 'outboxSending':
+      return {
+        ...state,
+        inFlight: action.clientId,
+        outbox: state.outbox.map((e) =>
+          e.clientId === action.clientId ? { ...e, state: 'sending' } : e,
+        ),
+      };
+    case 'outboxSent':
+      return {
+        ...state,
+        inFlight: null,
+        outbox: state.outbox.filter((e) => e.clientId !== action.clientId),
+        sessionMessages: withOwn(state.sessionMessages, action.own),
+      };
+    case 'outboxFailed':
+      // The ones queued behind it are not sent either.
+      return {
+        ...state,
+        inFlight: null,
+        outbox: state.outbox.map((e) => ({ ...e, state: 'failed' })),
+      };
+    case 'ending':
+      return { ...state, ending: action.value };
+    case 'ended':
+      return { ...state, ended: true };
+  }
+}
