@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BubblesDrawing, WaveDrawing } from '../assets/pngIcons/decorations';
-import { colors, paths } from '../resources';
+import { colors, en, paths } from '../resources';
 
 export interface BrandedLayoutProps {
   children?: ReactNode;
@@ -40,8 +40,8 @@ export function BrandedLayout({ children }: BrandedLayoutProps) {
             style={{ width: logoSide, height: logoSide }}
             resizeMode="contain"
             accessibilityRole="image"
-            accessibilityLabel="Wendlow Pallio"
-            alt="Wendlow Pallio"
+            accessibilityLabel={en.app.APP_NAME}
+            alt={en.app.APP_NAME}
           />
         </View>
         <View style={{ width: side }} />

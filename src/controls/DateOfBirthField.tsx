@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CalendarIcon } from '../assets/pngIcons/vectorIcons';
-import { colors } from '../resources';
+import { colors, en } from '../resources';
 import type { DateOfBirthFieldProps } from './DateOfBirthField.types';
 import { DateOfBirthRow, useDateOfBirthDisplay } from './DateOfBirthRow';
 import { LATEST_BIRTH_DATE, localMidnight, pickerStartDate } from './dateOfBirth';
@@ -49,7 +49,7 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={value ? { text } : undefined}
-        accessibilityHint="Opens the date picker"
+        accessibilityHint={en.controls.DATE_PICKER_HINT}
         testID={testID}
         hitSlop={8}
       >
@@ -63,10 +63,10 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
                 <Pressable
                   onPress={() => setPending(null)}
                   accessibilityRole="button"
-                  accessibilityLabel="Cancel"
+                  accessibilityLabel={en.common.CANCEL}
                   testID={testID ? `${testID}-cancel` : undefined}
                 >
-                  <Text style={styles.sheetButton}>Cancel</Text>
+                  <Text style={styles.sheetButton}>{en.common.CANCEL}</Text>
                 </Pressable>
                 <Pressable
                   onPress={() => {
@@ -74,10 +74,10 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
                     setPending(null);
                   }}
                   accessibilityRole="button"
-                  accessibilityLabel="Done"
+                  accessibilityLabel={en.common.DONE}
                   testID={testID ? `${testID}-done` : undefined}
                 >
-                  <Text style={styles.sheetButton}>Done</Text>
+                  <Text style={styles.sheetButton}>{en.common.DONE}</Text>
                 </Pressable>
               </View>
               <DateTimePicker

@@ -3,7 +3,7 @@ import type { ChangeEvent } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CalendarIcon } from '../assets/pngIcons/vectorIcons';
-import { colors } from '../resources';
+import { colors, en } from '../resources';
 import type { DateOfBirthFieldProps } from './DateOfBirthField.types';
 import { DateOfBirthRow, useDateOfBirthDisplay } from './DateOfBirthRow';
 import {
@@ -74,19 +74,19 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
             <Pressable
               onPress={() => setDraft(null)}
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={en.common.CANCEL}
               testID={id('cancel')}
             >
-              <Text style={styles.link}>Cancel</Text>
+              <Text style={styles.link}>{en.common.CANCEL}</Text>
             </Pressable>
             <Pressable
               onPress={done}
               accessibilityRole="button"
-              accessibilityLabel="Done"
+              accessibilityLabel={en.common.DONE}
               aria-disabled={!pickable}
               testID={id('done')}
             >
-              <Text style={[styles.link, !pickable && styles.disabled]}>Done</Text>
+              <Text style={[styles.link, !pickable && styles.disabled]}>{en.common.DONE}</Text>
             </Pressable>
           </View>
         </View>

@@ -1,7 +1,7 @@
 import type { AccessibilityActionEvent } from 'react-native';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../resources';
+import { colors, en, fill } from '../resources';
 
 export interface StarRatingProps {
   rating: number;
@@ -12,7 +12,8 @@ export interface StarRatingProps {
 
 const STEPS = [1, 2, 3, 4, 5] as const;
 
-export const starLabel = (step: number) => (step === 1 ? '1 star' : `${step} stars`);
+export const starLabel = (step: number) =>
+  step === 1 ? en.controls.ONE_STAR : fill(en.controls.STARS, { count: step });
 
 /** Five stars; pressing star n reports n. The caller holds the rating. */
 export function StarRating({ rating, onChange, testID, accessibilityLabel }: StarRatingProps) {

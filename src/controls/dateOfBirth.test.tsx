@@ -5,7 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DateOfBirthField } from './DateOfBirthField';
 // eslint-disable-next-line import/no-duplicates
 import { DateOfBirthField as WebDateOfBirthField } from './DateOfBirthField.web';
-import { LATEST_BIRTH_DATE, formatDayMonthYear, localMidnight, parseIsoDay } from './dateOfBirth';
+import { LATEST_BIRTH_DATE, formatDayMonthYear, parseIsoDay } from './dateOfBirth';
 
 /** Renders either form of the field holding 5-3-2003; returns its change handler. */
 function renderHolding5March2003(Field: typeof DateOfBirthField) {
@@ -25,7 +25,7 @@ test.each([
 
 test('the latest birth date is the local day 31-12-2003', () => {
   expect(formatDayMonthYear(LATEST_BIRTH_DATE)).toBe('31-12-2003');
-  expect(LATEST_BIRTH_DATE.getTime()).toBe(localMidnight(LATEST_BIRTH_DATE).getTime());
+  expect(LATEST_BIRTH_DATE.getTime()).toBe(new Date(2003, 11, 31).getTime());
 });
 
 test.each([

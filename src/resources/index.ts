@@ -1,6 +1,7 @@
 export { colors } from './colors';
 export type { ColorKey } from './colors';
-export { en } from './strings';
+export { en, fill } from './strings';
+export type { FaqEntry, Strings } from './strings';
 export { paths } from './paths';
 export { assets } from './assets';
 export type { IconProps } from './assets';

@@ -2,6 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useLatest } from './useLatest';
 
+import { en } from '../resources';
+
 /**
  * Where a fetched list stands. `loaded` once any fetch has succeeded; `failed` when the newest
  * fetch that ended did not, unless a fetch started after it has already succeeded; `running`
@@ -86,4 +88,10 @@ export function useListFetch<T>(
     load,
     refresh,
   };
+}
+
+/** A list reply as a list; anything else counts as a failed fetch, so the held rows stay. */
+export function listOrThrow<T>(reply: unknown): T[] {
+  if (!Array.isArray(reply)) throw new Error(en.failures.NOT_A_LIST);
+  return reply as T[];
 }

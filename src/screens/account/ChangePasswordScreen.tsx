@@ -24,9 +24,9 @@ export function ChangePasswordScreen({ route }: ScreenProps) {
         () => {
           setPassword('');
           setConfirmation('');
-          showAlert('Password Changed');
+          showAlert(en.profile.PASSWORD_CHANGED);
         },
-        () => showAlert('password Change Failed'),
+        () => showAlert(en.profile.PASSWORD_CHANGE_FAILED),
       ),
     );
   };
@@ -36,7 +36,7 @@ export function ChangePasswordScreen({ route }: ScreenProps) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <TextField
-        placeholder="Password"
+        placeholder={en.loginScreen.PASSWORD}
         value={password}
         onChangeText={setPassword}
         secureTextEntry
@@ -45,7 +45,7 @@ export function ChangePasswordScreen({ route }: ScreenProps) {
         testID="password-new"
       />
       <TextField
-        placeholder="Confirm Password"
+        placeholder={en.loginScreen.CONFIRM_PASSWORD}
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry

@@ -5,6 +5,7 @@ import { TextField, useFieldChain, validateInput } from '../../controls';
 import { en } from '../../resources';
 import { forgotPasswordApi } from '../../services/api';
 import { showAlert } from '../../services/notices';
+import { failureText } from '../failureText';
 import { useSubmit } from '../useSubmit';
 import { accountStyles } from './accountStyles';
 import { FormEnd } from './FormEnd';
@@ -13,8 +14,6 @@ export interface ForgotPasswordFormProps {
   onCancel: () => void;
 }
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** Asks the service to mail a password reset link. Starts empty each time it is shown. */
 export function ForgotPasswordForm({ onCancel }: ForgotPasswordFormProps) {
   const [email, setEmail] = useState('');
@@ -22,12 +21,12 @@ export function ForgotPasswordForm({ onCancel }: ForgotPasswordFormProps) {
 
   const submit = () => {
     if (!validateInput('email', email)) {
-      showAlert('Enter Valid Email');
+      showAlert(en.loginScreen.ENTER_VALID_EMAIL);
       return;
     }
     run(() =>
       forgotPasswordApi({ email }).then(
-        () => showAlert('Password Change Link has been send to mail'),
+        () => showAlert(en.loginScreen.RESET_LINK_SENT),
         (error: unknown) => showAlert(failureText(error)),
       ),
     );
@@ -39,7 +38,7 @@ export function ForgotPasswordForm({ onCancel }: ForgotPasswordFormProps) {
     <View>
       <Text style={accountStyles.centredText}>{en.loginScreen.FORGOT_PASSWORD_INFO}</Text>
       <TextField
-        placeholder="Email ID"
+        placeholder={en.loginScreen.EMAIL_ID}
         value={email}
         onChangeText={setEmail}
         kind="email"

@@ -1,6 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { PrimaryButton } from '../../controls';
+import { en } from '../../resources';
 import { accountStyles } from './accountStyles';
 
 /** The foot of a login-screen form: its main button, then a "Cancel" link back. */
@@ -32,10 +33,10 @@ export function FormEnd({
       <Pressable
         onPress={onCancel}
         accessibilityRole="link"
-        accessibilityLabel="Cancel"
+        accessibilityLabel={en.common.CANCEL}
         testID={`${testIDPrefix}-cancel`}
       >
-        <Text style={accountStyles.link}>Cancel</Text>
+        <Text style={accountStyles.link}>{en.common.CANCEL}</Text>
       </Pressable>
     </>
   );

@@ -42,7 +42,7 @@ export function LoginScreen({ route }: ScreenProps) {
 
   const login = () => {
     if (!validateInput('email', email)) {
-      showAlert('Please input a valid email address!');
+      showAlert(en.loginScreen.INVALID_EMAIL);
       return;
     }
     // The password goes as typed, even empty: the service is the one that checks it.
@@ -52,7 +52,7 @@ export function LoginScreen({ route }: ScreenProps) {
         .then(
           // Only once the token is stored, so that fetching the record right after carries it.
           () => params.onLoginChange(true),
-          () => showTitledAlert('Login failed', 'Please check your email ID and password'),
+          () => showTitledAlert(en.loginScreen.LOGIN_FAILED_TITLE, en.loginScreen.LOGIN_FAILED),
         ),
     );
   };
@@ -75,7 +75,7 @@ export function LoginScreen({ route }: ScreenProps) {
         {activeView === 'login' ? (
           <>
             <TextField
-              placeholder="Email ID"
+              placeholder={en.loginScreen.EMAIL_ID}
               value={email}
               onChangeText={setEmail}
               kind="accountEmail"
@@ -83,7 +83,7 @@ export function LoginScreen({ route }: ScreenProps) {
               testID="login-email"
             />
             <TextField
-              placeholder="Password"
+              placeholder={en.loginScreen.PASSWORD}
               value={password}
               onChangeText={setPassword}
               secureTextEntry
@@ -120,7 +120,7 @@ export function LoginScreen({ route }: ScreenProps) {
             <Pressable
               onPress={openPartner}
               accessibilityRole="link"
-              accessibilityLabel={`${en.loginScreen.OUR_PARTNERS} Corvale Foundation`}
+              accessibilityLabel={`${en.loginScreen.OUR_PARTNERS} ${en.loginScreen.PARTNER_NAME}`}
               testID="login-partner"
               style={styles.partner}
             >
@@ -130,7 +130,7 @@ export function LoginScreen({ route }: ScreenProps) {
                 style={styles.partnerLogo}
                 resizeMode="contain"
                 accessibilityIgnoresInvertColors
-                alt="Corvale Foundation"
+                alt={en.loginScreen.PARTNER_NAME}
               />
             </Pressable>
           </>

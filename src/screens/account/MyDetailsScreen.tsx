@@ -37,9 +37,9 @@ export function MyDetailsScreen({ route }: ScreenProps) {
       updateUserDetailsApi(detailsUpdateBody(values)).then(
         () => {
           onLoginChange(true);
-          showToast('Update Sucessful');
+          showToast(en.profile.UPDATED);
         },
-        () => showTitledAlert('Error', 'Profile update failed'),
+        () => showTitledAlert(en.profile.ERROR_TITLE, en.profile.UPDATE_FAILED),
       ),
     );
   };
@@ -52,7 +52,7 @@ export function MyDetailsScreen({ route }: ScreenProps) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <TextField
-        placeholder="User Name"
+        placeholder={en.loginScreen.USER_NAME}
         value={values.name}
         onChangeText={(name) => set({ name })}
         kind="nickname"
@@ -60,7 +60,7 @@ export function MyDetailsScreen({ route }: ScreenProps) {
         testID="details-name"
       />
       <TextField
-        placeholder="Email ID"
+        placeholder={en.loginScreen.EMAIL_ID}
         value={values.email}
         onChangeText={() => undefined}
         editable={false}
@@ -69,7 +69,7 @@ export function MyDetailsScreen({ route }: ScreenProps) {
       <View style={accountStyles.halves}>
         <View style={accountStyles.half}>
           <Dropdown
-            placeholder="Preferred pronoun"
+            placeholder={en.loginScreen.PREFERRED_PRONOUN}
             value={values.gender}
             items={genderDropDown}
             onChange={(gender) => set({ gender })}
@@ -78,7 +78,7 @@ export function MyDetailsScreen({ route }: ScreenProps) {
         </View>
         <View style={accountStyles.half}>
           <DateOfBirthField
-            placeholder="DOB"
+            placeholder={en.loginScreen.DOB}
             value={shownBirthDate(values.dob, today)}
             onChange={(dob) => set({ dob })}
             testID="details-dob"

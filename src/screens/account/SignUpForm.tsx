@@ -79,11 +79,7 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
             ampInstance.logEvent('Signup completed');
             navigateTo('termsOfUse');
           },
-          () =>
-            showTitledAlert(
-              'Signup failed',
-              'Unable to create account. Please check all detail provided!',
-            ),
+          () => showTitledAlert(en.signUp.FAILED_TITLE, en.signUp.FAILED),
         ),
     );
   };
@@ -93,31 +89,31 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
   return (
     <View>
       <TextField
-        placeholder="User Name"
+        placeholder={en.loginScreen.USER_NAME}
         value={name}
         onChangeText={setName}
         onEndEditing={checkName}
         error={nameTaken}
-        errorText="Username exists, please try another"
+        errorText={en.signUp.NAME_TAKEN_LINE}
         kind="nickname"
         {...field(0)}
         testID="signup-name"
       />
       <Text style={accountStyles.note}>{NAME_NOTE}</Text>
       <TextField
-        placeholder="Email ID"
+        placeholder={en.loginScreen.EMAIL_ID}
         value={email}
         onChangeText={setEmail}
         onEndEditing={checkEmail}
         error={emailTaken}
-        errorText="Email ID already has an account"
+        errorText={en.signUp.EMAIL_TAKEN_LINE}
         kind="accountEmail"
         {...field(1)}
         testID="signup-email"
       />
       <Text style={accountStyles.note}>{EMAIL_NOTE}</Text>
       <TextField
-        placeholder="Password - min 8 characters"
+        placeholder={en.loginScreen.NEW_PASSWORD}
         value={password}
         onChangeText={setPassword}
         secureTextEntry
@@ -126,7 +122,7 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
         testID="signup-password"
       />
       <TextField
-        placeholder="Confirm Password"
+        placeholder={en.loginScreen.CONFIRM_PASSWORD}
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry
@@ -137,7 +133,7 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
       <View style={accountStyles.halves}>
         <View style={accountStyles.half}>
           <Dropdown
-            placeholder="Preferred pronoun"
+            placeholder={en.loginScreen.PREFERRED_PRONOUN}
             value={gender}
             items={genderDropDown}
             onChange={setGender}
@@ -145,7 +141,12 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
           />
         </View>
         <View style={accountStyles.half}>
-          <DateOfBirthField placeholder="DOB" value={dob} onChange={setDob} testID="signup-dob" />
+          <DateOfBirthField
+            placeholder={en.loginScreen.DOB}
+            value={dob}
+            onChange={setDob}
+            testID="signup-dob"
+          />
         </View>
       </View>
       <FormEnd

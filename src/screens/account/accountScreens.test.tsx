@@ -5,7 +5,7 @@ import { deferred } from '../../../jest/deferred';
 import { makeUser } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
-import { webPageUrl } from '../../services/config';
+import { BASE_URL } from '../../services/config';
 import { showAlert, showTitledAlert, showToast } from '../../services/notices';
 import { pushMessaging } from '../../services/push';
 import { KeyValueStore } from '../../services/storage';
@@ -319,7 +319,7 @@ describe('terms of use', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { params } = renderScreen(TermsOfUseScreen, { name: 'termsOfUse' });
     press('terms-continue');
-    expect(open).toHaveBeenCalledWith(webPageUrl('app/agreement'));
+    expect(open).toHaveBeenCalledWith(`${BASE_URL}app/agreement`);
     press('terms-signup');
     expect(params.onLoginChange).toHaveBeenCalledWith(true);
   });

@@ -1,4 +1,5 @@
 import { validateInput } from '../../controls';
+import { en } from '../../resources';
 import type { SignupBody } from '../../services/api';
 
 export interface SignUpValues {
@@ -36,31 +37,25 @@ export function ageOn(birth: Date, today: Date): number {
 /** The first sign-up rule that the values break, in the order they are checked; null when none. */
 export function firstSignUpProblem(values: SignUpValues, today: Date): Problem | null {
   if (!validateInput('email', values.email)) {
-    return { title: 'Invalid email', text: 'Please input a valid email address!' };
+    return { title: en.signUp.INVALID_EMAIL_TITLE, text: en.loginScreen.INVALID_EMAIL };
   }
   if (values.password.length < MIN_PASSWORD_LENGTH) {
-    return { title: 'Password length', text: 'Password should be at least 8 characters' };
+    return { title: en.signUp.PASSWORD_LENGTH_TITLE, text: en.signUp.PASSWORD_LENGTH };
   }
   if (values.confirmation !== values.password) {
-    return { title: 'Password mismatch', text: 'Passwords do not match' };
+    return { title: en.signUp.PASSWORD_MISMATCH_TITLE, text: en.signUp.PASSWORD_MISMATCH };
   }
   if (!values.dob) {
-    return { title: 'Fields empty', text: 'Please fill your date of birth' };
+    return { title: en.signUp.NO_DOB_TITLE, text: en.signUp.NO_DOB };
   }
   if (values.nameTaken) {
-    return { title: 'Username exists', text: 'Please choose a different username' };
+    return { title: en.signUp.NAME_TAKEN_TITLE, text: en.signUp.NAME_TAKEN };
   }
   if (values.emailTaken) {
-    return {
-      title: 'Account exists',
-      text: 'The email ID already has an account. Please login or use Forgot Password',
-    };
+    return { title: en.signUp.EMAIL_TAKEN_TITLE, text: en.signUp.EMAIL_TAKEN };
   }
   if (ageOn(values.dob, today) < ADULT_AGE) {
-    return {
-      title: 'Age below 18',
-      text: 'We only allow adults, ith ages above 18 to talk on our platform. Your age indicated is less than 18.',
-    };
+    return { title: en.signUp.UNDER_AGE_TITLE, text: en.signUp.UNDER_AGE };
   }
   return null;
 }

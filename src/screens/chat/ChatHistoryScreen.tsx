@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../resources';
+import { colors, en } from '../../resources';
 import type { ChatSession } from '../../services/api/types';
 import { log } from '../../services/log';
 import type { ScreenProps } from '../types';
@@ -37,7 +37,7 @@ export function ChatHistoryScreen(_props: ScreenProps) {
     <SessionList
       sessions={sessions}
       fetch={fetch}
-      emptyText="No Chat History Exists"
+      emptyText={en.chatHistory.NONE}
       renderRow={(session) => <HistoryRow session={session} />}
       style={styles.list}
     />

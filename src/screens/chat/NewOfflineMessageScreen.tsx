@@ -12,14 +12,11 @@ import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { failureText } from '../failureText';
 import { ListLoading } from '../FetchedList';
 import { listView, useListFetch } from '../useListFetch';
 import { useSubmit } from '../useSubmit';
 import { listenerOptions, type ListenerOption } from './sessionLists';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Writes an offline message to a listener met before, or, with no listener chosen, leaves the
@@ -42,7 +39,7 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
     {
       onFailure: (error) => {
         log('Error fetching listeners of past sessions', error);
-        showAlert(messageOf(error));
+        showAlert(failureText(error));
       },
     },
   );
@@ -60,7 +57,7 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
             ampInstance.logEvent('Offline message sent');
             navigateTo('offlineThreads');
           },
-          (error: unknown) => showAlert(messageOf(error)),
+          (error: unknown) => showAlert(failureText(error)),
         ),
       );
       return;
@@ -68,7 +65,7 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
     run(() =>
       leaveMessageBehindApi({ message }).then(
         () => {
-          showToast('Message sent sucessfully');
+          showToast(en.offlineMessage.SENT);
           setMessage('');
           ampInstance.logEvent('Message left behind');
           navigateTo('home');
@@ -88,8 +85,8 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
       ) : options.length > 0 ? (
         <Dropdown
           testID="offline-listener"
-          accessibilityLabel="Select Listener"
-          placeholder="Select Listener"
+          accessibilityLabel={en.offlineMessage.SELECT_LISTENER}
+          placeholder={en.offlineMessage.SELECT_LISTENER}
           value={chosen}
           items={options.map(({ text, id: value }) => ({ text, id: value }))}
           onChange={(value) => {
@@ -98,11 +95,11 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
           }}
         />
       ) : (
-        <Text style={styles.note}>Your message will be assigned to a listener</Text>
+        <Text style={styles.note}>{en.offlineMessage.ASSIGNED_NOTE}</Text>
       )}
       <TextField
         testID="offline-message"
-        placeholder="Your Message"
+        placeholder={en.offlineMessage.YOUR_MESSAGE}
         value={message}
         onChangeText={setMessage}
       />

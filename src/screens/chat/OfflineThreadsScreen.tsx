@@ -23,11 +23,13 @@ function NewThreadButton() {
     <Pressable
       testID="new-thread"
       accessibilityRole="button"
-      accessibilityLabel="New offline message"
+      accessibilityLabel={en.offlineThreads.NEW_LABEL}
       onPress={() => navigateTo('createOfflieThread')}
       style={ios ? styles.newIOS : styles.newAndroid}
     >
-      <Text style={ios ? styles.newIOSText : styles.newAndroidText}>{ios ? 'New' : '+'}</Text>
+      <Text style={ios ? styles.newIOSText : styles.newAndroidText}>
+        {ios ? en.offlineThreads.NEW : en.offlineThreads.NEW_SHORT}
+      </Text>
     </Pressable>
   );
 }
@@ -70,7 +72,7 @@ export function OfflineThreadsScreen({ route }: ScreenProps) {
       <SessionList
         sessions={sessions}
         fetch={fetch}
-        emptyText="No Offline Threads Exists"
+        emptyText={en.offlineThreads.NONE}
         renderRow={(session) => <ThreadRow session={session} viewerRole={role} />}
       />
     </View>

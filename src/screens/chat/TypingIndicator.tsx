@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { en } from '../../resources';
+
 const DOT_RADIUS = 3.5;
 const DOT_MARGIN = 5;
 const BOUNCE_HEIGHT = 4;
@@ -50,7 +52,7 @@ export function TypingIndicator() {
     <View
       testID="typing-indicator"
       role="status"
-      accessibilityLabel="The other person is typing"
+      accessibilityLabel={en.chat.TYPING}
       style={styles.frame}
     >
       {offsets.map((translateY, i) => (

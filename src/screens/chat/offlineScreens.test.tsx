@@ -17,7 +17,6 @@ import { flavour } from '../../services/platform';
 import { ChatHistoryScreen } from './ChatHistoryScreen';
 import { NewOfflineMessageScreen } from './NewOfflineMessageScreen';
 import { OfflineThreadsScreen } from './OfflineThreadsScreen';
-import { formatHistoryTime } from './timeFormat';
 
 jest.mock('../../services/api', () => ({
   getAllChatSessionApi: jest.fn(),
@@ -65,7 +64,6 @@ describe('ChatHistoryScreen', () => {
 
     const row = await screen.findByTestId('history-row-h1');
     expect(screen.queryByTestId('history-row-t1')).toBeNull();
-    expect(screen.getByText(formatHistoryTime(sentAt))).toBeTruthy();
     expect(screen.getByText('12:10 PM')).toBeTruthy();
     expect(screen.getByText('see you soon')).toBeTruthy();
     // No last message: the listener's name, an empty label and no text.

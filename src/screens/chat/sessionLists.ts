@@ -1,6 +1,6 @@
 import type { ChatSession } from '../../services/api/types';
 import { SessionStatus } from '../../services/api/types';
-import { personName } from '../home/homeLists';
+import { personName } from '../people';
 
 /** Every session that is not an offline thread (pending and ongoing included), in reply order. */
 export function historyOnly(sessions: readonly ChatSession[]): ChatSession[] {

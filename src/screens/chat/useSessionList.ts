@@ -3,8 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { getAllChatSessionApi } from '../../services/api';
 import type { ChatSession } from '../../services/api/types';
-import { listOrThrow } from '../home/homeLists';
-import { useListFetch, type ListFetch } from '../useListFetch';
+import { listOrThrow, useListFetch, type ListFetch } from '../useListFetch';
 
 /**
  * A session list fetched anew on every focus gain. Requests are not cancelled on blur: whichever

@@ -7,26 +7,14 @@ import { postChatListenerFeedbackApi } from '../../services/api';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert } from '../../services/notices';
-import { failureText } from '../home/homeLists';
+import { failureText } from '../failureText';
 import type { ScreenProps } from '../types';
 import { useSubmit } from '../useSubmit';
 import { listenerAnswersComplete, listenerFeedbackBody, surveySession } from './surveyBodies';
 import { CheckboxList, StarQuestion, SurveyCancel } from './surveyParts';
 import { surveyStyles as styles } from './surveyStyles';
 
-export const LISTENER_SURVEY_TEXTS = {
-  CONCERNS: '1) What do you think were the User’s general area(s) of concern? Check all that apply',
-  NEEDS: '2) How well were you able to address the User’s needs? (Scale of 1-5)',
-  PROBLEMS:
-    '3) Did you face any problems during the chat? Or do you find any potential areas where we can improve? If yes, please briefly explain.',
-  PLATFORM_PLACEHOLDER: 'Comments on platform',
-  UNPREPARED:
-    '4 ) Is there anything in the conversation that you felt unprepared for? Please let us know so that we can potentially include it in the next iteration of the course.',
-  COURSE_PLACEHOLDER: 'Comments on course',
-  NO_SESSION: 'The chat could not be found, so this feedback cannot be sent.',
-} as const;
-
-const texts = LISTENER_SURVEY_TEXTS;
+const texts = en.listenerSurvey;
 
 /** The listener's answers about a chat just ended. */
 export function ListenerSurveyScreen({ route }: ScreenProps) {

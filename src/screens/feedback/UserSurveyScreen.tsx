@@ -7,14 +7,13 @@ import { preChatFeedbackApi } from '../../services/api';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert } from '../../services/notices';
-import { failureText } from '../home/homeLists';
+import { failureText } from '../failureText';
 import type { ScreenProps } from '../types';
 import { shouldSendUserFeedback, surveySession, userFeedbackBody } from './surveyBodies';
 import { CheckboxList, StarQuestion, SurveyCancel } from './surveyParts';
 import { surveyStyles as styles } from './surveyStyles';
 
 const texts = en.preChatSurvey;
-const COMMENTS_PLACEHOLDER = 'Comments(if others selected)';
 
 /** How the user feels: before a chat (with topics), or after one (with a support rating). */
 export function UserSurveyScreen({ route }: ScreenProps) {
@@ -47,7 +46,7 @@ export function UserSurveyScreen({ route }: ScreenProps) {
 
   const comment = (
     <TextField
-      placeholder={COMMENTS_PLACEHOLDER}
+      placeholder={texts.COMMENTS}
       value={comments}
       onChangeText={setComments}
       testID="survey-comments"

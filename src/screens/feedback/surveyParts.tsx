@@ -2,6 +2,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import { Text } from 'react-native';
 
 import { CheckboxRow, StarRating } from '../../controls';
+import { en } from '../../resources';
 import { navigateTo } from '../../services/navigation';
 import { toggleIndex } from './surveyBodies';
 import { surveyStyles as styles } from './surveyStyles';
@@ -63,10 +64,10 @@ export function SurveyCancel() {
       style={styles.cancel}
       onPress={() => navigateTo('home')}
       accessibilityRole="link"
-      accessibilityLabel="Cancel"
+      accessibilityLabel={en.common.CANCEL}
       testID="survey-cancel"
     >
-      Cancel
+      {en.common.CANCEL}
     </Text>
   );
 }

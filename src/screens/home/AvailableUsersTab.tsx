@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageListLine } from '../../controls';
-import { colors, en } from '../../resources';
+import { colors, en, fill } from '../../resources';
 import {
   getOngoingSessionsApi,
   getOnlineUsersApi,
@@ -15,22 +15,18 @@ import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { ListStandIn, StaleRowsLine, pullToRefresh } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
-import { useListFetch } from '../useListFetch';
+import { listOrThrow, useListFetch } from '../useListFetch';
+import { personName } from '../people';
 import {
-  AVAILABLE_TEXTS,
   type AvailableLine,
   asSession,
   availableUsersLines,
   ONLINE_EMPTY_KEY,
-  listOrThrow,
   ongoingFromReply,
-  personName,
   withoutId,
 } from './homeLists';
 import { PersonRow } from './PersonRow';
-import { rowStyles } from './RequestRow';
-
-const REQUEST_SENT = 'Chat request sent sucessfully';
+import { rowStyles } from './rowStyles';
 
 /** The listener's ongoing chat and the users online now, to whom a request can be sent. */
 export function AvailableUsersTab({ route }: ScreenProps) {
@@ -75,7 +71,7 @@ export function AvailableUsersTab({ route }: ScreenProps) {
   const requestChat = (user: OnlineUser) => {
     iniateListenerChatRequestApi({ listener_id: id, user_id: user._id, is_test: false }).then(
       () => {
-        showToast(REQUEST_SENT);
+        showToast(en.chatRequests.SENT);
         ampInstance.logEvent('Listener sent request');
       },
       (error: unknown) => {
@@ -113,7 +109,7 @@ export function AvailableUsersTab({ route }: ScreenProps) {
             name={name}
             icon="chatbubbles"
             onPress={() => navigateTo('chat', { item: line.session })}
-            accessibilityLabel={`Open the ongoing chat with ${name}`}
+            accessibilityLabel={fill(en.listenerHome.OPEN_ONGOING, { name })}
             testID={`ongoing-row-${line.session._id}`}
           >
             <LanguageListLine languages={line.session.languages} />
@@ -127,7 +123,7 @@ export function AvailableUsersTab({ route }: ScreenProps) {
             name={line.user.name}
             icon="person-circle-outline"
             onPress={() => requestChat(line.user)}
-            accessibilityLabel={`Send a chat request to ${line.user.name}`}
+            accessibilityLabel={fill(en.listenerHome.SEND_REQUEST, { name: line.user.name })}
             testID={`online-user-${line.user._id}`}
           />
         );
@@ -147,7 +143,7 @@ export function AvailableUsersTab({ route }: ScreenProps) {
           <ListStandIn
             fetch={onlineFetch}
             rowCount={0}
-            empty={<Text style={rowStyles.empty}>{AVAILABLE_TEXTS.NO_USERS}</Text>}
+            empty={<Text style={rowStyles.empty}>{en.listenerHome.NO_USERS}</Text>}
             testID="online-failed"
           />
         }

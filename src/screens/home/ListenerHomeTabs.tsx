@@ -1,13 +1,16 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { ComponentType } from 'react';
 
-import { colors } from '../../resources';
+import { colors, en } from '../../resources';
 import type { ScreenParams, ScreenProps } from '../types';
 import { AvailableUsersTab } from './AvailableUsersTab';
 import { PendingUsersTab } from './PendingUsersTab';
 
 /** The tab labels are also the tab routes' names. */
-export const LISTENER_TABS = { PENDING: 'PENDING USERS', AVAILABLE: 'AVAILABLE USERS' } as const;
+const LISTENER_TABS = {
+  PENDING: en.listenerHome.PENDING_TAB,
+  AVAILABLE: en.listenerHome.AVAILABLE_TAB,
+};
 
 const Tabs = createMaterialTopTabNavigator<Record<string, ScreenParams>>();
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../resources';
+import { colors, en } from '../../resources';
 import {
   acceptChatRequestApi,
   endOrDeclineChatSessionApi,
@@ -14,16 +14,11 @@ import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { FetchedList } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
-import { useListFetch } from '../useListFetch';
-import { asSession, listOrThrow, pendingOnly, personName } from './homeLists';
-import { RequestRow, rowStyles } from './RequestRow';
-
-export const PENDING_TEXTS = {
-  NO_PENDING: 'No Pending Users',
-  DECLINED: 'Declined chat successfully',
-  ACCEPT_FAILED: 'Error While Accepting Request',
-  DECLINE_FAILED: 'Decline chat failed',
-} as const;
+import { listOrThrow, useListFetch } from '../useListFetch';
+import { personName } from '../people';
+import { asSession, pendingOnly } from './homeLists';
+import { RequestRow } from './RequestRow';
+import { rowStyles } from './rowStyles';
 
 /** The listener's waiting chat requests, each to accept or decline. */
 export function PendingUsersTab({ route }: ScreenProps) {
@@ -60,7 +55,7 @@ export function PendingUsersTab({ route }: ScreenProps) {
         params.ampInstance.logEvent('Listener accepted');
         navigateTo('chat', { item: accepted });
       },
-      () => showAlert(PENDING_TEXTS.ACCEPT_FAILED),
+      () => showAlert(en.chatRequests.ACCEPT_FAILED),
     );
   };
 
@@ -68,9 +63,9 @@ export function PendingUsersTab({ route }: ScreenProps) {
     endOrDeclineChatSessionApi(request._id).then(
       () => {
         void pendingFetch.load();
-        showToast(PENDING_TEXTS.DECLINED);
+        showToast(en.chatRequests.DECLINED);
       },
-      () => showAlert(PENDING_TEXTS.DECLINE_FAILED),
+      () => showAlert(en.chatRequests.DECLINE_FAILED),
     );
   };
 
@@ -92,7 +87,7 @@ export function PendingUsersTab({ route }: ScreenProps) {
             onDecline={() => decline(session)}
           />
         )}
-        empty={<Text style={rowStyles.empty}>{PENDING_TEXTS.NO_PENDING}</Text>}
+        empty={<Text style={rowStyles.empty}>{en.listenerHome.NO_PENDING}</Text>}
         testID="pending-failed"
       />
     </View>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../resources';
-import { rowStyles } from './RequestRow';
+import { rowStyles } from './rowStyles';
 
 /**
  * One person in a home list: the name with a small icon beside it, then any further lines; the

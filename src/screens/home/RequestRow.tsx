@@ -2,8 +2,9 @@ import { Ionicons, MaterialIcons } from '../../resources/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageListLine } from '../../controls';
-import { colors } from '../../resources';
+import { colors, en, fill } from '../../resources';
 import { isIOS } from '../../services/platform';
+import { rowStyles } from './rowStyles';
 
 const ACCEPT_GREEN = '#2E7D32';
 
@@ -53,7 +54,7 @@ export function RequestRow({
         <Pressable
           onPress={onAccept}
           accessibilityRole="button"
-          accessibilityLabel={`Accept chat request from ${name}`}
+          accessibilityLabel={fill(en.chatRequests.ACCEPT_FROM, { name })}
           testID={`${kind}-accept-${sessionId}`}
           hitSlop={8}
           style={styles.icon}
@@ -63,7 +64,7 @@ export function RequestRow({
         <Pressable
           onPress={onDecline}
           accessibilityRole="button"
-          accessibilityLabel={`Decline chat request from ${name}`}
+          accessibilityLabel={fill(en.chatRequests.DECLINE_FROM, { name })}
           testID={`${kind}-decline-${sessionId}`}
           hitSlop={8}
           style={styles.icon}
@@ -76,19 +77,6 @@ export function RequestRow({
     </View>
   );
 }
-
-export const rowStyles = StyleSheet.create({
-  row: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.faqBorderColor,
-  },
-  firstLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { fontSize: 17, fontWeight: '600', color: colors.textColor, flexShrink: 1 },
-  text: { fontSize: 14, color: colors.chatListTextColor, marginTop: 4 },
-  empty: { fontSize: 16, color: colors.chatListTextColor, textAlign: 'center', marginTop: 24 },
-});
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },

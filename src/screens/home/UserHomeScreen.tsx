@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LanguageListLine, PrimaryButton } from '../../controls';
@@ -17,36 +17,28 @@ import { SessionStatus } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';
-import type { ScreenProps } from '../types';
+import type { AnalyticsClient } from '../../services/analytics';
+import type { ScreenParams, ScreenProps } from '../types';
+import { failureText } from '../failureText';
 import { FetchedList } from '../FetchedList';
+import { personName } from '../people';
 import { useFocusListeners } from '../useFocusListeners';
-import { useListFetch } from '../useListFetch';
-import {
-  asSession,
-  failureText,
-  listOrThrow,
-  ongoingOnly,
-  personName,
-  withoutId,
-} from './homeLists';
+import { listOrThrow, useListFetch, type ListFetch } from '../useListFetch';
+import { asSession, ongoingOnly, withoutId } from './homeLists';
 import { PersonRow } from './PersonRow';
-import { RequestRow, rowStyles } from './RequestRow';
+import { RequestRow } from './RequestRow';
+import { rowStyles } from './rowStyles';
 
-export const USER_HOME_TEXTS = {
-  LISTENER_REQUESTS: 'Listener Requests',
-  REQUEST_SENT: 'Chat request sent sucessfully',
-  DECLINED: 'Declined chat successfully',
-  ACCEPT_FAILED: 'Error While Accepting Request',
-  DECLINE_FAILED: 'Decline chat failed',
-} as const;
+type Requests = Dispatch<SetStateAction<ChatSession[]>>;
 
-/** The home of a person in the role "user": online listeners, listeners' requests, notify. */
-export function UserHomeScreen({ route }: ScreenProps) {
-  const params = route.params;
-  const { id, userDetails, ampInstance } = params;
+/**
+ * The user home's two lists, fetched on every focus gain and after every re-established
+ * connection (which may have missed a departure, a request or the acceptance that put this
+ * person in a chat), and kept current by the listener events while the screen has focus.
+ */
+function useUserHomeLists(params: ScreenParams) {
   const [onlineListeners, setOnlineListeners] = useState<OnlineListener[]>([]);
   const [listenerRequests, setListenerRequests] = useState<ChatSession[]>([]);
-  const [notifySent, setNotifySent] = useState(false);
 
   // Replies are applied whenever they arrive, focus or not: requests are never cancelled.
   const refreshHome = (): Promise<unknown> =>
@@ -62,18 +54,6 @@ export function UserHomeScreen({ route }: ScreenProps) {
     { onFailure: (error) => log('Listener requests fetch failed', error), refreshAll: refreshHome },
   );
 
-  const openOngoingChats = () => {
-    getAllChatSessionApi().then(
-      (reply) => {
-        if (!Array.isArray(reply)) return;
-        for (const session of ongoingOnly(reply)) navigateTo('chat', { item: session });
-      },
-      (error: unknown) => log('Error from server', error),
-    );
-  };
-
-  // Run on every focus gain and on every re-established connection, which may have missed
-  // a departure, a request or the acceptance that put this person in a chat.
   const catchUp = () => {
     void listenersFetch.load();
     void requestsFetch.load();
@@ -98,121 +78,181 @@ export function UserHomeScreen({ route }: ScreenProps) {
     catchUp,
   );
 
-  const requestChat = (listener: OnlineListener) => {
-    iniateChatRequestApi({ user_id: id, listener_id: listener._id, is_test: false }).then(
-      () => {
-        showToast(USER_HOME_TEXTS.REQUEST_SENT);
-        ampInstance.logEvent('User sent request');
-      },
-      (error: unknown) => {
-        log('Chat request failed', error);
-        showAlert(en.failures.CHAT_REQUEST);
-      },
-    );
-  };
+  return { onlineListeners, listenersFetch, listenerRequests, setListenerRequests, requestsFetch };
+}
 
-  const accept = (request: ChatSession) => {
-    acceptListenerChatRequestApi(request._id).then(
-      () => {
-        // The chat screen offers the input bar and "End chat" only for an ongoing record.
-        const accepted: ChatSession = { ...request, status: SessionStatus.ongoing };
-        setListenerRequests((list) => list.map((entry) => (entry === request ? accepted : entry)));
-        ampInstance.logEvent('User accepted');
-        navigateTo('chat', { item: accepted });
-      },
-      () => showAlert(USER_HOME_TEXTS.ACCEPT_FAILED),
-    );
-  };
+/** Opens the chat of every ongoing session the service lists for this person. */
+function openOngoingChats() {
+  getAllChatSessionApi().then(
+    (reply) => {
+      if (!Array.isArray(reply)) return;
+      for (const session of ongoingOnly(reply)) navigateTo('chat', { item: session });
+    },
+    (error: unknown) => log('Error from server', error),
+  );
+}
 
-  const decline = (request: ChatSession) => {
-    userDeclineChatSessionApi(request._id).then(
-      () => {
-        void requestsFetch.load();
-        showToast(USER_HOME_TEXTS.DECLINED);
-      },
-      () => showAlert(USER_HOME_TEXTS.DECLINE_FAILED),
-    );
-  };
+function requestChat(userId: string, listener: OnlineListener, ampInstance: AnalyticsClient) {
+  iniateChatRequestApi({ user_id: userId, listener_id: listener._id, is_test: false }).then(
+    () => {
+      showToast(en.chatRequests.SENT);
+      ampInstance.logEvent('User sent request');
+    },
+    (error: unknown) => {
+      log('Chat request failed', error);
+      showAlert(en.failures.CHAT_REQUEST);
+    },
+  );
+}
 
-  const notify = () => {
-    notifyListenersApi({ name: userDetails.name ?? '', user_id: id }).then(
-      () => {
-        ampInstance.logEvent('Notify listeners clicked');
-        setNotifySent(true);
-      },
-      (error: unknown) => showAlert(failureText(error)),
-    );
-  };
+/** Accepts a listener's request and opens its chat, the record marked as ongoing. */
+function acceptRequest(request: ChatSession, setRequests: Requests, ampInstance: AnalyticsClient) {
+  acceptListenerChatRequestApi(request._id).then(
+    () => {
+      // The chat screen offers the input bar and "End chat" only for an ongoing record.
+      const accepted: ChatSession = { ...request, status: SessionStatus.ongoing };
+      setRequests((list) => list.map((entry) => (entry === request ? accepted : entry)));
+      ampInstance.logEvent('User accepted');
+      navigateTo('chat', { item: accepted });
+    },
+    () => showAlert(en.chatRequests.ACCEPT_FAILED),
+  );
+}
 
+function declineRequest(request: ChatSession, requestsFetch: ListFetch) {
+  userDeclineChatSessionApi(request._id).then(
+    () => {
+      void requestsFetch.load();
+      showToast(en.chatRequests.DECLINED);
+    },
+    () => showAlert(en.chatRequests.DECLINE_FAILED),
+  );
+}
+
+function OnlineListeners({
+  listeners,
+  fetch,
+  onRequest,
+}: {
+  listeners: OnlineListener[];
+  fetch: ListFetch;
+  onRequest: (listener: OnlineListener) => void;
+}) {
+  return (
+    <FetchedList
+      style={styles.list}
+      fetch={fetch}
+      data={listeners}
+      keyExtractor={(entry, index) => `${entry._id}-${index}`}
+      renderItem={({ item: listener }) => (
+        <PersonRow
+          name={listener.name}
+          icon="chatbubble-ellipses-outline"
+          onPress={() => onRequest(listener)}
+          accessibilityHint={en.userHome.REQUEST_HINT}
+          testID={`listener-row-${listener._id}`}
+        >
+          <LanguageListLine languages={listener.languages} />
+          {listener.text ? <Text style={rowStyles.text}>{listener.text}</Text> : null}
+        </PersonRow>
+      )}
+      empty={
+        <View>
+          <Text style={rowStyles.empty}>{en.userHome.NO_LISTENERS_AVAILABLE}</Text>
+          <Text
+            style={styles.link}
+            onPress={() => navigateTo('createOfflieThread')}
+            accessibilityRole="link"
+            accessibilityLabel={en.userHome.LEAVE_BEHIND_MESSAGE}
+            testID="leave-message"
+          >
+            {en.userHome.LEAVE_BEHIND_MESSAGE}
+          </Text>
+        </View>
+      }
+      testID="listeners-failed"
+    />
+  );
+}
+
+function ListenerRequests({
+  requests,
+  fetch,
+  onAccept,
+  onDecline,
+}: {
+  requests: ChatSession[];
+  fetch: ListFetch;
+  onAccept: (request: ChatSession) => void;
+  onDecline: (request: ChatSession) => void;
+}) {
+  // No requests shows nothing at all; a failed fetch of them still says so.
+  if (requests.length === 0 && !fetch.failed) return null;
+  return (
+    <View style={styles.list}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {en.userHome.LISTENER_REQUESTS}
+      </Text>
+      <FetchedList
+        fetch={fetch}
+        data={requests}
+        // The same request may be announced twice; the position keeps the keys apart.
+        keyExtractor={(request, index) => `${request._id}-${index}`}
+        renderItem={({ item: request }) => (
+          <RequestRow
+            kind="request"
+            sessionId={request._id}
+            name={personName(request.listener_id)}
+            text={request.text}
+            onAccept={() => onAccept(request)}
+            onDecline={() => onDecline(request)}
+          />
+        )}
+        empty={null}
+        testID="requests-failed"
+      />
+    </View>
+  );
+}
+
+function notifyListeners(params: ScreenParams, onSent: () => void) {
+  notifyListenersApi({ name: params.userDetails.name ?? '', user_id: params.id }).then(
+    () => {
+      params.ampInstance.logEvent('Notify listeners clicked');
+      onSent();
+    },
+    (error: unknown) => showAlert(failureText(error)),
+  );
+}
+
+/** The home of a person in the role "user": online listeners, listeners' requests, notify. */
+export function UserHomeScreen({ route }: ScreenProps) {
+  const params = route.params;
+  const { id, ampInstance } = params;
+  const lists = useUserHomeLists(params);
+  // The button goes once one notification has gone out from this screen.
+  const [notifySent, setNotifySent] = useState(false);
   return (
     <View style={styles.screen}>
       <Text style={styles.heading} accessibilityRole="header">
         {en.userHome.ONLINE_LISTENERS}
       </Text>
-      <FetchedList
-        style={styles.list}
-        fetch={listenersFetch}
-        data={onlineListeners}
-        keyExtractor={(entry, index) => `${entry._id}-${index}`}
-        renderItem={({ item: listener }) => (
-          <PersonRow
-            name={listener.name}
-            icon="chatbubble-ellipses-outline"
-            onPress={() => requestChat(listener)}
-            accessibilityHint="Sends this listener a chat request"
-            testID={`listener-row-${listener._id}`}
-          >
-            <LanguageListLine languages={listener.languages} />
-            {listener.text ? <Text style={rowStyles.text}>{listener.text}</Text> : null}
-          </PersonRow>
-        )}
-        empty={
-          <View>
-            <Text style={rowStyles.empty}>{en.userHome.NO_LISTENERS_AVAILABLE}</Text>
-            <Text
-              style={styles.link}
-              onPress={() => navigateTo('createOfflieThread')}
-              accessibilityRole="link"
-              accessibilityLabel={en.userHome.LEAVE_BEHIND_MESSAGE}
-              testID="leave-message"
-            >
-              {en.userHome.LEAVE_BEHIND_MESSAGE}
-            </Text>
-          </View>
-        }
-        testID="listeners-failed"
+      <OnlineListeners
+        listeners={lists.onlineListeners}
+        fetch={lists.listenersFetch}
+        onRequest={(listener) => requestChat(id, listener, ampInstance)}
       />
-      {/* No requests shows nothing at all; a failed fetch of them still says so. */}
-      {(listenerRequests.length > 0 || requestsFetch.failed) && (
-        <View style={styles.list}>
-          <Text style={styles.heading} accessibilityRole="header">
-            {USER_HOME_TEXTS.LISTENER_REQUESTS}
-          </Text>
-          <FetchedList
-            fetch={requestsFetch}
-            data={listenerRequests}
-            // The same request may be announced twice; the position keeps the keys apart.
-            keyExtractor={(request, index) => `${request._id}-${index}`}
-            renderItem={({ item: request }) => (
-              <RequestRow
-                kind="request"
-                sessionId={request._id}
-                name={personName(request.listener_id)}
-                text={request.text}
-                onAccept={() => accept(request)}
-                onDecline={() => decline(request)}
-              />
-            )}
-            empty={null}
-            testID="requests-failed"
-          />
-        </View>
-      )}
+      <ListenerRequests
+        requests={lists.listenerRequests}
+        fetch={lists.requestsFetch}
+        onAccept={(request) => acceptRequest(request, lists.setListenerRequests, ampInstance)}
+        onDecline={(request) => declineRequest(request, lists.requestsFetch)}
+      />
       {!notifySent && (
         <View style={styles.notify}>
           <PrimaryButton
             title={en.userHome.NOTIFY_ADDITIONAL_LISTENERS}
-            onPress={notify}
+            onPress={() => notifyListeners(params, () => setNotifySent(true))}
             testID="notify-listeners"
             accessibilityLabel={en.userHome.NOTIFY_ADDITIONAL_LISTENERS}
           />

@@ -1,11 +1,5 @@
 import { makeOnlineUser, makeSession } from '../../../jest/factories';
-import {
-  availableUsersLines,
-  ongoingFromReply,
-  pendingOnly,
-  personName,
-  withoutId,
-} from './homeLists';
+import { availableUsersLines, ongoingFromReply, pendingOnly, withoutId } from './homeLists';
 
 const ongoing = makeSession({ _id: 'on1', status: 2 });
 const robin = makeOnlineUser({ _id: 'r1', name: 'Robin' });
@@ -63,13 +57,5 @@ describe('list helpers', () => {
     ['a record without _id', { status: 2 }, []],
   ])('the ongoing reply %s', (_name, reply, expected) => {
     expect(ongoingFromReply(reply).map((s) => s._id)).toEqual(expected);
-  });
-
-  it.each([
-    [{ _id: 'u1', name: 'Ana' }, 'Ana'],
-    ['u1', ''],
-    [undefined, ''],
-  ])('the name of %j is %j', (ref, name) => {
-    expect(personName(ref)).toBe(name);
   });
 });

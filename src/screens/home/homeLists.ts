@@ -1,10 +1,6 @@
-import type { ChatSession, OnlineUser, PersonRef } from '../../services/api/types';
+import { en } from '../../resources';
+import type { ChatSession, OnlineUser } from '../../services/api/types';
 import { SessionStatus } from '../../services/api/types';
-
-/** A person's name from a session's person field, which may be a record or a bare id. */
-export function personName(ref: PersonRef | string | undefined): string {
-  return ref && typeof ref === 'object' ? (ref.name ?? '') : '';
-}
 
 /** The pending requests of a session list, in reply order. */
 export function pendingOnly(sessions: readonly ChatSession[]): ChatSession[] {
@@ -43,14 +39,6 @@ export function ongoingFromReply(reply: unknown): ChatSession[] {
   return session ? [session] : [];
 }
 
-export const AVAILABLE_TEXTS = {
-  ONGOING_HEADING: 'Ongoing Chats ',
-  ONLINE_HEADING: 'Online Users ',
-  NO_ONGOING: 'No ongoing chats',
-  NO_ONLINE: 'No online users',
-  NO_USERS: 'No Users Available',
-} as const;
-
 export const ONLINE_EMPTY_KEY = 'empty-online';
 
 export type AvailableLine =
@@ -69,30 +57,18 @@ export function availableUsersLines(
 ): AvailableLine[] {
   if (ongoing.length === 0 && online.length === 0) return [];
   const lines: AvailableLine[] = [
-    { kind: 'heading', key: 'heading-ongoing', text: AVAILABLE_TEXTS.ONGOING_HEADING },
+    { kind: 'heading', key: 'heading-ongoing', text: en.listenerHome.ONGOING_HEADING },
   ];
   if (ongoing.length === 0) {
-    lines.push({ kind: 'empty', key: 'empty-ongoing', text: AVAILABLE_TEXTS.NO_ONGOING });
+    lines.push({ kind: 'empty', key: 'empty-ongoing', text: en.listenerHome.NO_ONGOING });
   }
   for (const session of ongoing) {
     lines.push({ kind: 'ongoing', key: `ongoing-${session._id}`, session });
   }
-  lines.push({ kind: 'heading', key: 'heading-online', text: AVAILABLE_TEXTS.ONLINE_HEADING });
+  lines.push({ kind: 'heading', key: 'heading-online', text: en.listenerHome.ONLINE_HEADING });
   if (online.length === 0) {
-    lines.push({ kind: 'empty', key: ONLINE_EMPTY_KEY, text: AVAILABLE_TEXTS.NO_ONLINE });
+    lines.push({ kind: 'empty', key: ONLINE_EMPTY_KEY, text: en.listenerHome.NO_ONLINE });
   }
   for (const user of online) lines.push({ kind: 'online', key: `online-${user._id}`, user });
   return lines;
-}
-
-/** A failure's readable text, for the alerts that show it. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : 'Something went wrong';
-}
-
-/** A list reply as a list; anything else counts as a failed fetch, so the held rows stay. */
-export function listOrThrow<T>(reply: unknown): T[] {
-  if (!Array.isArray(reply)) throw new Error('The list reply was not a list');
-  return reply as T[];
 }

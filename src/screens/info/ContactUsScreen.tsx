@@ -2,20 +2,24 @@ import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton, TextField, useFieldChain, validateInput } from '../../controls';
-import { assets, colors, en } from '../../resources';
+import { assets, colors, en, fill } from '../../resources';
 import { contactUsApi } from '../../services/api';
-import { SOCIAL_PAGES } from '../../services/config';
+import { CONTACT_EMAIL, SOCIAL_PAGES } from '../../services/config';
 import { log } from '../../services/log';
 import { showAlert } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { useSubmit } from '../useSubmit';
 
 const SOCIAL = [
-  { key: 'facebook', label: 'Facebook', Icon: assets.FB_ICON },
-  { key: 'instagram', label: 'Instagram', Icon: assets.INSTAGRAM_ICON },
-  { key: 'twitter', label: 'Twitter', Icon: assets.TWITTER_ICON },
-  { key: 'linkedin', label: 'LinkedIn', Icon: assets.LINKED_IN_ICON },
+  { key: 'facebook', label: en.contactUs.FACEBOOK, Icon: assets.FB_ICON },
+  { key: 'instagram', label: en.contactUs.INSTAGRAM, Icon: assets.INSTAGRAM_ICON },
+  { key: 'twitter', label: en.contactUs.TWITTER, Icon: assets.TWITTER_ICON },
+  { key: 'linkedin', label: en.contactUs.LINKEDIN, Icon: assets.LINKED_IN_ICON },
 ] as const;
+
+const contactText = en.contactUs.contactText
+  .map((fragment) => fill(fragment, { email: CONTACT_EMAIL }))
+  .join('');
 
 function openPage(url: string) {
   // A page the system cannot open shows nothing.
@@ -32,7 +36,7 @@ export function ContactUsScreen(_props: ScreenProps) {
 
   const submit = () => {
     if (!validateInput('email', email)) {
-      showAlert('Submit Failed');
+      showAlert(en.contactUs.SUBMIT_FAILED);
       return;
     }
     // The service takes the phone number in the member named `subject`.
@@ -43,7 +47,7 @@ export function ContactUsScreen(_props: ScreenProps) {
           setMessage('');
           setName('');
           setMobile('');
-          showAlert('Form submitted sucessfull');
+          showAlert(en.contactUs.SUBMITTED);
         },
         (error: unknown) => {
           log('Error sending contact form', error);
@@ -58,13 +62,13 @@ export function ContactUsScreen(_props: ScreenProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.intro}>{en.contactUs.contactText.join('')}</Text>
+      <Text style={styles.intro}>{contactText}</Text>
       {(
         [
-          ['name', 'Name', name, setName, 'name'],
-          ['mobile', 'Mobile', mobile, setMobile, 'phone'],
-          ['email', 'Email ID', email, setEmail, 'email'],
-          ['message', 'Message', message, setMessage, 'prose'],
+          ['name', en.contactUs.NAME, name, setName, 'name'],
+          ['mobile', en.contactUs.MOBILE, mobile, setMobile, 'phone'],
+          ['email', en.loginScreen.EMAIL_ID, email, setEmail, 'email'],
+          ['message', en.contactUs.MESSAGE, message, setMessage, 'prose'],
         ] as const
       ).map(([key, placeholder, value, onChangeText, kind], index) => (
         <TextField

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../resources';
+import { colors, en, type FaqEntry } from '../../resources';
 import { navigateTo } from '../../services/navigation';
 import type { ScreenProps } from '../types';
-import { FAQ_ENTRIES, type FaqEntry } from './faqEntries';
 
 function FaqBlock({
   entry,
@@ -37,7 +36,7 @@ function FaqBlock({
             accessibilityState={{ expanded: true }}
             onPress={onToggle}
           >
-            <Text style={styles.answerLabel}>Answer:</Text>
+            <Text style={styles.answerLabel}>{en.faq.ANSWER}</Text>
             <Text style={styles.answer}>{entry.answer}</Text>
           </Pressable>
           {entry.pointsToHelplines ? (
@@ -47,7 +46,7 @@ function FaqBlock({
               onPress={() => navigateTo('helpline')}
               style={styles.helplineLink}
             >
-              <Text style={styles.helplineText}>See the helplines</Text>
+              <Text style={styles.helplineText}>{en.faq.SEE_HELPLINES}</Text>
             </Pressable>
           ) : null}
         </>
@@ -61,7 +60,7 @@ export function FaqScreen(_props: ScreenProps) {
   const [openIndex, setOpenIndex] = useState<number | null>(null);
   return (
     <ScrollView style={styles.screen}>
-      {FAQ_ENTRIES.map((entry, index) => (
+      {en.faq.ENTRIES.map((entry, index) => (
         <FaqBlock
           key={entry.question}
           entry={entry}

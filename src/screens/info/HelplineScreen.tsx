@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../resources/icons';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, en } from '../../resources';
+import { colors, en, fill } from '../../resources';
 import { log } from '../../services/log';
 import { flavour } from '../../services/platform';
 import type { ScreenProps } from '../types';
@@ -27,7 +27,7 @@ export function HelplineScreen(_props: ScreenProps) {
             <Pressable
               testID={`helpline-dial-${index}`}
               accessibilityRole="button"
-              accessibilityLabel={`Call ${entry.name}`}
+              accessibilityLabel={fill(en.helpline.CALL, { name: entry.name })}
               onPress={() => dial(entry)}
               hitSlop={8}
             >

@@ -1,7 +1,7 @@
 import { MaterialIcons, type MaterialIconName } from '../../resources/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../../resources';
+import { colors, en } from '../../resources';
 import { navigateTo } from '../../services/navigation';
 
 export type MenuIconName = MaterialIconName;
@@ -63,7 +63,12 @@ export function MenuEntries({
           onPress={() => navigateTo(entry.route)}
         />
       ))}
-      <MenuRow icon="logout" label="Logout" testID="settings-logout" onPress={onLogout} />
+      <MenuRow
+        icon="logout"
+        label={en.screenNames.LOGOUT}
+        testID="settings-logout"
+        onPress={onLogout}
+      />
     </>
   );
 }

@@ -2,7 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { Linking, StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '../../controls';
-import { colors } from '../../resources';
+import { colors, en } from '../../resources';
 import { webPageUrl } from '../../services/config';
 import { log } from '../../services/log';
 import type { ScreenProps } from '../types';
@@ -11,8 +11,6 @@ import { RESOURCE_TABS } from './resourcePages';
 
 const Tabs = createMaterialTopTabNavigator();
 
-const OPEN_IN_BROWSER = 'Having issues? Open in browser';
-
 function ResourceTab({ name, path }: { name: string; path: string }) {
   const uri = webPageUrl(path);
   return (
@@ -20,8 +18,8 @@ function ResourceTab({ name, path }: { name: string; path: string }) {
       <ResourcePage uri={uri} title={name} />
       <PrimaryButton
         testID="resources-open-browser"
-        title={OPEN_IN_BROWSER.toUpperCase()}
-        accessibilityLabel={OPEN_IN_BROWSER}
+        title={en.resources.OPEN_IN_BROWSER.toUpperCase()}
+        accessibilityLabel={en.resources.OPEN_IN_BROWSER}
         onPress={() => {
           Linking.openURL(uri).catch((error: unknown) => log('Could not open browser', error));
         }}

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { colors } from '../../resources';
+import { colors, en } from '../../resources';
 import type { ScreenProps } from '../types';
 import { MenuEntries, type MenuEntry } from './MenuRow';
 
 const ENTRIES: readonly MenuEntry[] = [
-  { label: 'My Details', route: 'myDetails', icon: 'person-outline' },
-  { label: 'Change Password', route: 'changePassword', icon: 'lock-outline' },
+  { label: en.screenNames.MY_DETAILS, route: 'myDetails', icon: 'person-outline' },
+  { label: en.screenNames.CHANGE_PASSWORD, route: 'changePassword', icon: 'lock-outline' },
 ];
 
 /** The settings route of the Android flavour: the account screens and logout. */

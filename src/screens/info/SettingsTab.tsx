@@ -1,18 +1,22 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../resources';
+import { colors, en } from '../../resources';
 import type { ScreenProps } from '../types';
 import { MenuEntries, type MenuEntry } from './MenuRow';
 
 /** The entries that open a screen, in menu order; "Logout" follows them. */
 const ENTRIES: readonly MenuEntry[] = [
-  { label: 'My Account', route: 'myDetails', icon: 'person-outline' },
-  { label: 'Change Password', route: 'changePassword', icon: 'lock-outline' },
-  { label: 'Notification Preference', route: 'notifications', icon: 'notifications-none' },
-  { label: 'More Content', route: 'moreContents', icon: 'library-books' },
-  { label: 'Contact Us', route: 'contactUs', icon: 'mail-outline' },
-  { label: 'Helpline', route: 'helpline', icon: 'phone' },
-  { label: "FAQ's", route: 'faq', icon: 'help-outline' },
+  { label: en.screenNames.MY_ACCOUNT, route: 'myDetails', icon: 'person-outline' },
+  { label: en.screenNames.CHANGE_PASSWORD, route: 'changePassword', icon: 'lock-outline' },
+  {
+    label: en.screenNames.NOTIFICATION_PREFERENCE,
+    route: 'notifications',
+    icon: 'notifications-none',
+  },
+  { label: en.screenNames.MORE_CONTENT, route: 'moreContents', icon: 'library-books' },
+  { label: en.screenNames.CONTACT_US, route: 'contactUs', icon: 'mail-outline' },
+  { label: en.screenNames.HELPLINE, route: 'helpline', icon: 'phone' },
+  { label: en.screenNames.FAQS, route: 'faq', icon: 'help-outline' },
 ];
 
 /** The settings tab of the iOS flavour: the person's name, then every account and help entry. */

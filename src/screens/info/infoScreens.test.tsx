@@ -12,7 +12,6 @@ import { log } from '../../services/log';
 import { showAlert } from '../../services/notices';
 import { flavour } from '../../services/platform';
 import { ContactUsScreen } from './ContactUsScreen';
-import { FAQ_ENTRIES } from './faqEntries';
 import { FaqScreen } from './FaqScreen';
 import { HelplineScreen } from './HelplineScreen';
 import { HELPLINES } from './helplines';
@@ -39,22 +38,22 @@ beforeEach(() => {
 
 describe('FaqScreen', () => {
   it('carries eight questions that begin with "+ ", and the crisis entries name 112', () => {
-    expect(FAQ_ENTRIES).toHaveLength(8);
-    for (const entry of FAQ_ENTRIES) expect(entry.question.startsWith('+ ')).toBe(true);
+    expect(en.faq.ENTRIES).toHaveLength(8);
+    for (const entry of en.faq.ENTRIES) expect(entry.question.startsWith('+ ')).toBe(true);
     for (const index of [4, 5, 6]) {
-      expect(FAQ_ENTRIES[index]?.answer).toContain('112');
-      expect(FAQ_ENTRIES[index]?.answer).toContain('Helpline screen');
+      expect(en.faq.ENTRIES[index]?.answer).toContain('112');
+      expect(en.faq.ENTRIES[index]?.answer).toContain('Helpline screen');
     }
   });
 
   it('opens one entry at a time and closes an open one on a second tap', () => {
     renderScreen(FaqScreen, { name: 'faq' });
     expect(screen.queryByTestId('faq-answer-0')).toBeNull();
-    expect(screen.getByText(FAQ_ENTRIES[0]?.question ?? '').props.numberOfLines).toBe(2);
+    expect(screen.getByText(en.faq.ENTRIES[0]?.question ?? '').props.numberOfLines).toBe(2);
 
     fireEvent.press(screen.getByTestId('faq-question-0'));
     expect(screen.queryByTestId('faq-answer-0')).toHaveTextContent(
-      `Answer:${FAQ_ENTRIES[0]?.answer}`,
+      `Answer:${en.faq.ENTRIES[0]?.answer}`,
     );
 
     fireEvent.press(screen.getByTestId('faq-question-3'));

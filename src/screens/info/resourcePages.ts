@@ -1,8 +1,10 @@
-/** The organisation's pages shown under "More Content", in tab order. */
+import { en } from '../../resources/strings';
+
+/** The organisation's pages shown under "More Content", in tab order; a tab is named by its label. */
 export const RESOURCE_TABS: readonly { name: string; path: string }[] = [
-  { name: 'listing Platform', path: 'professionals-listing.html' },
-  { name: 'MHM', path: 'mentalhealthmatters.html' },
-  { name: 'blogs', path: 'blog/' },
+  { name: en.resources.LISTING, path: 'professionals-listing.html' },
+  { name: en.resources.MHM, path: 'mentalhealthmatters.html' },
+  { name: en.resources.BLOGS, path: 'blog/' },
 ];
 
 /** Scheme and authority of an absolute URL, lower-cased; null when it has none. */

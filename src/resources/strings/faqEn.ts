@@ -6,6 +6,8 @@ export interface FaqEntry {
 }
 
 /**
+ * The answers to the questions people ask most, in English.
+ *
  * Read by people who may be in distress: plain words, no promises the service cannot keep, and
  * a clear way to urgent help. The emergency number is India's (112), where the service runs.
  */

@@ -1,0 +1,3 @@
+export { en, type Strings } from './en';
+export type { FaqEntry } from './faqEn';
+export { fill, type FillValues, type PlaceholderNames, type StringsTable } from './fill';

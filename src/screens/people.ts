@@ -1,0 +1,6 @@
+import type { PersonRef } from '../services/api/types';
+
+/** A person's name from a session's person field, which may be a record or a bare id. */
+export function personName(ref: PersonRef | string | undefined): string {
+  return ref && typeof ref === 'object' && typeof ref.name === 'string' ? ref.name : '';
+}
