@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType }
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../resources/colors';
+import { en, fill } from '../resources/strings';
 import type { EventHandler, ScreenParams } from '../screens/types';
 import type { AnalyticsClient } from '../services/analytics';
 import type { HeldUserDetails } from '../services/api/types';
@@ -232,11 +233,11 @@ export function AppRoot({ services }: { services: AppServices }) {
     <View style={styles.root}>
       {ready && loggedIn && !linkUp && topRoute !== 'chat' && (
         <Text testID="connection-banner" accessibilityRole="alert" style={styles.banner}>
-          No connection to the service. Trying again…
+          {en.app.NO_CONNECTION}
         </Text>
       )}
       <ErrorBoundary
-        recoverLabel={loggedIn ? 'Back to home' : 'Back to login'}
+        recoverLabel={loggedIn ? en.app.BACK_TO_HOME : en.app.BACK_TO_LOGIN}
         onRecover={() => setRecoveries((count) => count + 1)}
       >
         <NavigationContainer
@@ -248,7 +249,9 @@ export function AppRoot({ services }: { services: AppServices }) {
           onStateChange={onStateChange}
           documentTitle={{
             formatter: (options) =>
-              options?.title ? `${options.title} - Wendlow Pallio` : 'Wendlow Pallio',
+              options?.title
+                ? fill(en.app.PAGE_TITLE, { title: String(options.title), app: en.app.APP_NAME })
+                : en.app.APP_NAME,
           }}
         >
           <Stack.Navigator>

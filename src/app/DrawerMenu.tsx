@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '../resources';
+import { colors, en } from '../resources';
 
 type IconName = MaterialIconName;
 
@@ -24,20 +24,20 @@ interface DrawerEntry {
 /** The eight entries, in rows of two. */
 export const DRAWER_ROWS: readonly (readonly [DrawerEntry, DrawerEntry])[] = [
   [
-    { label: 'Home', route: 'home', icon: 'home' },
-    { label: 'Offline Threads', route: 'offlineThreads', icon: 'forum' },
+    { label: en.screenNames.HOME, route: 'home', icon: 'home' },
+    { label: en.screenNames.OFFLINE_THREADS, route: 'offlineThreads', icon: 'forum' },
   ],
   [
-    { label: 'Chat History', route: 'chatHistory', icon: 'history' },
-    { label: 'Resources', route: 'moreContents', icon: 'menu-book' },
+    { label: en.screenNames.CHAT_HISTORY, route: 'chatHistory', icon: 'history' },
+    { label: en.screenNames.RESOURCES, route: 'moreContents', icon: 'menu-book' },
   ],
   [
-    { label: 'Contact Us', route: 'contactUs', icon: 'mail-outline' },
-    { label: "FAQ's", route: 'faq', icon: 'help-outline' },
+    { label: en.screenNames.CONTACT_US, route: 'contactUs', icon: 'mail-outline' },
+    { label: en.screenNames.FAQS, route: 'faq', icon: 'help-outline' },
   ],
   [
-    { label: 'Helplines', route: 'helpline', icon: 'phone' },
-    { label: 'Settings', route: 'settings', icon: 'settings' },
+    { label: en.screenNames.HELPLINES, route: 'helpline', icon: 'phone' },
+    { label: en.screenNames.SETTINGS, route: 'settings', icon: 'settings' },
   ],
 ];
 
@@ -77,14 +77,14 @@ export function DrawerMenu({ visible, name, onClose, onChoose }: DrawerMenuProps
       transparent
       animationType="none"
       onRequestClose={onClose}
-      aria-label="Menu"
+      aria-label={en.app.MENU}
     >
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close menu"
+          accessibilityLabel={en.app.CLOSE_MENU}
           testID="drawer-backdrop"
         />
         <Animated.View

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../resources';
+import { colors, en } from '../resources';
 import { log } from '../services/log';
 
 interface Props {
@@ -41,11 +41,9 @@ export class ErrorBoundary extends Component<Props, State> {
     return (
       <View style={styles.screen}>
         <Text style={styles.title} role="heading">
-          Something went wrong
+          {en.failures.SOMETHING_WENT_WRONG}
         </Text>
-        <Text style={styles.text}>
-          This screen could not be shown. Please go back and try again.
-        </Text>
+        <Text style={styles.text}>{en.app.SCREEN_FAILED}</Text>
         <Pressable
           testID="error-recover"
           accessibilityRole="button"

@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../resources';
+import { colors, en } from '../resources';
 import { ChatHistoryScreen } from '../screens/chat/ChatHistoryScreen';
 import { OfflineThreadsScreen } from '../screens/chat/OfflineThreadsScreen';
 import { SettingsTab } from '../screens/info/SettingsTab';
@@ -21,15 +21,20 @@ interface TabEntry {
 
 /** The iOS flavour's bottom tabs, in order; the first one opens. */
 export const HOME_TABS: readonly TabEntry[] = [
-  { name: 'home', label: 'Home', icon: 'home', component: RoleSwitch },
+  { name: 'home', label: en.screenNames.HOME, icon: 'home', component: RoleSwitch },
   {
     name: 'offlineThreads',
-    label: 'Offline Threads',
+    label: en.screenNames.OFFLINE_THREADS,
     icon: 'forum',
     component: OfflineThreadsScreen,
   },
-  { name: 'chatHistory', label: 'Chat History', icon: 'history', component: ChatHistoryScreen },
-  { name: 'settings', label: 'Settings', icon: 'settings', component: SettingsTab },
+  {
+    name: 'chatHistory',
+    label: en.screenNames.CHAT_HISTORY,
+    icon: 'history',
+    component: ChatHistoryScreen,
+  },
+  { name: 'settings', label: en.screenNames.SETTINGS, icon: 'settings', component: SettingsTab },
 ];
 
 const Tab = createBottomTabNavigator<Record<string, object | undefined>>();

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { assets, colors } from '../resources';
+import { assets, colors, en } from '../resources';
 
 /** The header's menu control: opens the side drawer for the screen on view. */
 export function MenuButton({ onPress }: { onPress: () => void }) {
@@ -9,7 +9,7 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
     <Pressable
       testID="menu-button"
       accessibilityRole="button"
-      accessibilityLabel="Open menu"
+      accessibilityLabel={en.app.OPEN_MENU}
       hitSlop={8}
       onPress={onPress}
       style={styles.button}

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { paths } from '../resources';
+import { en, paths } from '../resources';
 
 /** Shown from the first display until the session restore has ended. */
 export function SplashScreen() {
@@ -12,8 +12,8 @@ export function SplashScreen() {
         style={{ width, height: height / 4 }}
         resizeMode="contain"
         accessibilityRole="image"
-        accessibilityLabel="Wendlow Pallio"
-        alt="Wendlow Pallio"
+        accessibilityLabel={en.app.APP_NAME}
+        alt={en.app.APP_NAME}
       />
     </View>
   );

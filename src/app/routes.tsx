@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
-import { colors } from '../resources';
+import { colors, en } from '../resources';
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { MyDetailsScreen } from '../screens/account/MyDetailsScreen';
@@ -44,74 +44,90 @@ const menu = (navigator: MenuNavigator, openMenu: OpenMenu) => (
 
 const loggedOutTable: RouteEntry[] = [
   { name: 'login', component: LoginScreen, title: '', header: false },
-  { name: 'termsOfUse', component: TermsOfUseScreen, title: 'Terms of use', header: true },
+  {
+    name: 'termsOfUse',
+    component: TermsOfUseScreen,
+    title: en.screenNames.TERMS_OF_USE,
+    header: true,
+  },
 ];
 
 const loggedInTable: RouteEntry[] = [
-  { name: 'home', component: HomeSwitch, title: 'Home', header: true, headerLeft: menu },
+  {
+    name: 'home',
+    component: HomeSwitch,
+    title: en.screenNames.HOME,
+    header: true,
+    headerLeft: menu,
+  },
   {
     name: 'settings',
     component: SettingsMenuScreen,
-    title: 'Settings',
+    title: en.screenNames.SETTINGS,
     header: true,
     headerLeft: menu,
   },
-  { name: 'faq', component: FaqScreen, title: "FAQ's", header: true, headerLeft: menu },
+  { name: 'faq', component: FaqScreen, title: en.screenNames.FAQS, header: true, headerLeft: menu },
   {
     name: 'moreContents',
     component: ResourcesScreen,
-    title: 'More Content',
+    title: en.screenNames.MORE_CONTENT,
     header: true,
     headerLeft: menu,
   },
-  { name: 'myDetails', component: MyDetailsScreen, title: 'My Details', header: true },
+  { name: 'myDetails', component: MyDetailsScreen, title: en.screenNames.MY_DETAILS, header: true },
   { name: 'chat', component: ChatScreen, header: true },
   {
     name: 'postChatSurvey',
     component: ListenerSurveyScreen,
-    title: 'Post chat survey',
+    title: en.screenNames.POST_CHAT_SURVEY,
     header: false,
   },
   {
     name: 'changePassword',
     component: ChangePasswordScreen,
-    title: 'Change Password',
+    title: en.screenNames.CHANGE_PASSWORD,
     header: true,
   },
   { name: 'createOfflieThread', component: NewOfflineMessageScreen, header: true },
   {
     name: 'helpline',
     component: HelplineScreen,
-    title: 'Helpline',
+    title: en.screenNames.HELPLINE,
     header: true,
     headerLeft: menu,
   },
-  { name: 'preChatSurvey', component: UserSurveyScreen, title: 'Pre Chat Survey', header: true },
+  {
+    name: 'preChatSurvey',
+    component: UserSurveyScreen,
+    title: en.screenNames.PRE_CHAT_SURVEY,
+    header: true,
+  },
   {
     name: 'notifications',
     component: NotificationPreferencesScreen,
-    title: 'Notifications',
+    title: en.screenNames.NOTIFICATIONS,
     header: true,
     headerLeft: menu,
   },
   {
     name: 'chatHistory',
     component: ChatHistoryScreen,
-    title: 'Chat History',
+    title: en.screenNames.CHAT_HISTORY,
     header: true,
     headerLeft: menu,
   },
   {
     name: 'offlineThreads',
     component: OfflineThreadsScreen,
-    title: 'Offline Threads',
+    title: en.screenNames.OFFLINE_THREADS,
     header: true,
     headerLeft: menu,
   },
   {
     name: 'contactUs',
     component: ContactUsScreen,
-    title: 'Contact Us',
+    title: en.screenNames.CONTACT_US,
     header: true,
     headerLeft: menu,
   },

@@ -7,7 +7,6 @@ import {
   LoginSequence,
   LogoutSequence,
   RESTORE_WAIT_MS,
-  SESSION_ENDED_TEXT,
   SessionRestore,
   newSessionBook,
   onLoginRefused,
@@ -258,7 +257,7 @@ describe('SessionRestore without an answer from the service', () => {
 
 describe('a login refused while logged in', () => {
   test.each([
-    ['logged in: logs out and says so', true, [SESSION_ENDED_TEXT]],
+    ['logged in: logs out and says so', true, ['You have been logged out. Please log in again.']],
     ['logged out: nothing happens', false, []],
   ])('%s', async (_label, loggedIn, shown) => {
     const { deps, held, entries } = setUp({

@@ -4,6 +4,7 @@
  * route table switches, entries cleared only after the push-token removal has ended) can be
  * checked without rendering anything.
  */
+import { en } from '../resources/strings';
 import { forgetUnsentMessages } from '../screens/chat/unsentMessages';
 import type { AnalyticsClient } from '../services/analytics';
 import type { HeldUserDetails, UserDetails } from '../services/api/types';
@@ -300,9 +301,6 @@ export function LogoutSequence(deps: SessionDeps): Promise<void> {
   return cleared;
 }
 
-/** Shown when the service no longer accepts the login of a signed-in person. */
-export const SESSION_ENDED_TEXT = 'You have been logged out. Please log in again.';
-
 /**
  * Any request refused for its bearer token (401) while logged in: the login is gone on the
  * service's side, so the app logs out too and says why. Later refusals find it logged out.
@@ -311,5 +309,5 @@ export function onLoginRefused(deps: SessionDeps, notify: (text: string) => void
   if (!deps.state.isLoggedIn()) return;
   deps.log('Login refused by the service');
   void LogoutSequence(deps);
-  notify(SESSION_ENDED_TEXT);
+  notify(en.app.SESSION_ENDED);
 }

@@ -1,5 +1,6 @@
 import { Alert, Platform, ToastAndroid } from 'react-native';
 
+import { en } from '../resources/strings';
 import { isAndroid } from './platform';
 
 /**
@@ -8,8 +9,8 @@ import { isAndroid } from './platform';
  */
 
 /** The heading of an alert shown without a title, as the platform's plain alert has. */
-export const DEFAULT_ALERT_TITLE = 'Alert';
-export const OK_BUTTON = 'Ok';
+export const DEFAULT_ALERT_TITLE = en.app.ALERT_TITLE;
+export const OK_BUTTON = en.app.OK;
 const TOAST_MS = 2500;
 
 export interface Notice {

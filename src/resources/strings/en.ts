@@ -21,6 +21,7 @@ export const en = {
     SCREEN_FAILED: 'This screen could not be shown. Please go back and try again.',
     BACK_TO_HOME: 'Back to home',
     BACK_TO_LOGIN: 'Back to login',
+    NO_CONNECTION: 'No connection to the service. Trying again…',
   },
   // Screen titles and the menu and tab entries that open them.
   screenNames: {
@@ -226,6 +227,8 @@ export const en = {
   failures: {
     SOMETHING_WENT_WRONG: 'Something went wrong',
     NOT_A_LIST: 'The list reply was not a list',
+    REQUEST_FAILED: 'The request failed',
+    UNREADABLE_REPLY: 'The service sent a reply that could not be read',
     CHAT_REQUEST: 'Your chat request could not be sent. Please try again.',
     CONTACT_FORM: 'Your message could not be sent. Please try again.',
     LEAVE_BEHIND: 'Your message could not be sent. It is still here, so you can try again.',

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { ExpandingTextInput } from '../../controls/ExpandingTextInput';
-import { assets, colors } from '../../resources';
+import { assets, colors, en } from '../../resources';
 import type { ScreenParams, ScreenProps } from '../types';
 import { chatRole, partnerName, showsEndChat, showsInputBar } from './chatLogic';
 import { ChatTimeline } from './MessageTimeline';
@@ -56,18 +56,18 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
             <Pressable
               testID="chat-end"
               accessibilityRole="button"
-              accessibilityLabel="End this chat session"
+              accessibilityLabel={en.chat.END_CHAT_LABEL}
               onPress={chat.endChat}
               style={styles.endButton}
             >
-              <Text style={styles.endText}>End chat</Text>
+              <Text style={styles.endText}>{en.chat.END_CHAT}</Text>
             </Pressable>
           )}
         </View>
       </View>
       {!state.connected && (
         <Text testID="chat-banner" accessibilityRole="alert" style={styles.banner}>
-          Realtime connection lost
+          {en.chat.CONNECTION_LOST}
         </Text>
       )}
       <ChatTimeline
@@ -86,7 +86,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
             <ExpandingTextInput
               testID="chat-input"
               value={state.inputText}
-              placeholder="Type Something"
+              placeholder={en.chat.TYPE_SOMETHING}
               onChangeText={chat.changeText}
               onKeyPress={chat.keyPress}
               minHeight={INPUT_MIN_HEIGHT}
@@ -96,7 +96,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
           <Pressable
             testID="chat-send"
             accessibilityRole="button"
-            accessibilityLabel="Send message"
+            accessibilityLabel={en.chat.SEND_MESSAGE}
             accessibilityState={{ disabled: chat.sendDisabled }}
             disabled={chat.sendDisabled}
             onPress={chat.send}

@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useState, type Ref } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { colors } from '../../resources/colors';
+import { en } from '../../resources/strings';
 import type { ChatMessage } from '../../services/api/types';
 import type { OutboxEntry } from './chatLogic';
 import { formatMessageTime } from './timeFormat';
@@ -50,7 +51,7 @@ const OutboxRow = memo(function OutboxRow({
         <View style={[styles.bubble, styles.bubbleOwn, failed && styles.bubbleFailed]}>
           <Text style={styles.text}>{entry.message}</Text>
           <Text style={[styles.time, failed && styles.failedText]}>
-            {failed ? 'Not sent' : 'Sending…'}
+            {failed ? en.chat.NOT_SENT : en.chat.SENDING}
           </Text>
         </View>
       </View>
@@ -58,11 +59,11 @@ const OutboxRow = memo(function OutboxRow({
         <Pressable
           testID={`resend-${entry.clientId}`}
           accessibilityRole="button"
-          accessibilityLabel="Send this message again"
+          accessibilityLabel={en.chat.SEND_AGAIN_LABEL}
           onPress={onResend}
           style={styles.resend}
         >
-          <Text style={styles.resendText}>Send again</Text>
+          <Text style={styles.resendText}>{en.chat.SEND_AGAIN}</Text>
         </Pressable>
       )}
     </View>
@@ -70,7 +71,7 @@ const OutboxRow = memo(function OutboxRow({
 });
 
 function CurrentSessionLine() {
-  return <Text style={styles.currentSession}>Current Session</Text>;
+  return <Text style={styles.currentSession}>{en.chat.CURRENT_SESSION}</Text>;
 }
 
 function ListEnd() {

@@ -4,11 +4,10 @@ import type {
   HeldUserDetails,
   PersonRef,
 } from '../../services/api/types';
+import { SessionStatus } from '../../services/api/types';
+import { personName } from '../people';
 
 export type ChatRole = 'listener' | 'user';
-
-export const ONGOING = 2;
-export const OFFLINE_THREAD = 6;
 
 export function chatRole(userDetails: HeldUserDetails | undefined): ChatRole {
   return userDetails?.role === 'listener' ? 'listener' : 'user';
@@ -31,18 +30,15 @@ export function partnerId(item: ChatSession, role: ChatRole): string {
 
 /** The other person's name; empty when the session only holds a bare id. */
 export function partnerName(item: ChatSession, role: ChatRole): string {
-  const person = otherPerson(item, role);
-  return typeof person === 'object' && person !== null && typeof person.name === 'string'
-    ? person.name
-    : '';
+  return personName(otherPerson(item, role));
 }
 
 export function showsInputBar(status: number | undefined): boolean {
-  return status === ONGOING || status === OFFLINE_THREAD;
+  return status === SessionStatus.ongoing || status === SessionStatus.offline;
 }
 
 export function showsEndChat(status: number | undefined): boolean {
-  return status === ONGOING;
+  return status === SessionStatus.ongoing;
 }
 
 export type TypingEmit = 'typing-start' | 'typing-end';
@@ -152,5 +148,5 @@ export function retriesBySelf(error: unknown): boolean {
 export function hasEnded(sessions: unknown, sessionId: string): boolean {
   if (!Array.isArray(sessions)) return false;
   const found = (sessions as ChatSession[]).find((s) => s?._id === sessionId);
-  return found !== undefined && found.status !== ONGOING;
+  return found !== undefined && found.status !== SessionStatus.ongoing;
 }

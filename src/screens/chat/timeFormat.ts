@@ -1,3 +1,5 @@
+import { en } from '../../resources/strings';
+
 /**
  * Time and day labels of chat messages, in the device's local time zone.
  *
@@ -61,8 +63,8 @@ export function dayKey(sentAt: string): string {
 /** Label of a day as seen on `today`: "Today", "Yesterday" (within one calendar month only) or its day key. */
 export function labelForDay(of: LocalDay, today: LocalDay): string {
   if (of.year === today.year && of.month === today.month) {
-    if (of.day === today.day) return 'Today';
-    if (today.day === of.day + 1) return 'Yesterday';
+    if (of.day === today.day) return en.chat.TODAY;
+    if (today.day === of.day + 1) return en.chat.YESTERDAY;
   }
   return keyOfDay(of);
 }

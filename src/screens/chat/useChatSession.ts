@@ -12,6 +12,7 @@ import {
   sendMessageApi,
 } from '../../services/api';
 import type { ChatMessage } from '../../services/api/types';
+import { SessionStatus } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { pushMessaging } from '../../services/push';
@@ -25,7 +26,6 @@ import {
   hasEnded,
   messageSessionId,
   newClientId,
-  ONGOING,
   partnerId,
   retriesBySelf,
   typingTransition,
@@ -197,7 +197,7 @@ function createChat(
 
   // The chat was ended while this screen could not hear of it: end it as the notice would.
   function checkEnded() {
-    if (sessionId === '' || params().item?.status !== ONGOING) return;
+    if (sessionId === '' || params().item?.status !== SessionStatus.ongoing) return;
     getAllChatSessionApi().then(
       (sessions) => {
         if (hasEnded(sessions, sessionId)) onEnd({ _id: sessionId });

@@ -1,5 +1,6 @@
 import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
+import { en } from '../../resources/strings';
 import { BASE_URL } from '../config';
 import { log, pathOf } from '../log';
 import { KeyValueStore, STORE_KEYS } from '../storage';
@@ -62,11 +63,13 @@ export function toApiError(error: unknown): ApiError {
   if (isAxiosError(error)) {
     const status = error.response?.status;
     const data: unknown = error.response?.data;
-    const message = replyMessage(data) ?? (error.message || 'The request failed');
+    const message = replyMessage(data) ?? (error.message || en.failures.REQUEST_FAILED);
     return new ApiError(message, status, data);
   }
-  if (error instanceof Error) return new ApiError(error.message || 'The request failed');
-  return new ApiError(String(error));
+  if (error instanceof Error) return new ApiError(error.message || en.failures.REQUEST_FAILED);
+  return new ApiError(
+    typeof error === 'string' && error !== '' ? error : en.failures.REQUEST_FAILED,
+  );
 }
 
 // A failure is written once: a preparation failure also runs through the reply handler.

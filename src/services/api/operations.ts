@@ -15,6 +15,7 @@ import {
   read,
   readEntries,
 } from '../../../contract';
+import { en } from '../../resources/strings';
 import { log, pathOf } from '../log';
 import { ApiError, apiUrl, appApi, appApi2 } from './client';
 import { ROUTES } from './routes';
@@ -28,8 +29,6 @@ import type {
   UpdateUserDetailsBody,
   UserFeedbackBody,
 } from './types';
-
-const UNREADABLE = 'The service sent a reply that could not be read';
 
 /**
  * One request; resolves with the reply body read through its schema, or fails. A 2xx reply that
@@ -47,7 +46,7 @@ function request<S extends GenericSchema>(
     const result = read(schema, data);
     if (result.ok) return result.value;
     log('Unreadable reply', method, pathOf(path), result.reason);
-    throw new ApiError(UNREADABLE, reply.status, data, 'unreadable');
+    throw new ApiError(en.failures.UNREADABLE_REPLY, reply.status, data, 'unreadable');
   });
 }
 
@@ -66,7 +65,7 @@ function requestList<S extends GenericSchema>(
     const result = readEntries(entry, data);
     if (!result) {
       log('Unreadable reply', method, pathOf(path), 'is not a list');
-      throw new ApiError(UNREADABLE, reply.status, data, 'unreadable');
+      throw new ApiError(en.failures.UNREADABLE_REPLY, reply.status, data, 'unreadable');
     }
     if (result.dropped > 0) log('Unreadable entries left out', pathOf(path), result.dropped);
     return result.entries;
