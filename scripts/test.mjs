@@ -1,5 +1,5 @@
 // `npm test`: every check the project has, in order, stopping at the first failure.
-//   typecheck -> lint -> jest + the three bundle exports (side by side) -> the generated native
+//   typecheck -> lint + format -> jest + the three bundle exports (side by side) -> the generated native
 //   projects -> service tests -> e2e
 // The end-to-end suite needs a Chromium; without one it is skipped with a plain message, or
 // fails when REQUIRE_E2E=1 (as in CI).
@@ -100,8 +100,16 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 const chromium = findChromium();
 const plan = [
-  [{ name: 'typecheck', run: command(join(BIN, 'tsc'), ['--noEmit']) }],
-  [{ name: 'lint', run: command(join(BIN, 'eslint'), ['.']) }],
+  [
+    {
+      name: 'typecheck',
+      run: command(process.execPath, [join(ROOT, 'scripts', 'typecheck.mjs')]),
+    },
+  ],
+  [
+    { name: 'lint', run: command(join(BIN, 'eslint'), ['.', '--max-warnings', '0']) },
+    { name: 'format', run: command(join(BIN, 'prettier'), ['--check', '.']) },
+  ],
   [
     { name: 'jest', run: command(join(BIN, 'jest'), ['--ci'], { CI: 'true' }) },
     { name: 'export web', run: bundle('web') },

@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const SOURCES = ['src', 'contract', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'contract',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
