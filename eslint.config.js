@@ -2,6 +2,7 @@
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const jsxA11y = require('eslint-plugin-jsx-a11y');
+const path = require('node:path');
 
 module.exports = tseslint.config(
   {
@@ -44,6 +45,88 @@ module.exports = tseslint.config(
       'jsx-a11y/anchor-has-content': 'error',
       'jsx-a11y/heading-has-content': 'error',
     },
+  },
+  // The layers of the app: services know nothing of what draws them, resources are plain data,
+  // and screens reach the network, the stores and push only through the services.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/services',
+              from: ['./src/screens', './src/controls', './src/app'],
+              message: 'Services never depend on screens, controls or the app shell.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'axios',
+                'socket.io-client',
+                '@react-native-async-storage/*',
+                'expo-secure-store',
+                '@react-native-firebase/*',
+              ],
+              message: 'Screens reach the network, the stores and push through src/services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // App code imports only the app's own packages (the service's live in service/package.json),
+  // the service only its own; tests and their helpers may use development packages.
+  {
+    files: [
+      'index.ts',
+      'src/**/*.ts',
+      'src/**/*.tsx',
+      'contract/**/*.ts',
+      'jest/**/*.ts',
+      'jest/**/*.tsx',
+    ],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          packageDir: [__dirname],
+          devDependencies: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+        },
+      ],
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        {
+          packageDir: [path.join(__dirname, 'service')],
+          devDependencies: ['**/*.test.ts', 'service/testing/**'],
+        },
+      ],
+    },
+  },
+  // What the app and the service write goes through their log modules, which keep secrets out.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'service/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['src/services/log.ts', 'service/log.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', 'e2e/**', 'service/**/*.test.ts'],

@@ -41,3 +41,12 @@ export function createLogger(sink: LogSink | null = (line) => console.log(line))
     line: (text) => sink?.(text),
   };
 }
+
+/**
+ * Lines for the person at the terminal: where the service listens, what a command-line tool did,
+ * why either could not start. Callers build them from settings and their own words only.
+ */
+export const terminal = {
+  print: (line: string): void => console.log(line),
+  fail: (line: string): void => console.error(line),
+};

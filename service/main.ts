@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNTS } from './accounts/seed';
 import { readSettings } from './config';
+import { terminal } from './log';
 import { startService } from './server';
 
 /** Prints where the service listens and, on a fresh database, who can log in. */
@@ -7,7 +8,7 @@ export function describeStart(
   url: string,
   seeded: boolean,
   demoPassword: string,
-  print = console.log,
+  print = terminal.print,
 ): void {
   print(`Wendlow Pallio service listening on ${url}`);
   if (seeded) print('Seeded demo accounts into the new database:');
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(
+  terminal.fail(
     `The service could not start: ${error instanceof Error ? error.message : String(error)}`,
   );
   process.exit(1);

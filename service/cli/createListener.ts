@@ -7,6 +7,7 @@
  */
 import { hashPassword } from '../accounts/passwords';
 import { DEFAULTS } from '../config';
+import { terminal } from '../log';
 import { openStorage } from '../storage';
 
 export function parseListenerArgs(argv: string[], env: Record<string, string | undefined>) {
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
     });
     if (!result.ok)
       throw new Error(`That ${result.taken === 'email' ? 'e-mail' : 'name'} is already in use`);
-    console.log(`Listener ${result.person.name} <${result.person.email}> added.`);
+    terminal.print(`Listener ${result.person.name} <${result.person.email}> added.`);
   } finally {
     await storage.close();
   }
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
+    terminal.fail(error instanceof Error ? error.message : String(error));
     process.exit(1);
   });
 }
