@@ -1,6 +1,6 @@
 // `npm test`: every check the project has, in order, stopping at the first failure.
-//   typecheck -> lint + format -> jest + the three bundle exports (side by side) -> the generated native
-//   projects -> service tests -> e2e
+//   typecheck -> lint + format -> jest + the three bundle exports (side by side) -> the generated
+//   native projects -> service and tooling tests -> e2e
 // The end-to-end suite needs a Chromium; without one it is skipped with a plain message, or
 // fails when REQUIRE_E2E=1 (as in CI).
 import { spawn } from 'node:child_process';
@@ -130,6 +130,14 @@ const plan = [
         join(ROOT, 'scripts', 'nodeTests.mjs'),
         'service',
         '.test.ts',
+      ]),
+    },
+    {
+      name: 'tooling tests',
+      run: command(process.execPath, [
+        join(ROOT, 'scripts', 'nodeTests.mjs'),
+        'scripts',
+        '.test.mjs',
       ]),
     },
   ],
