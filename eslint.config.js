@@ -61,6 +61,11 @@ module.exports = tseslint.config(
               from: ['./src/screens', './src/controls', './src/app'],
               message: 'Services never depend on screens, controls or the app shell.',
             },
+            {
+              target: './src/resources',
+              from: './src/services',
+              message: 'Resources are plain data: they import nothing from the services.',
+            },
           ],
         },
       ],

@@ -51,6 +51,11 @@ describe('lint', () => {
     ],
     ['src/screens/FetchedList.tsx', "export { pushMessaging } from '../services/push';\n", []],
     [
+      'src/resources/colors.ts',
+      "export { BASE_URL } from '../services/config';\n",
+      ['import/no-restricted-paths'],
+    ],
+    [
       'src/services/config.ts',
       "export { default } from 'fastify';\n",
       ['import/no-extraneous-dependencies'],
