@@ -1,5 +1,9 @@
 module.exports = {
   preset: 'jest-expo',
+  // A file's first test also loads what it renders; on a machine busy with the bundle exports
+  // beside Jest that alone has taken more than the default 5 s. A failing wait still fails at
+  // its own time-out; only a hung test waits this long.
+  testTimeout: 30_000,
   setupFiles: ['<rootDir>/jest/setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/service/', '/dist/'],
   transformIgnorePatterns: [
