@@ -1,3 +1,5 @@
+import { en } from '../resources/strings';
+
 /**
  * The pieces of a language line, shown side by side with nothing between them:
  * "Hindi", "Hindi" "&English", "Hindi" ",English" "&Telugu".
@@ -7,6 +9,6 @@ export function languageListPieces(languages?: readonly string[]): string[] {
   const last = languages.length - 1;
   return languages.map((name, index) => {
     if (index === 0) return name;
-    return (index === last ? '&' : ',') + name;
+    return (index === last ? en.controls.LIST_LAST_SEPARATOR : en.controls.LIST_SEPARATOR) + name;
   });
 }

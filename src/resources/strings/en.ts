@@ -282,6 +282,9 @@ export const en = {
   },
   controls: {
     DATE_PICKER_HINT: 'Opens the date picker',
+    // The marks that join a language line's names: "Hindi,English&Telugu".
+    LIST_SEPARATOR: ',',
+    LIST_LAST_SEPARATOR: '&',
     ONE_STAR: '1 star',
     STARS: '{count} stars',
   },

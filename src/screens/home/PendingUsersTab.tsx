@@ -8,9 +8,7 @@ import {
   getAllChatSessionApi,
 } from '../../services/api';
 import type { ChatSession } from '../../services/api/types';
-import { SessionStatus } from '../../services/api/types';
 import { navigateTo } from '../../services/navigation';
-import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { FetchedList } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
@@ -18,6 +16,7 @@ import { listOrThrow, useListFetch } from '../useListFetch';
 import { personName } from '../people';
 import { asSession, pendingOnly } from './homeLists';
 import { RequestRow } from './RequestRow';
+import { acceptRequest, declineRequest } from './requestActions';
 import { rowStyles } from './rowStyles';
 
 /** The listener's waiting chat requests, each to accept or decline. */
@@ -46,29 +45,6 @@ export function PendingUsersTab({ route }: ScreenProps) {
     () => void pendingFetch.load(),
   );
 
-  const accept = (request: ChatSession) => {
-    acceptChatRequestApi(request._id).then(
-      () => {
-        // The chat screen offers the input bar and "End chat" only for an ongoing record.
-        const accepted: ChatSession = { ...request, status: SessionStatus.ongoing };
-        setPendingSessions((list) => list.map((entry) => (entry === request ? accepted : entry)));
-        params.ampInstance.logEvent('Listener accepted');
-        navigateTo('chat', { item: accepted });
-      },
-      () => showAlert(en.chatRequests.ACCEPT_FAILED),
-    );
-  };
-
-  const decline = (request: ChatSession) => {
-    endOrDeclineChatSessionApi(request._id).then(
-      () => {
-        void pendingFetch.load();
-        showToast(en.chatRequests.DECLINED);
-      },
-      () => showAlert(en.chatRequests.DECLINE_FAILED),
-    );
-  };
-
   return (
     <View style={styles.screen}>
       <FetchedList
@@ -83,8 +59,12 @@ export function PendingUsersTab({ route }: ScreenProps) {
             name={personName(session.user_id)}
             languages={session.languages ?? []}
             text={session.text}
-            onAccept={() => accept(session)}
-            onDecline={() => decline(session)}
+            onAccept={() =>
+              acceptRequest(acceptChatRequestApi, session, setPendingSessions, () =>
+                params.ampInstance.logEvent('Listener accepted'),
+              )
+            }
+            onDecline={() => declineRequest(endOrDeclineChatSessionApi, session, pendingFetch)}
           />
         )}
         empty={<Text style={rowStyles.empty}>{en.listenerHome.NO_PENDING}</Text>}

@@ -1,4 +1,4 @@
-import { useState, type Dispatch, type SetStateAction } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LanguageListLine, PrimaryButton } from '../../controls';
@@ -13,7 +13,6 @@ import {
   userDeclineChatSessionApi,
 } from '../../services/api';
 import type { ChatSession, OnlineListener } from '../../services/api/types';
-import { SessionStatus } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';
@@ -27,9 +26,8 @@ import { listOrThrow, useListFetch, type ListFetch } from '../useListFetch';
 import { asSession, ongoingOnly, withoutId } from './homeLists';
 import { PersonRow } from './PersonRow';
 import { RequestRow } from './RequestRow';
+import { acceptRequest, declineRequest } from './requestActions';
 import { rowStyles } from './rowStyles';
-
-type Requests = Dispatch<SetStateAction<ChatSession[]>>;
 
 /**
  * The user home's two lists, fetched on every focus gain and after every re-established
@@ -102,30 +100,6 @@ function requestChat(userId: string, listener: OnlineListener, ampInstance: Anal
       log('Chat request failed', error);
       showAlert(en.failures.CHAT_REQUEST);
     },
-  );
-}
-
-/** Accepts a listener's request and opens its chat, the record marked as ongoing. */
-function acceptRequest(request: ChatSession, setRequests: Requests, ampInstance: AnalyticsClient) {
-  acceptListenerChatRequestApi(request._id).then(
-    () => {
-      // The chat screen offers the input bar and "End chat" only for an ongoing record.
-      const accepted: ChatSession = { ...request, status: SessionStatus.ongoing };
-      setRequests((list) => list.map((entry) => (entry === request ? accepted : entry)));
-      ampInstance.logEvent('User accepted');
-      navigateTo('chat', { item: accepted });
-    },
-    () => showAlert(en.chatRequests.ACCEPT_FAILED),
-  );
-}
-
-function declineRequest(request: ChatSession, requestsFetch: ListFetch) {
-  userDeclineChatSessionApi(request._id).then(
-    () => {
-      void requestsFetch.load();
-      showToast(en.chatRequests.DECLINED);
-    },
-    () => showAlert(en.chatRequests.DECLINE_FAILED),
   );
 }
 
@@ -245,8 +219,14 @@ export function UserHomeScreen({ route }: ScreenProps) {
       <ListenerRequests
         requests={lists.listenerRequests}
         fetch={lists.requestsFetch}
-        onAccept={(request) => acceptRequest(request, lists.setListenerRequests, ampInstance)}
-        onDecline={(request) => declineRequest(request, lists.requestsFetch)}
+        onAccept={(request) =>
+          acceptRequest(acceptListenerChatRequestApi, request, lists.setListenerRequests, () =>
+            ampInstance.logEvent('User accepted'),
+          )
+        }
+        onDecline={(request) =>
+          declineRequest(userDeclineChatSessionApi, request, lists.requestsFetch)
+        }
       />
       {!notifySent && (
         <View style={styles.notify}>

@@ -1,0 +1,45 @@
+import type { Dispatch, SetStateAction } from 'react';
+
+import { en } from '../../resources';
+import type { ChatSession } from '../../services/api/types';
+import { SessionStatus } from '../../services/api/types';
+import { navigateTo } from '../../services/navigation';
+import { showAlert, showToast } from '../../services/notices';
+import type { ListFetch } from '../useListFetch';
+
+/**
+ * Accepts a chat request (through the operation of the home's role) and opens its chat. The shown
+ * record is marked ongoing first: the chat screen offers the input bar and "End chat" only for
+ * an ongoing record.
+ */
+export function acceptRequest(
+  accept: (sessionId: string) => Promise<unknown>,
+  request: ChatSession,
+  setRequests: Dispatch<SetStateAction<ChatSession[]>>,
+  onAccepted: () => void,
+): void {
+  accept(request._id).then(
+    () => {
+      const accepted: ChatSession = { ...request, status: SessionStatus.ongoing };
+      setRequests((list) => list.map((entry) => (entry === request ? accepted : entry)));
+      onAccepted();
+      navigateTo('chat', { item: accepted });
+    },
+    () => showAlert(en.chatRequests.ACCEPT_FAILED),
+  );
+}
+
+/** Declines a chat request, then fetches the list again to show what the service holds now. */
+export function declineRequest(
+  decline: (sessionId: string) => Promise<unknown>,
+  request: ChatSession,
+  requests: ListFetch,
+): void {
+  decline(request._id).then(
+    () => {
+      void requests.load();
+      showToast(en.chatRequests.DECLINED);
+    },
+    () => showAlert(en.chatRequests.DECLINE_FAILED),
+  );
+}
