@@ -11,7 +11,6 @@ import {
 import type { ChatSession, OnlineUser } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
-import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { ListStandIn, StaleRowsLine, pullToRefresh } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
@@ -26,6 +25,7 @@ import {
   withoutId,
 } from './homeLists';
 import { PersonRow } from './PersonRow';
+import { sendChatRequest } from './requestActions';
 import { rowStyles } from './rowStyles';
 
 /** The listener's ongoing chat and the users online now, to whom a request can be sent. */
@@ -68,18 +68,11 @@ export function AvailableUsersTab({ route }: ScreenProps) {
     catchUp,
   );
 
-  const requestChat = (user: OnlineUser) => {
-    iniateListenerChatRequestApi({ listener_id: id, user_id: user._id, is_test: false }).then(
-      () => {
-        showToast(en.chatRequests.SENT);
-        ampInstance.logEvent('Listener sent request');
-      },
-      (error: unknown) => {
-        log('Chat request failed', error);
-        showAlert(en.failures.CHAT_REQUEST);
-      },
+  const requestChat = (user: OnlineUser) =>
+    sendChatRequest(
+      iniateListenerChatRequestApi({ listener_id: id, user_id: user._id, is_test: false }),
+      () => ampInstance.logEvent('Listener sent request'),
     );
-  };
 
   const renderLine = ({ item: line }: { item: AvailableLine }) => {
     switch (line.kind) {

@@ -15,8 +15,7 @@ import {
 import type { ChatSession, OnlineListener } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
-import { showAlert, showToast } from '../../services/notices';
-import type { AnalyticsClient } from '../../services/analytics';
+import { showAlert } from '../../services/notices';
 import type { ScreenParams, ScreenProps } from '../types';
 import { failureText } from '../failureText';
 import { FetchedList } from '../FetchedList';
@@ -26,7 +25,7 @@ import { listOrThrow, useListFetch, type ListFetch } from '../useListFetch';
 import { asSession, ongoingOnly, withoutId } from './homeLists';
 import { PersonRow } from './PersonRow';
 import { RequestRow } from './RequestRow';
-import { acceptRequest, declineRequest } from './requestActions';
+import { acceptRequest, declineRequest, sendChatRequest } from './requestActions';
 import { rowStyles } from './rowStyles';
 
 /**
@@ -87,19 +86,6 @@ function openOngoingChats() {
       for (const session of ongoingOnly(reply)) navigateTo('chat', { item: session });
     },
     (error: unknown) => log('Error from server', error),
-  );
-}
-
-function requestChat(userId: string, listener: OnlineListener, ampInstance: AnalyticsClient) {
-  iniateChatRequestApi({ user_id: userId, listener_id: listener._id, is_test: false }).then(
-    () => {
-      showToast(en.chatRequests.SENT);
-      ampInstance.logEvent('User sent request');
-    },
-    (error: unknown) => {
-      log('Chat request failed', error);
-      showAlert(en.failures.CHAT_REQUEST);
-    },
   );
 }
 
@@ -214,7 +200,12 @@ export function UserHomeScreen({ route }: ScreenProps) {
       <OnlineListeners
         listeners={lists.onlineListeners}
         fetch={lists.listenersFetch}
-        onRequest={(listener) => requestChat(id, listener, ampInstance)}
+        onRequest={(listener) =>
+          sendChatRequest(
+            iniateChatRequestApi({ user_id: id, listener_id: listener._id, is_test: false }),
+            () => ampInstance.logEvent('User sent request'),
+          )
+        }
       />
       <ListenerRequests
         requests={lists.listenerRequests}

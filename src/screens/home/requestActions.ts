@@ -3,9 +3,24 @@ import type { Dispatch, SetStateAction } from 'react';
 import { en } from '../../resources';
 import type { ChatSession } from '../../services/api/types';
 import { SessionStatus } from '../../services/api/types';
+import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';
 import type { ListFetch } from '../useListFetch';
+
+/** Sends a chat request (from a user to a listener or the other way) and says whether it went. */
+export function sendChatRequest(sending: Promise<unknown>, onSent: () => void): void {
+  sending.then(
+    () => {
+      showToast(en.chatRequests.SENT);
+      onSent();
+    },
+    (error: unknown) => {
+      log('Chat request failed', error);
+      showAlert(en.failures.CHAT_REQUEST);
+    },
+  );
+}
 
 /**
  * Accepts a chat request (through the operation of the home's role) and opens its chat. The shown
