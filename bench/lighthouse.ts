@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath, CHROMIUM_ARGS, figure, ROOT, type Figure } from './lib';
-import { startServer, stopServer } from './service';
+import { startServer, stopServer, type Started } from './service';
 
 const RUNS = 3;
 const USER = { email: 'meera@demo.local', password: 'listen-demo-1' };
@@ -93,13 +93,26 @@ function audit(port: number, url: string, keepStorage: boolean): Promise<Scores>
 /** The audits that kept a score below 100 in the last run, per view, for the report's notes. */
 export let lastFailing: string[] = [];
 
-export async function lighthouseBench(root: string, webDir: string): Promise<Figure[]> {
-  const s = await startServer(root, 0, 0, webDir);
+type View = 'login view' | 'logged-in home';
+
+export interface LighthouseVariant {
+  label: string;
+  webDir: string;
+}
+
+/** Every view of every variant, in turns within one run, so that their ratio holds on a busy
+ * machine. */
+export async function lighthouseBench(
+  root: string,
+  variants: readonly LighthouseVariant[],
+): Promise<Figure[]> {
+  const served: Started[] = [];
   try {
-    const views: Record<'login view' | 'logged-in home', Scores[]> = {
+    for (const v of variants) served.push(await startServer(root, 0, 0, v.webDir));
+    const views = variants.map((): Record<View, Scores[]> => ({
       'login view': [],
       'logged-in home': [],
-    };
+    }));
     // A run Lighthouse could not complete is left out (and counted in `runs`).
     const tryRun = async (list: Scores[], run: () => Promise<Scores>) => {
       try {
@@ -109,54 +122,61 @@ export async function lighthouseBench(root: string, webDir: string): Promise<Fig
       }
     };
     for (let r = 0; r < RUNS; r++) {
-      await tryRun(views['login view'], () =>
-        withChromium((port) => audit(port, `${s.url}/`, false)),
-      );
-      await tryRun(views['logged-in home'], () =>
-        withChromium(async (port) => {
-          const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-          const page = await browser.contexts()[0]!.newPage();
-          await page.goto(`${s.url}/`);
-          await page.getByTestId('login-email').fill(USER.email);
-          await page.getByTestId('login-password').fill(USER.password);
-          await page.getByTestId('login-submit').click();
-          await page.getByTestId('menu-button').waitFor({ timeout: 30_000 });
-          await page.close();
-          await browser.close();
-          return audit(port, `${s.url}/`, true);
-        }),
-      );
+      for (const [i, s] of served.entries()) {
+        const of = views[i]!;
+        await tryRun(of['login view'], () =>
+          withChromium((port) => audit(port, `${s.url}/`, false)),
+        );
+        await tryRun(of['logged-in home'], () =>
+          withChromium(async (port) => {
+            const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+            const page = await browser.contexts()[0]!.newPage();
+            await page.goto(`${s.url}/`);
+            await page.getByTestId('login-email').fill(USER.email);
+            await page.getByTestId('login-password').fill(USER.password);
+            await page.getByTestId('login-submit').click();
+            await page.getByTestId('menu-button').waitFor({ timeout: 30_000 });
+            await page.close();
+            await browser.close();
+            return audit(port, `${s.url}/`, true);
+          }),
+        );
+      }
     }
-    lastFailing = Object.entries(views).map(
-      ([view, runs]) =>
-        `${view}: ${[...new Set(runs.flatMap((x) => x.failing))].join(', ') || 'none'}`,
+    lastFailing = views.flatMap((perView, i) =>
+      Object.entries(perView).map(
+        ([view, runs]) =>
+          `${view}${variants.length > 1 ? ` (${variants[i]!.label})` : ''}: ${[...new Set(runs.flatMap((x) => x.failing))].join(', ') || 'none'}`,
+      ),
     );
-    return Object.entries(views).flatMap(([view, runs]) => {
-      const group = `lighthouse mobile, ${view}`;
-      const of = (key: Exclude<keyof Scores, 'failing'>) => runs.map((x) => x[key]);
-      return [
-        figure(group, 'performance', 'pts', of('performance'), {
-          text: '≥ 95',
-          ok: (m) => m >= 95,
-        }),
-        figure(group, 'accessibility', 'pts', of('accessibility'), {
-          text: '100',
-          ok: (m) => m >= 100,
-        }),
-        figure(group, 'best practices', 'pts', of('bestPractices'), {
-          text: '100',
-          ok: (m) => m >= 100,
-        }),
-        figure(group, 'first contentful paint', 'ms', of('fcpMs')),
-        figure(group, 'largest contentful paint', 'ms', of('lcpMs'), {
-          text: '≤ 2,500 ms',
-          ok: (m) => m <= 2500,
-        }),
-        figure(group, 'total blocking time', 'ms', of('tbtMs')),
-        figure(group, 'cumulative layout shift', '', of('cls')),
-      ];
-    });
+    return views.flatMap((perView, i) =>
+      Object.entries(perView).flatMap(([view, runs]) => {
+        const group = `lighthouse mobile, ${view}${variants.length > 1 ? ` (${variants[i]!.label})` : ''}`;
+        const of = (key: Exclude<keyof Scores, 'failing'>) => runs.map((x) => x[key]);
+        return [
+          figure(group, 'performance', 'pts', of('performance'), {
+            text: '≥ 95',
+            ok: (m) => m >= 95,
+          }),
+          figure(group, 'accessibility', 'pts', of('accessibility'), {
+            text: '100',
+            ok: (m) => m >= 100,
+          }),
+          figure(group, 'best practices', 'pts', of('bestPractices'), {
+            text: '100',
+            ok: (m) => m >= 100,
+          }),
+          figure(group, 'first contentful paint', 'ms', of('fcpMs')),
+          figure(group, 'largest contentful paint', 'ms', of('lcpMs'), {
+            text: '≤ 2,500 ms',
+            ok: (m) => m <= 2500,
+          }),
+          figure(group, 'total blocking time', 'ms', of('tbtMs')),
+          figure(group, 'cumulative layout shift', '', of('cls')),
+        ];
+      }),
+    );
   } finally {
-    await stopServer(s);
+    for (const s of served) await stopServer(s);
   }
 }

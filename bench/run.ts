@@ -61,7 +61,9 @@ async function main(): Promise<void> {
       if (group === 'service')
         figures.push(...(await serviceBench([{ label: 'this checkout', root: ROOT }])));
       if (group === 'lighthouse') {
-        figures.push(...(await lighthouseBench(ROOT, await web())));
+        figures.push(
+          ...(await lighthouseBench(ROOT, [{ label: 'this checkout', webDir: await web() }])),
+        );
         notes.push(
           `Lighthouse audits below full marks (accessibility, best practices): ${lastFailing.join('; ')}.`,
         );

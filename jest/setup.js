@@ -64,6 +64,11 @@ jest.mock('../src/services/analyticsSdk', () => ({
   loadAnalyticsSdk: () => Promise.resolve(jest.requireMock('@amplitude/analytics-react-native')),
 }));
 
+// The same for the screens after the first view.
+jest.mock('../src/app/loadLaterScreens', () => ({
+  loadLaterScreens: () => Promise.resolve(require('../src/app/laterScreens')),
+}));
+
 // The analytics SDK starts flush timers that would keep Jest alive.
 jest.mock('@amplitude/analytics-react-native', () => ({
   init: jest.fn(() => ({ promise: Promise.resolve() })),

@@ -84,9 +84,25 @@ function filesUnder(dir) {
 }
 
 /**
- * Finishes a web export for serving: the page asks for the logo (its largest picture) while the
- * bundle still loads, and every text file is stored brotli- (quality 11) and gzip- (level 9)
- * compressed beside itself, once, so the service only has to send them.
+ * The page as the app's splash screen draws it (the logo centred on white, a quarter of the
+ * window high), present before any script has run; the app's first display replaces it. The
+ * logo is asked for while the bundle still loads.
+ */
+export function withSplash(html, logoHref) {
+  const splash =
+    '<div style="display:flex;flex:1;align-items:center;justify-content:center;background:#fff">' +
+    `<img src="${logoHref}" alt="Wendlow Pallio" width="512" height="512" ` +
+    'style="width:100%;height:25vh;object-fit:contain"></div>';
+  return html
+    .replace('</head>', `<link rel="preload" as="image" href="${logoHref}"></head>`)
+    .replace(/<div id="root"><\/div>/, `<div id="root">${splash}</div>`);
+}
+
+/**
+ * Finishes a web export for serving: the page shows the splash and asks for the logo (its largest
+ * picture) while the bundle still loads (see withSplash), and every text file is stored brotli-
+ * (quality 11) and gzip- (level 9) compressed beside itself, once, so the service only has to
+ * send them.
  */
 export function finishWebBuild(outDir) {
   const files = filesUnder(outDir).filter((f) => !/\.(br|gz)$/.test(f));
@@ -95,12 +111,7 @@ export function finishWebBuild(outDir) {
   if (logo && existsSync(index)) {
     const href = '/' + relative(outDir, logo).split(sep).join('/');
     const html = readFileSync(index, 'utf8');
-    if (!html.includes(href)) {
-      writeFileSync(
-        index,
-        html.replace('</head>', `<link rel="preload" as="image" href="${href}"></head>`),
-      );
-    }
+    if (!html.includes(href)) writeFileSync(index, withSplash(html, href));
   }
   for (const file of files) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;

@@ -2,25 +2,11 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType, ReactNode } from 'react';
 
 import { colors, en } from '../resources';
-import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
-import { MyDetailsScreen } from '../screens/account/MyDetailsScreen';
-import { TermsOfUseScreen } from '../screens/account/TermsOfUseScreen';
-import { ChatHistoryScreen } from '../screens/chat/ChatHistoryScreen';
-import { ChatScreen } from '../screens/chat/ChatScreen';
-import { NewOfflineMessageScreen } from '../screens/chat/NewOfflineMessageScreen';
-import { OfflineThreadsScreen } from '../screens/chat/OfflineThreadsScreen';
-import { ListenerSurveyScreen } from '../screens/feedback/ListenerSurveyScreen';
-import { UserSurveyScreen } from '../screens/feedback/UserSurveyScreen';
-import { ContactUsScreen } from '../screens/info/ContactUsScreen';
-import { FaqScreen } from '../screens/info/FaqScreen';
-import { HelplineScreen } from '../screens/info/HelplineScreen';
-import { NotificationPreferencesScreen } from '../screens/info/NotificationPreferencesScreen';
-import { ResourcesScreen } from '../screens/info/ResourcesScreen';
-import { SettingsMenuScreen } from '../screens/info/SettingsMenuScreen';
 import type { ScreenProps } from '../screens/types';
 import { isIOS } from '../services/platform';
-import { HomeSwitch } from './HomeSwitch';
+import { lazyModule, lazyScreen } from './lazyScreen';
+import { loadLaterScreens, type LaterScreens } from './loadLaterScreens';
 import { MenuButton } from './MenuButton';
 import { SplashScreen } from './SplashScreen';
 
@@ -38,6 +24,11 @@ export interface RouteEntry {
   headerLeft?: (navigator: MenuNavigator, openMenu: OpenMenu) => ReactNode;
 }
 
+/** The screens after the first view, loaded once the first of them is shown (the web page has
+ * their bundle fetched ahead, see scripts/webBuild.mjs). */
+const later = lazyModule(loadLaterScreens);
+const lazy = (name: keyof LaterScreens) => lazyScreen(later, (screens) => screens[name], name);
+
 const menu = (navigator: MenuNavigator, openMenu: OpenMenu) => (
   <MenuButton onPress={() => openMenu(navigator)} />
 );
@@ -46,7 +37,7 @@ const loggedOutTable: RouteEntry[] = [
   { name: 'login', component: LoginScreen, title: '', header: false },
   {
     name: 'termsOfUse',
-    component: TermsOfUseScreen,
+    component: lazy('TermsOfUseScreen'),
     title: en.screenNames.TERMS_OF_USE,
     header: true,
   },
@@ -55,78 +46,89 @@ const loggedOutTable: RouteEntry[] = [
 const loggedInTable: RouteEntry[] = [
   {
     name: 'home',
-    component: HomeSwitch,
+    component: lazy('HomeSwitch'),
     title: en.screenNames.HOME,
     header: true,
     headerLeft: menu,
   },
   {
     name: 'settings',
-    component: SettingsMenuScreen,
+    component: lazy('SettingsMenuScreen'),
     title: en.screenNames.SETTINGS,
     header: true,
     headerLeft: menu,
   },
-  { name: 'faq', component: FaqScreen, title: en.screenNames.FAQS, header: true, headerLeft: menu },
+  {
+    name: 'faq',
+    component: lazy('FaqScreen'),
+    title: en.screenNames.FAQS,
+    header: true,
+    headerLeft: menu,
+  },
   {
     name: 'moreContents',
-    component: ResourcesScreen,
+    component: lazy('ResourcesScreen'),
     title: en.screenNames.MORE_CONTENT,
     header: true,
     headerLeft: menu,
   },
-  { name: 'myDetails', component: MyDetailsScreen, title: en.screenNames.MY_DETAILS, header: true },
-  { name: 'chat', component: ChatScreen, header: true },
+  {
+    name: 'myDetails',
+    component: lazy('MyDetailsScreen'),
+    title: en.screenNames.MY_DETAILS,
+    header: true,
+  },
+  { name: 'chat', component: lazy('ChatScreen'), header: true },
   {
     name: 'postChatSurvey',
-    component: ListenerSurveyScreen,
+    component: lazy('ListenerSurveyScreen'),
     title: en.screenNames.POST_CHAT_SURVEY,
     header: false,
   },
   {
     name: 'changePassword',
-    component: ChangePasswordScreen,
+    component: lazy('ChangePasswordScreen'),
     title: en.screenNames.CHANGE_PASSWORD,
     header: true,
   },
-  { name: 'createOfflieThread', component: NewOfflineMessageScreen, header: true },
+  { name: 'createOfflieThread', component: lazy('NewOfflineMessageScreen'), header: true },
   {
     name: 'helpline',
-    component: HelplineScreen,
+    component: lazy('HelplineScreen'),
     title: en.screenNames.HELPLINE,
     header: true,
     headerLeft: menu,
   },
   {
     name: 'preChatSurvey',
-    component: UserSurveyScreen,
+    component: lazy('UserSurveyScreen'),
     title: en.screenNames.PRE_CHAT_SURVEY,
     header: true,
   },
   {
     name: 'notifications',
-    component: NotificationPreferencesScreen,
+    component: lazy('NotificationPreferencesScreen'),
     title: en.screenNames.NOTIFICATIONS,
     header: true,
     headerLeft: menu,
   },
   {
     name: 'chatHistory',
-    component: ChatHistoryScreen,
+    component: lazy('ChatHistoryScreen'),
     title: en.screenNames.CHAT_HISTORY,
     header: true,
     headerLeft: menu,
   },
   {
     name: 'offlineThreads',
-    component: OfflineThreadsScreen,
+    component: lazy('OfflineThreadsScreen'),
     title: en.screenNames.OFFLINE_THREADS,
     header: true,
     headerLeft: menu,
   },
   {
     name: 'contactUs',
-    component: ContactUsScreen,
+    component: lazy('ContactUsScreen'),
     title: en.screenNames.CONTACT_US,
     header: true,
     headerLeft: menu,
@@ -162,7 +164,8 @@ export function headerOptions(
     headerShown: entry.header,
     title: entry.title ? entry.title : ownName,
     headerStyle: { backgroundColor: colors.primaryColor },
-    headerTitleStyle: { fontWeight: 'bold', color: colors.White, fontSize: 16 },
+    // White on the bar's pink reads well only as large text: bold from 19 px on (14 pt).
+    headerTitleStyle: { fontWeight: 'bold', color: colors.White, fontSize: 19 },
     headerTintColor: colors.White,
     headerBackVisible: false,
     headerLeft: left ? () => left(navigator, openMenu) : noControl,

@@ -1,4 +1,4 @@
-import { Picker } from '@react-native-picker/picker';
+import { Picker } from './picker';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../resources';

@@ -1,6 +1,7 @@
-import { Alert, Platform, ToastAndroid } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { en } from '../resources/strings';
+import { showDeviceToast } from './deviceToast';
 import { isAndroid } from './platform';
 
 /**
@@ -75,6 +76,6 @@ export function showToast(text: string): void {
     const id = enqueue({ kind: 'toast', text });
     setTimeout(() => dismissNotice(id), TOAST_MS);
   } else {
-    ToastAndroid.show(text, ToastAndroid.SHORT);
+    showDeviceToast(text);
   }
 }

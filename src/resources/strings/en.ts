@@ -22,6 +22,7 @@ export const en = {
     BACK_TO_HOME: 'Back to home',
     BACK_TO_LOGIN: 'Back to login',
     NO_CONNECTION: 'No connection to the service. Trying again…',
+    SCREEN_NOT_LOADED: 'This page could not be loaded. Please check your connection and try again.',
   },
   // Screen titles and the menu and tab entries that open them.
   screenNames: {

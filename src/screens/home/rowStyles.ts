@@ -13,5 +13,6 @@ export const rowStyles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: 17, fontWeight: '600', color: colors.textColor, flexShrink: 1 },
   text: { fontSize: 14, color: colors.chatListTextColor, marginTop: 4 },
-  empty: { fontSize: 16, color: colors.chatListTextColor, textAlign: 'center', marginTop: 24 },
+  // Body text colour: the lighter list colour is too faint to read on white for a whole message.
+  empty: { fontSize: 16, color: colors.textColor, textAlign: 'center', marginTop: 24 },
 });
