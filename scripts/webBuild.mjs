@@ -86,15 +86,21 @@ function filesUnder(dir) {
 /**
  * The page as the app's splash screen draws it (the logo centred on white, a quarter of the
  * window high), present before any script has run; the app's first display replaces it. The
- * logo is asked for while the bundle still loads.
+ * logo is asked for while the bundle still loads; the bundles in laterHrefs after it.
  */
-export function withSplash(html, logoHref) {
+export function withSplash(html, logoHref, laterHrefs = []) {
   const splash =
     '<div style="display:flex;flex:1;align-items:center;justify-content:center;background:#fff">' +
     `<img src="${logoHref}" alt="Wendlow Pallio" width="512" height="512" ` +
     'style="width:100%;height:25vh;object-fit:contain"></div>';
+  // Bundles needed only after the first view are fetched while the browser has nothing else
+  // to do, and run when first asked for.
+  const later = laterHrefs.map((href) => `<link rel="prefetch" as="script" href="${href}">`);
   return html
-    .replace('</head>', `<link rel="preload" as="image" href="${logoHref}"></head>`)
+    .replace(
+      '</head>',
+      `<link rel="preload" as="image" href="${logoHref}">${later.join('')}</head>`,
+    )
     .replace(/<div id="root"><\/div>/, `<div id="root">${splash}</div>`);
 }
 
@@ -111,7 +117,10 @@ export function finishWebBuild(outDir) {
   if (logo && existsSync(index)) {
     const href = '/' + relative(outDir, logo).split(sep).join('/');
     const html = readFileSync(index, 'utf8');
-    if (!html.includes(href)) writeFileSync(index, withSplash(html, href));
+    const later = files
+      .filter((f) => /\/laterScreens-[0-9a-f]+\.js$/.test(f))
+      .map((f) => '/' + relative(outDir, f).split(sep).join('/'));
+    if (!html.includes(href)) writeFileSync(index, withSplash(html, href, later));
   }
   for (const file of files) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;

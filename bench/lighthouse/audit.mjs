@@ -1,6 +1,9 @@
 // One Lighthouse audit, in plain Node: the TypeScript loader would rewrite the functions
 // Lighthouse runs inside the page. argv: <debugging port> <url> <keep storage: 1|0>.
 // Prints the scores as one line of JSON.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import lighthouse from 'lighthouse';
 
 const [port, url, keep] = process.argv.slice(2);
@@ -16,6 +19,11 @@ if (!lhr) throw new Error('Lighthouse gave no result');
 // A run that could not load the page (a busy machine) scores nothing: it is not a figure.
 if (lhr.runtimeError)
   throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.code}`);
+// BENCH_LIGHTHOUSE_DIR=dir keeps each whole report there, for a look at where the time went.
+if (process.env.BENCH_LIGHTHOUSE_DIR) {
+  const name = `${new URL(url).port}-${keep === '1' ? 'home' : 'login'}-${Date.now()}.json`;
+  writeFileSync(join(process.env.BENCH_LIGHTHOUSE_DIR, name), JSON.stringify(lhr));
+}
 const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
 const value = (id) => lhr.audits[id]?.numericValue ?? null;
 const failing = (category) =>

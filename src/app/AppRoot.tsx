@@ -16,14 +16,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
 import { NoticesHost } from './NoticesHost';
 import { startPushNotificationHandler, type PushHandle } from './PushNotificationHandler';
-import {
-  headerOptions,
-  preloadLaterScreens,
-  routes,
-  splashRoute,
-  type MenuNavigator,
-  type RouteEntry,
-} from './routes';
+import { headerOptions, routes, splashRoute, type MenuNavigator, type RouteEntry } from './routes';
 import {
   LoginSequence,
   LogoutSequence,
@@ -200,18 +193,6 @@ export function AppRoot({ services }: { services: AppServices }) {
   }, [deps, services, deliverRestoreOutcome]);
 
   useEffect(deliverRestoreOutcome, [ready, loggedIn, deliverRestoreOutcome]);
-
-  // Once the first view is up, the code of the later screens is fetched while nothing else runs,
-  // so that none of them waits for it when opened.
-  useEffect(() => {
-    if (!ready) return;
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(preloadLaterScreens, 0);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(preloadLaterScreens, { timeout: 2000 });
-    return () => cancelIdleCallback(idle);
-  }, [ready]);
 
   // Whether the service can be reached, for the banner over every screen but the chat (which
   // shows its own).
