@@ -64,10 +64,12 @@ jest.mock('../src/services/analyticsSdk', () => ({
   loadAnalyticsSdk: () => Promise.resolve(jest.requireMock('@amplitude/analytics-react-native')),
 }));
 
-// The same for the screens after the first view.
-jest.mock('../src/app/loadLaterScreens', () => ({
-  loadLaterScreens: () => Promise.resolve(require('../src/app/laterScreens')),
-}));
+// The same for the screens after the first view, loaded with the module that asks for them (as
+// a static import would), so a test's waits do not also cover compiling them.
+jest.mock('../src/app/loadLaterScreens', () => {
+  const screens = require('../src/app/laterScreens');
+  return { loadLaterScreens: () => Promise.resolve(screens) };
+});
 
 // The analytics SDK starts flush timers that would keep Jest alive.
 jest.mock('@amplitude/analytics-react-native', () => ({

@@ -16,7 +16,14 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
 import { NoticesHost } from './NoticesHost';
 import { startPushNotificationHandler, type PushHandle } from './PushNotificationHandler';
-import { headerOptions, routes, splashRoute, type MenuNavigator, type RouteEntry } from './routes';
+import {
+  headerOptions,
+  loadLaterScreensNow,
+  routes,
+  splashRoute,
+  type MenuNavigator,
+  type RouteEntry,
+} from './routes';
 import {
   LoginSequence,
   LogoutSequence,
@@ -115,8 +122,11 @@ export function AppRoot({ services }: { services: AppServices }) {
 
   const onLoginChange = useCallback(
     (flag: boolean) => {
-      if (flag) void LoginSequence(deps);
-      else void LogoutSequence(deps);
+      if (flag) {
+        // The home's code loads while the person's record is on its way.
+        loadLaterScreensNow();
+        void LoginSequence(deps);
+      } else void LogoutSequence(deps);
     },
     [deps],
   );

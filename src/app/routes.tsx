@@ -29,6 +29,9 @@ export interface RouteEntry {
 const later = lazyModule(loadLaterScreens);
 const lazy = (name: keyof LaterScreens) => lazyScreen(later, (screens) => screens[name], name);
 
+/** Starts loading the later screens' code now (a failure is left to the screen that needs it). */
+export const loadLaterScreensNow = (): void => void later.load().catch(() => undefined);
+
 const menu = (navigator: MenuNavigator, openMenu: OpenMenu) => (
   <MenuButton onPress={() => openMenu(navigator)} />
 );
