@@ -39,26 +39,27 @@ export class ErrorBoundary extends Component<Props, State> {
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.screen}>
-        <Text style={styles.title} role="heading">
+      <View style={failureStyles.screen}>
+        <Text style={failureStyles.title} role="heading">
           {en.failures.SOMETHING_WENT_WRONG}
         </Text>
-        <Text style={styles.text}>{en.app.SCREEN_FAILED}</Text>
+        <Text style={failureStyles.text}>{en.app.SCREEN_FAILED}</Text>
         <Pressable
           testID="error-recover"
           accessibilityRole="button"
           accessibilityLabel={this.props.recoverLabel}
           onPress={this.recover}
-          style={styles.button}
+          style={failureStyles.button}
         >
-          <Text style={styles.buttonText}>{this.props.recoverLabel}</Text>
+          <Text style={failureStyles.buttonText}>{this.props.recoverLabel}</Text>
         </Pressable>
       </View>
     );
   }
 }
 
-const styles = StyleSheet.create({
+/** The look of a screen that could not be shown: a note and one way on. */
+export const failureStyles = StyleSheet.create({
   screen: {
     flex: 1,
     alignItems: 'center',

@@ -1,9 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { colors, en } from '../resources';
 import type { ScreenProps } from '../screens/types';
 import { log } from '../services/log';
+import { failureStyles as styles } from './ErrorBoundary';
 
 /** A module loaded on first demand, once; a failed load is tried again on the next demand. */
 export interface LazyModule<M> {
@@ -101,21 +102,3 @@ export function lazyScreen<M>(
   LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.White,
-  },
-  text: { fontSize: 15, color: colors.textColor, textAlign: 'center', marginBottom: 24 },
-  button: {
-    backgroundColor: colors.forgotText,
-    borderRadius: 4,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-  },
-  buttonText: { color: colors.White, fontSize: 16, fontWeight: 'bold' },
-});
