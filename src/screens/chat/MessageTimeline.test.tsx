@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { makeMessage } from '../../../jest/factories';
 import { colors } from '../../resources';
-import { MessageTimeline } from './MessageTimeline';
+import { ChatTimeline } from './MessageTimeline';
 
 const at = (h: number, min: number) => new Date(2024, 3, 10, h, min).toISOString();
 
@@ -23,7 +23,9 @@ function lookOf(id: string) {
   return { rowStyle: flat(row), bubble: flat(bubble) };
 }
 
-describe('MessageTimeline', () => {
+const NONE: never[] = [];
+
+describe('ChatTimeline', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     jest.setSystemTime(new Date(2024, 3, 10, 15, 0));
@@ -32,9 +34,10 @@ describe('MessageTimeline', () => {
 
   test('own messages on the right with a blue border, the other person on the left in red', () => {
     render(
-      <MessageTimeline
+      <ChatTimeline
         ownId="u1"
-        messages={[
+        history={NONE}
+        session={[
           makeMessage({ _id: 'a', from: { _id: 'u1' }, sent_at: at(9, 7), message: 'mine' }),
           makeMessage({ _id: 'b', from: { _id: 'l1' }, sent_at: at(13, 7), message: 'theirs' }),
           makeMessage({ _id: 'c', from: { name: 'no id' } as never, sent_at: at(0, 5) }),
@@ -61,9 +64,10 @@ describe('MessageTimeline', () => {
 
   test('a message whose time cannot be read is drawn without a time or a NaN', () => {
     render(
-      <MessageTimeline
+      <ChatTimeline
         ownId="u1"
-        messages={[makeMessage({ _id: 'x', sent_at: 'soon', message: 'hi' })]}
+        history={[makeMessage({ _id: 'x', sent_at: 'soon', message: 'hi' })]}
+        session={NONE}
       />,
     );
     expect(screen.getByText('hi')).toBeTruthy();
@@ -73,10 +77,10 @@ describe('MessageTimeline', () => {
 
   test('labels are those of the date when the list is drawn again', () => {
     const messages = [makeMessage({ _id: 'n', sent_at: at(23, 50) })];
-    const { rerender } = render(<MessageTimeline ownId="u1" messages={messages} />);
+    const { rerender } = render(<ChatTimeline ownId="u1" history={messages} session={NONE} />);
     expect(screen.getByText('Today')).toBeTruthy();
     jest.setSystemTime(new Date(2024, 3, 11, 0, 10));
-    rerender(<MessageTimeline ownId="u1" messages={messages} />);
+    rerender(<ChatTimeline ownId="u1" history={messages} session={NONE} />);
     expect(screen.getByText('Yesterday')).toBeTruthy();
   });
 });

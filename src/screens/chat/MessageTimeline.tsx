@@ -6,7 +6,7 @@ import { en } from '../../resources/strings';
 import type { ChatMessage } from '../../services/api/types';
 import type { OutboxEntry } from './chatLogic';
 import { formatMessageTime } from './timeFormat';
-import { buildListRows, TimelineRowsBuilder, type TimelineRow } from './timelineRows';
+import { TimelineRowsBuilder, type TimelineRow } from './timelineRows';
 
 const OWN_BORDER = '#1E5BD8';
 const LIST_END_SPACE = 50;
@@ -100,29 +100,6 @@ function today(): number {
 /** Labels depend on the date alone, so the day's midnight stands for "now". */
 function dateOf(day: number): Date {
   return new Date(Math.floor(day / 10000), Math.floor(day / 100) % 100, day % 100);
-}
-
-/** One list of messages in reading order, drawn whole (for short lists outside the chat). */
-export function MessageTimeline({
-  messages,
-  ownId,
-}: {
-  messages: readonly ChatMessage[];
-  ownId: string;
-}) {
-  // Labels follow the date at drawing time: rows are rebuilt when the day changes.
-  const day = today();
-  const rows = useMemo(
-    () => buildListRows('', messages, ownId, dateOf(day)),
-    [messages, ownId, day],
-  );
-  return (
-    <View>
-      {rows.map((row) => (
-        <View key={row.key}>{drawRow(row)}</View>
-      ))}
-    </View>
-  );
 }
 
 const keyOf = (row: TimelineRow) => row.key;

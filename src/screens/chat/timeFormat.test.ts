@@ -1,4 +1,11 @@
-import { dayKey, dayLabel, formatHistoryTime, formatMessageTime } from './timeFormat';
+import {
+  formatHistoryTime,
+  formatMessageTime,
+  keyOfDay,
+  labelForDay,
+  localDay,
+  readTime,
+} from './timeFormat';
 
 /** A wire time for a local wall-clock moment, whatever the machine's time zone. */
 const at = (y: number, m: number, d: number, h = 10, min = 0) =>
@@ -22,8 +29,8 @@ describe('formatMessageTime', () => {
     'an unreadable time %j gives an empty label, never NaN',
     (sentAt) => {
       expect(formatMessageTime(sentAt)).toBe('');
-      expect(dayKey(sentAt)).toBe('');
-      expect(dayLabel(sentAt)).toBe('');
+      // Nor a day of its own, so it never starts a day label.
+      expect(readTime(sentAt)).toBeNull();
     },
   );
 
@@ -34,15 +41,16 @@ describe('formatMessageTime', () => {
   });
 });
 
-describe('dayKey', () => {
+describe('keyOfDay', () => {
   test('is d-m-yyyy without leading zeros, in local time', () => {
-    expect(dayKey(at(2024, 3, 5))).toBe('5-3-2024');
-    expect(dayKey(at(2024, 12, 31, 23, 59))).toBe('31-12-2024');
-    expect(dayKey(at(2025, 1, 1, 0, 0))).toBe('1-1-2025');
+    const key = (sentAt: string) => keyOfDay(localDay(readTime(sentAt) as Date));
+    expect(key(at(2024, 3, 5))).toBe('5-3-2024');
+    expect(key(at(2024, 12, 31, 23, 59))).toBe('31-12-2024');
+    expect(key(at(2025, 1, 1, 0, 0))).toBe('1-1-2025');
   });
 });
 
-describe('dayLabel', () => {
+describe('labelForDay', () => {
   const seenOn = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h, 0);
 
   test.each([
@@ -59,19 +67,6 @@ describe('dayLabel', () => {
     ['day before, another year', at(2023, 12, 31), seenOn(2024, 1, 1), '31-12-2023'],
     ['a later day (clock set back)', at(2024, 4, 11), seenOn(2024, 4, 10), '11-4-2024'],
   ])('%s', (_case, sentAt, now, label) => {
-    expect(dayLabel(sentAt, now)).toBe(label);
-  });
-
-  test('follows the date at the time of asking: after midnight today becomes yesterday', () => {
-    jest.useFakeTimers();
-    try {
-      const sentAt = at(2024, 4, 10, 23, 50);
-      jest.setSystemTime(new Date(2024, 3, 10, 23, 55));
-      expect(dayLabel(sentAt)).toBe('Today');
-      jest.setSystemTime(new Date(2024, 3, 11, 0, 5));
-      expect(dayLabel(sentAt)).toBe('Yesterday');
-    } finally {
-      jest.useRealTimers();
-    }
+    expect(labelForDay(localDay(readTime(sentAt) as Date), localDay(now))).toBe(label);
   });
 });

@@ -50,16 +50,6 @@ export function keyOfDay({ year, month, day }: LocalDay): string {
   return `${day}-${month}-${year}`;
 }
 
-function keyOfDate(date: Date): string {
-  return keyOfDay(localDay(date));
-}
-
-/** Local calendar day as d-m-yyyy without leading zeros; empty when `sent_at` is not a time. */
-export function dayKey(sentAt: string): string {
-  const date = readTime(sentAt);
-  return date ? keyOfDate(date) : '';
-}
-
 /** Label of a day as seen on `today`: "Today", "Yesterday" (within one calendar month only) or its day key. */
 export function labelForDay(of: LocalDay, today: LocalDay): string {
   if (of.year === today.year && of.month === today.month) {
@@ -67,14 +57,4 @@ export function labelForDay(of: LocalDay, today: LocalDay): string {
     if (today.day === of.day + 1) return en.chat.YESTERDAY;
   }
   return keyOfDay(of);
-}
-
-export function labelForDate(date: Date, now: Date): string {
-  return labelForDay(localDay(date), localDay(now));
-}
-
-/** Day label of a message seen on `now`; empty when `sent_at` is not a time. */
-export function dayLabel(sentAt: string, now: Date = new Date()): string {
-  const date = readTime(sentAt);
-  return date ? labelForDate(date, now) : '';
 }

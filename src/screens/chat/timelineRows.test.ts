@@ -1,12 +1,6 @@
 import { makeMessage } from '../../../jest/factories';
 import type { ChatMessage } from '../../services/api/types';
-import {
-  TimelineRowsBuilder,
-  buildTimelineRows,
-  isOwnMessage,
-  listDayLabels,
-  type TimelineRow,
-} from './timelineRows';
+import { TimelineRowsBuilder, isOwnMessage, type TimelineRow } from './timelineRows';
 
 const at = (m: number, d: number, h = 10) => new Date(2024, m - 1, d, h, 0).toISOString();
 const NOW = new Date(2024, 3, 10, 12, 0); // 10 April 2024
@@ -14,7 +8,22 @@ const NOW = new Date(2024, 3, 10, 12, 0); // 10 April 2024
 const msg = (sentAt: string, extra: Partial<ChatMessage> = {}) =>
   makeMessage({ sent_at: sentAt, ...extra });
 
-describe('listDayLabels', () => {
+/** Every row of the timeline, newest first, from a builder that has seen nothing yet. */
+const buildRows = (
+  history: readonly ChatMessage[],
+  session: readonly ChatMessage[],
+  ownId: string,
+  now: Date,
+) => Array.from(new TimelineRowsBuilder().view(history, session, ownId, now));
+
+/** The day labels of one list's messages, in reading order, as the timeline draws them. */
+const listDayLabels = (session: readonly ChatMessage[], now: Date, history: ChatMessage[] = []) =>
+  buildRows(history, session, 'u1', now)
+    .flatMap((row) => (row.type === 'message' ? [row.dayLabel] : []))
+    .slice(0, session.length)
+    .reverse();
+
+describe('day labels', () => {
   test('labels the first message of each day only, against the given date', () => {
     const list = [at(4, 8, 9), at(4, 8, 11), at(4, 9), at(4, 10, 8), at(4, 10, 9)].map((t) =>
       msg(t),
@@ -23,7 +32,7 @@ describe('listDayLabels', () => {
   });
 
   test('the first message always has a label, even when the day repeats across lists', () => {
-    expect(listDayLabels([msg(at(4, 10))], NOW)).toEqual(['Today']);
+    expect(listDayLabels([msg(at(4, 10, 11))], NOW, [msg(at(4, 10, 9))])).toEqual(['Today']);
     expect(listDayLabels([], NOW)).toEqual([]);
   });
 
@@ -51,14 +60,14 @@ describe('isOwnMessage', () => {
   });
 });
 
-describe('buildTimelineRows', () => {
+describe('timeline rows', () => {
   const summary = (rows: TimelineRow[]) =>
     rows.map((r) => (r.type === 'message' ? `${r.message.message}|${r.dayLabel}` : r.type));
 
   test('newest first: session reversed, the line, history reversed, each list with its end space', () => {
     const history = [msg(at(4, 9), { message: 'h1' }), msg(at(4, 10), { message: 'h2' })];
     const session = [msg(at(4, 10, 11), { message: 's1' }), msg(at(4, 10, 12), { message: 's2' })];
-    expect(summary(buildTimelineRows(history, session, 'u1', NOW))).toEqual([
+    expect(summary(buildRows(history, session, 'u1', NOW))).toEqual([
       'list-end',
       's2|',
       's1|Today',
@@ -70,14 +79,14 @@ describe('buildTimelineRows', () => {
   });
 
   test('the "Current Session" line is there with both lists empty', () => {
-    expect(summary(buildTimelineRows([], [], 'u1', NOW))).toEqual(['current-session']);
+    expect(summary(buildRows([], [], 'u1', NOW))).toEqual(['current-session']);
   });
 
   test('an append adds one row at the front and leaves every other row equal', () => {
     const history = [msg(at(4, 9))];
     const session = [msg(at(4, 10, 9)), msg(at(4, 10, 10))];
-    const before = buildTimelineRows(history, session, 'u1', NOW);
-    const after = buildTimelineRows(history, [...session, msg(at(4, 10, 11))], 'u1', NOW);
+    const before = buildRows(history, session, 'u1', NOW);
+    const after = buildRows(history, [...session, msg(at(4, 10, 11))], 'u1', NOW);
     expect(after).toHaveLength(before.length + 1);
     // Row 0 is the space after the last message; the new message comes right after it.
     expect(after[0]).toEqual(before[0]);
@@ -87,13 +96,15 @@ describe('buildTimelineRows', () => {
 
   test('keys stay unique when an id repeats within or across lists', () => {
     const twin = msg(at(4, 10), { _id: 'same' });
-    const rows = buildTimelineRows([twin], [twin, { ...twin }], 'u1', NOW);
+    const rows = buildRows([twin], [twin, { ...twin }], 'u1', NOW);
     const keys = rows.map((r) => r.key);
     expect(new Set(keys).size).toBe(keys.length);
   });
 });
 
 describe('TimelineRowsBuilder', () => {
+  const rowsOf = (builder: TimelineRowsBuilder, ...args: Parameters<TimelineRowsBuilder['view']>) =>
+    Array.from(builder.view(...args));
   const plain = (rows: TimelineRow[]) =>
     rows.map((r) =>
       r.type === 'message' ? { key: r.key, id: r.message._id, own: r.own, day: r.dayLabel } : r,
@@ -112,20 +123,20 @@ describe('TimelineRowsBuilder', () => {
   test('grown, replaced or shrunk lists give exactly the rows of a fresh build', () => {
     const builder = new TimelineRowsBuilder();
     let session = start;
-    builder.rows([], session, 'u1', NOW);
+    rowsOf(builder, [], session, 'u1', NOW);
     for (const [name, next] of steps) {
       session = next(session);
-      expect([name, plain(builder.rows([], session, 'u1', NOW))]).toEqual([
+      expect([name, plain(rowsOf(builder, [], session, 'u1', NOW))]).toEqual([
         name,
-        plain(buildTimelineRows([], session, 'u1', NOW)),
+        plain(buildRows([], session, 'u1', NOW)),
       ]);
     }
   });
 
   test('an append keeps the earlier rows themselves, so no other bubble is drawn again', () => {
     const builder = new TimelineRowsBuilder();
-    const before = builder.rows([], start, 'u1', NOW);
-    const after = builder.rows([], [...start, msg(at(4, 9, 12), { _id: 'c' })], 'u1', NOW);
+    const before = rowsOf(builder, [], start, 'u1', NOW);
+    const after = rowsOf(builder, [], [...start, msg(at(4, 9, 12), { _id: 'c' })], 'u1', NOW);
     const messagesBefore = before.filter((r) => r.type === 'message');
     const messagesAfter = after.filter((r) => r.type === 'message');
     expect(messagesAfter.slice(1)).toHaveLength(messagesBefore.length);
@@ -135,8 +146,8 @@ describe('TimelineRowsBuilder', () => {
   test('a new day of the clock rebuilds the labels', () => {
     const builder = new TimelineRowsBuilder();
     const session = [msg(at(4, 10), { _id: 'a' })];
-    const today = builder.rows([], session, 'u1', NOW);
-    const tomorrow = builder.rows([], session, 'u1', new Date(2024, 3, 11, 9, 0));
+    const today = rowsOf(builder, [], session, 'u1', NOW);
+    const tomorrow = rowsOf(builder, [], session, 'u1', new Date(2024, 3, 11, 9, 0));
     const label = (rows: TimelineRow[]) => rows.find((r) => r.type === 'message');
     expect([label(today), label(tomorrow)].map((r) => r?.type === 'message' && r.dayLabel)).toEqual(
       ['Today', 'Yesterday'],

@@ -77,12 +77,6 @@ class DayLabels {
   }
 }
 
-/** Day label of each message of one list, in list order ('' for none). */
-export function listDayLabels(messages: readonly ChatMessage[], now: Date): string[] {
-  const labels = new DayLabels(messages, localDay(now));
-  return messages.map((_, i) => labels.at(i));
-}
-
 /**
  * A message row whose day label is read when the row is drawn; its props still come from its own
  * message only. The label's source is private, so rows compare by what they show.
@@ -181,18 +175,6 @@ function nextList(
   return new ListRows(prefix, messages, ownId, day, today);
 }
 
-/** One list's rows in reading order: its messages, then the space after its last message. */
-export function buildListRows(
-  prefix: string,
-  messages: readonly ChatMessage[],
-  ownId: string,
-  now: Date,
-): TimelineRow[] {
-  if (messages.length === 0) return [];
-  const list = nextList(prefix, messages, ownId, now);
-  return [...messages.map((_, i) => list.row(i)), list.end];
-}
-
 /** The rows of the chat timeline, newest first, read by position as a list reads its data. */
 export type TimelineView = ArrayLike<TimelineRow>;
 
@@ -257,24 +239,4 @@ export class TimelineRowsBuilder {
     this.session = nextList('s:', session, ownId, now, this.session);
     return viewOf(this.session, this.history, outbox);
   }
-
-  /** Every row of the view, made at once. */
-  rows(
-    history: readonly ChatMessage[],
-    session: readonly ChatMessage[],
-    ownId: string,
-    now: Date,
-  ): TimelineRow[] {
-    return Array.from(this.view(history, session, ownId, now));
-  }
-}
-
-/** History, the "Current Session" line and the session's messages, newest first. */
-export function buildTimelineRows(
-  history: readonly ChatMessage[],
-  session: readonly ChatMessage[],
-  ownId: string,
-  now: Date,
-): TimelineRow[] {
-  return new TimelineRowsBuilder().rows(history, session, ownId, now);
 }
