@@ -210,8 +210,9 @@ for (const [flavour, timezoneId] of [
       const row = await shown(page, `history-row-${session._id}`);
       await eventually(async () => {
         const shownText = await row.innerText();
-        // A row names the session's user when it has one: here the person themself.
-        assert.ok(shownText.includes(person.name), `name in "${shownText}"`);
+        // A row names the other party: for this user, the listener.
+        assert.ok(shownText.includes(DEMO.asha.name), `name in "${shownText}"`);
+        assert.ok(!shownText.includes(person.name), `own name in "${shownText}"`);
         assert.ok(shownText.includes(expected.local), `label ${expected.local} in "${shownText}"`);
         assert.ok(shownText.includes(lines[2] ?? ''), `last message in "${shownText}"`);
       });

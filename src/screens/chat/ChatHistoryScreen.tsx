@@ -5,7 +5,7 @@ import type { ChatSession } from '../../services/api/types';
 import { log } from '../../services/log';
 import type { ScreenProps } from '../types';
 import { SessionList, SessionRow } from './SessionList';
-import { historyOnly, historyRowName } from './sessionLists';
+import { historyOnly, otherPartyName } from './sessionLists';
 import { formatHistoryTime } from './timeFormat';
 import { useSessionList } from './useSessionList';
 
@@ -14,12 +14,12 @@ function onHistoryFailure(error: unknown) {
   log('Error fetching chat history', error);
 }
 
-function HistoryRow({ session }: { session: ChatSession }) {
+function HistoryRow({ session, viewerRole }: { session: ChatSession; viewerRole?: string }) {
   const time = formatHistoryTime(session.lastMessage?.sent_at);
   return (
     <SessionRow
       session={session}
-      name={historyRowName(session)}
+      name={otherPartyName(session, viewerRole)}
       beside={<Text style={styles.time}>{time}</Text>}
       testID={`history-row-${session._id}`}
     >
@@ -31,14 +31,15 @@ function HistoryRow({ session }: { session: ChatSession }) {
 }
 
 /** Every past chat that is not an offline thread; a row reopens its chat. */
-export function ChatHistoryScreen(_props: ScreenProps) {
+export function ChatHistoryScreen({ route }: ScreenProps) {
+  const role = route.params?.userDetails?.role;
   const { sessions, fetch } = useSessionList(historyOnly, onHistoryFailure);
   return (
     <SessionList
       sessions={sessions}
       fetch={fetch}
       emptyText={en.chatHistory.NONE}
-      renderRow={(session) => <HistoryRow session={session} />}
+      renderRow={(session) => <HistoryRow session={session} viewerRole={role} />}
       style={styles.list}
     />
   );

@@ -9,7 +9,7 @@ import { navigateTo } from '../../services/navigation';
 import { isIOS } from '../../services/platform';
 import type { ScreenProps } from '../types';
 import { SessionList, SessionRow } from './SessionList';
-import { offlineOnly, threadRowName } from './sessionLists';
+import { offlineOnly, otherPartyName } from './sessionLists';
 import { useSessionList } from './useSessionList';
 
 function onThreadsFailure(error: unknown) {
@@ -38,7 +38,7 @@ function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?:
   return (
     <SessionRow
       session={session}
-      name={threadRowName(session, viewerRole)}
+      name={otherPartyName(session, viewerRole)}
       beside={
         <MaterialIcons
           name="chat-bubble-outline"

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred } from '../../../jest/deferred';
 import { makeMessage, makeSession, makeUser } from '../../../jest/factories';
@@ -71,6 +71,27 @@ describe('ChatHistoryScreen', () => {
 
     fireEvent.press(row);
     expect(currentRoute()).toMatchObject({ name: 'chat', params: { item: talked } });
+  });
+
+  it.each([
+    ['user', 'Asha', 'Robin'],
+    ['listener', 'Robin', 'Asha'],
+  ] as const)('a %s sees the other party named on each row', async (role, shown, hidden) => {
+    sessionsMock.mockResolvedValue([
+      makeSession({
+        _id: 'h1',
+        status: 3,
+        user_id: { _id: 'u1', name: 'Robin' },
+        listener_id: { _id: 'l1', name: 'Asha' },
+      }),
+    ]);
+    renderScreen(ChatHistoryScreen, {
+      name: 'chatHistory',
+      params: { userDetails: makeUser({ role }) },
+    });
+    const row = await screen.findByTestId('history-row-h1');
+    expect(within(row).getByText(shown)).toBeTruthy();
+    expect(within(row).queryByText(hidden)).toBeNull();
   });
 
   it('keeps the list and says it could not be refreshed when a refetch fails', async () => {

@@ -1,11 +1,5 @@
 import { makeSession } from '../../../jest/factories';
-import {
-  historyOnly,
-  historyRowName,
-  listenerOptions,
-  offlineOnly,
-  threadRowName,
-} from './sessionLists';
+import { historyOnly, listenerOptions, offlineOnly, otherPartyName } from './sessionLists';
 
 describe('status filters', () => {
   const sessions = [1, 6, 2, 3, 6, 0].map((status, i) => makeSession({ _id: `s${i}`, status }));
@@ -21,23 +15,15 @@ describe('status filters', () => {
 
 describe('row names', () => {
   it.each([
-    ['named user', { _id: 'u', name: 'Robin' }, { _id: 'l', name: 'Asha' }, 'Robin'],
-    ['user with empty name', { _id: 'u', name: '' }, { _id: 'l', name: 'Asha' }, 'Asha'],
-    ['bare user id', 'u', { _id: 'l', name: 'Asha' }, 'Asha'],
-  ])('history row of a %s', (_case, user_id, listener_id, expected) => {
-    expect(historyRowName(makeSession({ user_id, listener_id }))).toBe(expected);
-  });
-
-  it.each([
     ['listener', 'Robin'],
     ['user', 'Asha'],
     [undefined, 'Asha'],
-  ])('a thread seen by a %s names the other party', (role, expected) => {
+  ])('a row seen by a %s names the other party', (role, expected) => {
     const session = makeSession({
       user_id: { _id: 'u', name: 'Robin' },
       listener_id: { _id: 'l', name: 'Asha' },
     });
-    expect(threadRowName(session, role)).toBe(expected);
+    expect(otherPartyName(session, role)).toBe(expected);
   });
 });
 

@@ -12,13 +12,11 @@ export function offlineOnly(sessions: readonly ChatSession[]): ChatSession[] {
   return sessions.filter((session) => session.status === SessionStatus.offline);
 }
 
-/** A history row names the user when the session has a named one, else the listener. */
-export function historyRowName(session: ChatSession): string {
-  return personName(session.user_id) || personName(session.listener_id);
-}
-
-/** A thread row names the other party: the user for a listener, the listener for anyone else. */
-export function threadRowName(session: ChatSession, viewerRole: string | undefined): string {
+/**
+ * A history or thread row names the other party: the user for a listener, the listener for
+ * anyone else.
+ */
+export function otherPartyName(session: ChatSession, viewerRole: string | undefined): string {
   return personName(viewerRole === 'listener' ? session.user_id : session.listener_id);
 }
 
