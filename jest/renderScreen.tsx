@@ -5,17 +5,10 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { LINKED_ROUTES } from '../src/app/linking';
+import { ScreenBundleProvider, withScreenBundle } from '../src/screens/screenBundle';
 import type { ScreenParams, ScreenProps } from '../src/screens/types';
 import { rootNavigation } from '../src/services/navigation';
 import { makeScreenParams } from './factories';
-
-// Screen parameters carry the root's operations by design; the navigator's dev warning about
-// functions in params is expected here and would drown real warnings.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('Non-serializable values')) return;
-  warn(...args);
-};
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
@@ -36,18 +29,16 @@ export function renderScreen(
   // Every stack route the app has, so that tests can see where a screen went.
   const routes = LINKED_ROUTES.filter((r) => r !== name);
   const utils = render(
-    <NavigationContainer ref={rootNavigation}>
-      <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name={name}
-          component={Screen as ComponentType<object>}
-          initialParams={params}
-        />
-        {routes.map((r) => (
-          <Stack.Screen key={r} name={r} component={Placeholder} initialParams={params} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <ScreenBundleProvider value={params}>
+      <NavigationContainer ref={rootNavigation}>
+        <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={name} component={withScreenBundle(Screen)} />
+          {routes.map((r) => (
+            <Stack.Screen key={r} name={r} component={Placeholder} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ScreenBundleProvider>,
   );
   return { ...utils, params };
 }

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { makeScreenParams, makeUser } from '../../jest/factories';
-import type { EventHandler } from '../screens/types';
+import { makeScreenParams, makeSession, makeUser } from '../../jest/factories';
+import type { EventHandler, ScreenParams } from '../screens/types';
 import { ApiError } from '../services/api/client';
 import type { UserDetails } from '../services/api/types';
 import { log } from '../services/log';
-import { navigateTo } from '../services/navigation';
+import { navigateTo, rootNavigation } from '../services/navigation';
 import type { PushMessaging } from '../services/push.types';
 import { AppRoot, type AppServices } from './AppRoot';
 import { startPushNotificationHandler } from './PushNotificationHandler';
@@ -21,11 +21,13 @@ function mockScreen(name: string) {
   return {
     [name]: ({ route }: { route?: { params?: { roll?: string } } }) => {
       if (mockFailing.has(name)) throw new Error(`${name} broke`);
+      mockLastParams.current = route?.params;
       return React.createElement(Text, null, `screen:${name} roll:${route?.params?.roll ?? '-'}`);
     },
   };
 }
 const mockFailing = new Set<string>();
+const mockLastParams: { current?: unknown } = {};
 
 jest.mock('../screens/account/LoginScreen', () => mockScreen('LoginScreen'));
 jest.mock('../screens/account/TermsOfUseScreen', () => mockScreen('TermsOfUseScreen'));
@@ -121,16 +123,6 @@ function headerTitles(): string[] {
     .map((node) => (node.props as { title?: string }).title ?? '');
 }
 
-// Screen parameters carry operations by design, and the iOS tabs reuse stack route names.
-const KNOWN_WARNINGS = /^(Non-serializable values|Found screens with the same name)/;
-const warn = console.warn;
-beforeAll(() => {
-  jest.spyOn(console, 'warn').mockImplementation((message: unknown, ...rest: unknown[]) => {
-    if (typeof message === 'string' && KNOWN_WARNINGS.test(message)) return;
-    warn(message, ...rest);
-  });
-});
-
 beforeEach(() => {
   mockIOS = false;
   mockFailing.clear();
@@ -157,11 +149,35 @@ describe('AppRoot', () => {
     expect(headerTitles()).toContain('Home');
 
     act(() => {
-      navigateTo('chat', { item: { _id: 's1' } });
+      navigateTo('chat', { item: makeSession({ _id: 's1' }) });
     });
     expect(await screen.findByText('screen:ChatScreen roll:user')).toBeOnTheScreen();
     expect(headerTitles()).toContain('Batman Sid');
     expect(svc.log).toHaveBeenCalledWith('on state change called', 'chat');
+  });
+
+  test('an open screen keeps the values it was opened with; the navigation state holds no operations', async () => {
+    const { svc } = signedIn(makeUser({ _id: 'u1', role: 'user' }));
+    render(<AppRoot services={svc} />);
+    await screen.findByText('screen:UserHomeScreen roll:user');
+    act(() => {
+      navigateTo('chat', { item: makeSession({ _id: 's1' }) });
+    });
+    await screen.findByText('screen:ChatScreen roll:user');
+    expect((mockLastParams.current as ScreenParams).item?._id).toBe('s1');
+
+    // A profile reload that comes back with another role.
+    (svc.api.userDetailsApi as jest.Mock).mockResolvedValue(
+      makeUser({ _id: 'u1', role: 'listener' }),
+    );
+    act(() => (mockLastParams.current as ScreenParams).onLoginChange(true));
+    await waitFor(() => expect(svc.analytics.identify).toHaveBeenCalled());
+    expect(screen.getByText('screen:ChatScreen roll:user')).toBeOnTheScreen();
+    act(() => {
+      navigateTo('faq');
+    });
+    expect(await screen.findByText('screen:FaqScreen roll:listener')).toBeOnTheScreen();
+    expect(() => structuredClone(rootNavigation.getRootState())).not.toThrow();
   });
 
   test('a restore without an answer shows home with the connection banner until the channel is up', async () => {

@@ -1,14 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../resources/colors';
 import { en, fill } from '../resources/strings';
+import { ScreenBundleProvider, withScreenBundle } from '../screens/screenBundle';
 import type { EventHandler, ScreenParams } from '../screens/types';
 import type { AnalyticsClient } from '../services/analytics';
 import type { HeldUserDetails } from '../services/api/types';
-import { navigateTo, rootNavigation, topRouteName } from '../services/navigation';
+import {
+  navigateTo,
+  openNamedRoute,
+  rootNavigation,
+  topRouteName,
+  type RootParamList,
+  type RouteName,
+} from '../services/navigation';
 import type { PushMessaging } from '../services/push.types';
 import type { KeyValueStore } from '../services/storage';
 import { DrawerMenu } from './DrawerMenu';
@@ -61,9 +69,9 @@ interface Person {
 
 const NOBODY: Person = { roll: '', id: '', userDetails: {} };
 
-const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+const Stack = createNativeStackNavigator<RootParamList>();
 
-function firstRouteName(ready: boolean, loggedIn: boolean): string {
+function firstRouteName(ready: boolean, loggedIn: boolean): RouteName {
   if (!ready) return splashRoute.name;
   return (loggedIn ? routes[1] : routes[0])[0]?.name ?? splashRoute.name;
 }
@@ -190,7 +198,7 @@ export function AppRoot({ services }: { services: AppServices }) {
           },
           isLoggedIn: () => held.current.loggedIn,
           getCurrentRouteName: () => held.current.currentRouteName,
-          navigate: navigateTo,
+          navigate: openNamedRoute,
         });
       } catch (error) {
         services.log('Push set-up failed', error);
@@ -230,12 +238,12 @@ export function AppRoot({ services }: { services: AppServices }) {
     setMenuOpen(true);
   }, []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
-  const chooseMenuEntry = useCallback((route: string) => {
+  const chooseMenuEntry = useCallback((route: RouteName) => {
     setMenuOpen(false);
     navigateTo(route);
   }, []);
 
-  const table: RouteEntry[] = !ready ? [splashRoute] : loggedIn ? routes[1] : routes[0];
+  const table: readonly RouteEntry[] = !ready ? [splashRoute] : loggedIn ? routes[1] : routes[0];
   const ownName = person.userDetails.name ?? '';
   const firstRoute = firstRouteName(ready, loggedIn);
 
@@ -246,37 +254,38 @@ export function AppRoot({ services }: { services: AppServices }) {
           {en.app.NO_CONNECTION}
         </Text>
       )}
-      <ErrorBoundary
-        recoverLabel={loggedIn ? en.app.BACK_TO_HOME : en.app.BACK_TO_LOGIN}
-        onRecover={() => setRecoveries((count) => count + 1)}
-      >
-        <NavigationContainer
-          // After a failure the stack starts afresh on the table's first route.
-          key={recoveries}
-          initialState={recoveries > 0 ? { routes: [{ name: firstRoute }] } : undefined}
-          ref={rootNavigation}
-          linking={linking}
-          onStateChange={onStateChange}
-          documentTitle={{
-            formatter: (options) =>
-              options?.title
-                ? fill(en.app.PAGE_TITLE, { title: String(options.title), app: en.app.APP_NAME })
-                : en.app.APP_NAME,
-          }}
+      <ScreenBundleProvider value={screenParams}>
+        <ErrorBoundary
+          recoverLabel={loggedIn ? en.app.BACK_TO_HOME : en.app.BACK_TO_LOGIN}
+          onRecover={() => setRecoveries((count) => count + 1)}
         >
-          <Stack.Navigator>
-            {table.map((entry) => (
-              <Stack.Screen
-                key={entry.name}
-                name={entry.name}
-                component={entry.component as ComponentType<object>}
-                initialParams={screenParams}
-                options={({ navigation }) => headerOptions(entry, ownName, navigation, openMenu)}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ErrorBoundary>
+          <NavigationContainer
+            // After a failure the stack starts afresh on the table's first route.
+            key={recoveries}
+            initialState={recoveries > 0 ? { routes: [{ name: firstRoute }] } : undefined}
+            ref={rootNavigation}
+            linking={linking}
+            onStateChange={onStateChange}
+            documentTitle={{
+              formatter: (options) =>
+                options?.title
+                  ? fill(en.app.PAGE_TITLE, { title: String(options.title), app: en.app.APP_NAME })
+                  : en.app.APP_NAME,
+            }}
+          >
+            <Stack.Navigator>
+              {table.map((entry) => (
+                <Stack.Screen
+                  key={entry.name}
+                  name={entry.name}
+                  component={withScreenBundle(entry.component)}
+                  options={({ navigation }) => headerOptions(entry, ownName, navigation, openMenu)}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
+      </ScreenBundleProvider>
       <DrawerMenu
         visible={menuOpen}
         name={ownName}

@@ -12,12 +12,13 @@ import {
 } from 'react-native';
 
 import { colors, en } from '../resources';
+import type { RouteName } from '../services/navigation';
 
 type IconName = MaterialIconName;
 
 interface DrawerEntry {
   label: string;
-  route: string;
+  route: RouteName;
   icon: IconName;
 }
 
@@ -49,7 +50,7 @@ export interface DrawerMenuProps {
   visible: boolean;
   name: string;
   onClose: () => void;
-  onChoose: (route: string) => void;
+  onChoose: (route: RouteName) => void;
 }
 
 /** The side menu: lies over the screen from the left; closes on a choice or a tap outside. */

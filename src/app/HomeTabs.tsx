@@ -7,13 +7,29 @@ import { colors, en } from '../resources';
 import { ChatHistoryScreen } from '../screens/chat/ChatHistoryScreen';
 import { OfflineThreadsScreen } from '../screens/chat/OfflineThreadsScreen';
 import { SettingsTab } from '../screens/info/SettingsTab';
+import { ScreenBundleProvider, withScreenBundle } from '../screens/screenBundle';
 import type { ScreenProps } from '../screens/types';
 import { RoleSwitch } from './RoleSwitch';
 
 type IconName = MaterialIconName;
 
+/**
+ * The tabs take nothing of their own: each shows the home route's parameters. The first tab is
+ * not named `home`, as the stack route that holds the tabs is: a name nested inside the same name
+ * is ambiguous to the navigator, which warns of it. The others carry the names of the stack
+ * routes they stand for, so a navigation to one of those while home is on view switches tabs.
+ */
+export type HomeTabsParamList = {
+  homeTab: undefined;
+  offlineThreads: undefined;
+  chatHistory: undefined;
+  settings: undefined;
+};
+
 interface TabEntry {
-  name: string;
+  name: keyof HomeTabsParamList;
+  /** The tab button's test id is `tab-` followed by this. */
+  testName: string;
   label: string;
   icon: IconName;
   component: ComponentType<ScreenProps>;
@@ -21,23 +37,37 @@ interface TabEntry {
 
 /** The iOS flavour's bottom tabs, in order; the first one opens. */
 export const HOME_TABS: readonly TabEntry[] = [
-  { name: 'home', label: en.screenNames.HOME, icon: 'home', component: RoleSwitch },
+  {
+    name: 'homeTab',
+    testName: 'home',
+    label: en.screenNames.HOME,
+    icon: 'home',
+    component: RoleSwitch,
+  },
   {
     name: 'offlineThreads',
+    testName: 'offlineThreads',
     label: en.screenNames.OFFLINE_THREADS,
     icon: 'forum',
     component: OfflineThreadsScreen,
   },
   {
     name: 'chatHistory',
+    testName: 'chatHistory',
     label: en.screenNames.CHAT_HISTORY,
     icon: 'history',
     component: ChatHistoryScreen,
   },
-  { name: 'settings', label: en.screenNames.SETTINGS, icon: 'settings', component: SettingsTab },
+  {
+    name: 'settings',
+    testName: 'settings',
+    label: en.screenNames.SETTINGS,
+    icon: 'settings',
+    component: SettingsTab,
+  },
 ];
 
-const Tab = createBottomTabNavigator<Record<string, object | undefined>>();
+const Tab = createBottomTabNavigator<HomeTabsParamList>();
 
 function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {
   return (
@@ -60,31 +90,32 @@ function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {
  */
 export function HomeTabs({ route }: ScreenProps) {
   return (
-    <Tab.Navigator
-      initialRouteName="home"
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarStyle: styles.tabBar,
-        tabBarActiveBackgroundColor: colors.primaryColor,
-        tabBarInactiveBackgroundColor: colors.primaryColor,
-      }}
-    >
-      {HOME_TABS.map((tab) => (
-        <Tab.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.component as ComponentType<object>}
-          initialParams={route.params}
-          options={{
-            title: tab.label,
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ focused }) => <TabIcon icon={tab.icon} focused={focused} />,
-          }}
-        />
-      ))}
-    </Tab.Navigator>
+    <ScreenBundleProvider value={route.params}>
+      <Tab.Navigator
+        initialRouteName="homeTab"
+        screenOptions={{
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarStyle: styles.tabBar,
+          tabBarActiveBackgroundColor: colors.primaryColor,
+          tabBarInactiveBackgroundColor: colors.primaryColor,
+        }}
+      >
+        {HOME_TABS.map((tab) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={withScreenBundle(tab.component)}
+            options={{
+              title: tab.label,
+              tabBarButtonTestID: `tab-${tab.testName}`,
+              tabBarAccessibilityLabel: tab.label,
+              tabBarIcon: ({ focused }) => <TabIcon icon={tab.icon} focused={focused} />,
+            }}
+          />
+        ))}
+      </Tab.Navigator>
+    </ScreenBundleProvider>
   );
 }
 

@@ -1,33 +1,22 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
+import {
+  LOGGED_IN_ROUTES,
+  LOGGED_OUT_ROUTES,
+  type RootParamList,
+  type RouteName,
+} from '../services/navigation';
 import { isIOS } from '../services/platform';
 
 /** Every stack route that has an address of its own on the web; the path is the route name. */
-export const LINKED_ROUTES = [
-  'login',
-  'termsOfUse',
-  'home',
-  'settings',
-  'faq',
-  'moreContents',
-  'myDetails',
-  'chat',
-  'postChatSurvey',
-  'changePassword',
-  'createOfflieThread',
-  'helpline',
-  'preChatSurvey',
-  'notifications',
-  'chatHistory',
-  'offlineThreads',
-  'contactUs',
-] as const;
+export const LINKED_ROUTES: readonly RouteName[] = [...LOGGED_OUT_ROUTES, ...LOGGED_IN_ROUTES];
 
 /** The native apps' URL scheme (wendlowpallio://chat); the build configuration registers it. */
 export const APP_SCHEME = 'wendlowpallio';
 
 const LINKED: ReadonlySet<string> = new Set(LINKED_ROUTES);
+const isLinked = (name: string): name is RouteName => LINKED.has(name);
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -36,7 +25,7 @@ type AnyState = NavigationState | PartialState<NavigationState>;
  * never come from an address, since anyone can write one (a screen's `item` is what the app
  * hands it, not what a link claims).
  */
-export function routeNameFromPath(path: string): string | undefined {
+export function routeNameFromPath(path: string): RouteName | undefined {
   const first = path.replace(/^\/+/, '').split(/[/?#]/)[0] ?? '';
   let name: string;
   try {
@@ -44,7 +33,7 @@ export function routeNameFromPath(path: string): string | undefined {
   } catch {
     return undefined;
   }
-  return LINKED.has(name) ? name : undefined;
+  return isLinked(name) ? name : undefined;
 }
 
 /**
@@ -58,7 +47,7 @@ export function pathFromState(state: AnyState, keepIosFlavour: boolean): string 
   return `/${name}${keepIosFlavour ? '?flavour=ios' : ''}`;
 }
 
-export const linking: LinkingOptions<Record<string, object | undefined>> = {
+export const linking: LinkingOptions<RootParamList> = {
   // On the web the page address; on native, links and notifications in the app's own scheme.
   prefixes: Platform.OS === 'web' ? [] : [`${APP_SCHEME}://`],
   config: { screens: Object.fromEntries(LINKED_ROUTES.map((name) => [name, name])) },

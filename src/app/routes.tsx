@@ -4,6 +4,14 @@ import type { ComponentType, ReactNode } from 'react';
 import { colors, en } from '../resources';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import type { ScreenProps } from '../screens/types';
+import {
+  LOGGED_IN_ROUTES,
+  LOGGED_OUT_ROUTES,
+  SPLASH_ROUTE,
+  type LoggedInParamList,
+  type LoggedOutParamList,
+  type RouteName,
+} from '../services/navigation';
 import { isIOS } from '../services/platform';
 import { lazyModule, lazyScreen } from './lazyScreen';
 import { loadLaterScreens, type LaterScreens } from './loadLaterScreens';
@@ -14,8 +22,8 @@ import { SplashScreen } from './SplashScreen';
 export type MenuNavigator = unknown;
 export type OpenMenu = (navigator: MenuNavigator) => void;
 
-export interface RouteEntry {
-  name: string;
+export interface RouteEntry<Name extends string = RouteName> {
+  name: Name;
   component: ComponentType<ScreenProps>;
   /** Absent or empty: the header shows the signed-in person's own name. */
   title?: string;
@@ -32,118 +40,106 @@ const lazy = (name: keyof LaterScreens) => lazyScreen(later, (screens) => screen
 /** Starts loading the later screens' code now (a failure is left to the screen that needs it). */
 export const loadLaterScreensNow = (): void => void later.load().catch(() => undefined);
 
+/** One entry for every route of a table's parameter list, in the order of its route list. */
+function table<Name extends string>(
+  order: readonly Name[],
+  entries: { [N in Name]: Omit<RouteEntry<N>, 'name'> },
+): RouteEntry<Name>[] {
+  return order.map((name) => ({ name, ...entries[name] }));
+}
+
 const menu = (navigator: MenuNavigator, openMenu: OpenMenu) => (
   <MenuButton onPress={() => openMenu(navigator)} />
 );
 
-const loggedOutTable: RouteEntry[] = [
-  { name: 'login', component: LoginScreen, title: '', header: false },
-  {
-    name: 'termsOfUse',
+const loggedOutTable = table<keyof LoggedOutParamList>(LOGGED_OUT_ROUTES, {
+  login: { component: LoginScreen, title: '', header: false },
+  termsOfUse: {
     component: lazy('TermsOfUseScreen'),
     title: en.screenNames.TERMS_OF_USE,
     header: true,
   },
-];
+});
 
-const loggedInTable: RouteEntry[] = [
-  {
-    name: 'home',
+const loggedInTable = table<keyof LoggedInParamList>(LOGGED_IN_ROUTES, {
+  home: {
     component: lazy('HomeSwitch'),
     title: en.screenNames.HOME,
     header: true,
     headerLeft: menu,
   },
-  {
-    name: 'settings',
+  settings: {
     component: lazy('SettingsMenuScreen'),
     title: en.screenNames.SETTINGS,
     header: true,
     headerLeft: menu,
   },
-  {
-    name: 'faq',
-    component: lazy('FaqScreen'),
-    title: en.screenNames.FAQS,
-    header: true,
-    headerLeft: menu,
-  },
-  {
-    name: 'moreContents',
+  faq: { component: lazy('FaqScreen'), title: en.screenNames.FAQS, header: true, headerLeft: menu },
+  moreContents: {
     component: lazy('ResourcesScreen'),
     title: en.screenNames.MORE_CONTENT,
     header: true,
     headerLeft: menu,
   },
-  {
-    name: 'myDetails',
-    component: lazy('MyDetailsScreen'),
-    title: en.screenNames.MY_DETAILS,
-    header: true,
-  },
-  { name: 'chat', component: lazy('ChatScreen'), header: true },
-  {
-    name: 'postChatSurvey',
+  myDetails: { component: lazy('MyDetailsScreen'), title: en.screenNames.MY_DETAILS, header: true },
+  chat: { component: lazy('ChatScreen'), header: true },
+  postChatSurvey: {
     component: lazy('ListenerSurveyScreen'),
     title: en.screenNames.POST_CHAT_SURVEY,
     header: false,
   },
-  {
-    name: 'changePassword',
+  changePassword: {
     component: lazy('ChangePasswordScreen'),
     title: en.screenNames.CHANGE_PASSWORD,
     header: true,
   },
-  { name: 'createOfflieThread', component: lazy('NewOfflineMessageScreen'), header: true },
-  {
-    name: 'helpline',
+  createOfflieThread: { component: lazy('NewOfflineMessageScreen'), header: true },
+  helpline: {
     component: lazy('HelplineScreen'),
     title: en.screenNames.HELPLINE,
     header: true,
     headerLeft: menu,
   },
-  {
-    name: 'preChatSurvey',
+  preChatSurvey: {
     component: lazy('UserSurveyScreen'),
     title: en.screenNames.PRE_CHAT_SURVEY,
     header: true,
   },
-  {
-    name: 'notifications',
+  notifications: {
     component: lazy('NotificationPreferencesScreen'),
     title: en.screenNames.NOTIFICATIONS,
     header: true,
     headerLeft: menu,
   },
-  {
-    name: 'chatHistory',
+  chatHistory: {
     component: lazy('ChatHistoryScreen'),
     title: en.screenNames.CHAT_HISTORY,
     header: true,
     headerLeft: menu,
   },
-  {
-    name: 'offlineThreads',
+  offlineThreads: {
     component: lazy('OfflineThreadsScreen'),
     title: en.screenNames.OFFLINE_THREADS,
     header: true,
     headerLeft: menu,
   },
-  {
-    name: 'contactUs',
+  contactUs: {
     component: lazy('ContactUsScreen'),
     title: en.screenNames.CONTACT_US,
     header: true,
     headerLeft: menu,
   },
-];
+});
 
 /** The logged-out table, then the logged-in table; each starts with its first route. */
-export const routes: readonly [RouteEntry[], RouteEntry[]] = [loggedOutTable, loggedInTable];
+export const routes: readonly [
+  RouteEntry<keyof LoggedOutParamList>[],
+  RouteEntry<keyof LoggedInParamList>[],
+] = [loggedOutTable, loggedInTable];
 
 /** The only route while the session restore runs. */
-export const splashRoute: RouteEntry = {
-  name: 'splashScreen',
+export const splashRoute: RouteEntry<typeof SPLASH_ROUTE> = {
+  name: SPLASH_ROUTE,
   component: SplashScreen as ComponentType<ScreenProps>,
   title: '',
   header: false,

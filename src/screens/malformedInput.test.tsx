@@ -8,7 +8,7 @@ import { makeMessage, makeOnlineListener, makeSession, makeUser } from '../../je
 import { renderScreen } from '../../jest/renderScreen';
 import { BROKEN_TEXTS, brokenText, serveReplies, type WireReply } from '../../jest/wire';
 import { startPushNotificationHandler } from '../app/PushNotificationHandler';
-import { rootNavigation } from '../services/navigation';
+import { rootNavigation, type RouteName } from '../services/navigation';
 import { showAlert, showTitledAlert, showToast } from '../services/notices';
 import type { PushMessaging } from '../services/push.types';
 import { ChatHistoryScreen } from './chat/ChatHistoryScreen';
@@ -113,7 +113,7 @@ const notice = () => ({ _id: 'zz-someone' });
 interface ScreenCase {
   name: string;
   Screen: ComponentType<ScreenProps>;
-  route: string;
+  route: RouteName;
   params?: Partial<ScreenParams>;
   /** What the screen fetches, with a readable reply and whether it is a list. */
   fetches: Record<string, { record: () => object; list: boolean }>;

@@ -309,7 +309,9 @@ describe('sign-up view', () => {
     type('signup-email', 'other@example.org');
     expect(screen.getByText('Email ID already has an account')).toBeTruthy();
     fireEvent(field, 'endEditing', { nativeEvent: { text: 'other@example.org' } });
-    await waitFor(() => expect(screen.queryByText('Email ID already has an account')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Email ID already has an account')).not.toBeOnTheScreen(),
+    );
     expect(mocked.checkEmailAccount.mock.calls).toEqual([[''], ['other@example.org']]);
   });
 });

@@ -1,8 +1,8 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { ComponentType } from 'react';
 
 import { colors, en } from '../../resources';
-import type { ScreenParams, ScreenProps } from '../types';
+import { ScreenBundleProvider, withScreenBundle } from '../screenBundle';
+import type { ScreenProps } from '../types';
 import { AvailableUsersTab } from './AvailableUsersTab';
 import { PendingUsersTab } from './PendingUsersTab';
 
@@ -12,35 +12,37 @@ const LISTENER_TABS = {
   AVAILABLE: en.listenerHome.AVAILABLE_TAB,
 };
 
-const Tabs = createMaterialTopTabNavigator<Record<string, ScreenParams>>();
+/** Named by their labels, which the strings table holds; neither takes values of its own. */
+type ListenerTabsParamList = Record<string, undefined>;
+
+const Tabs = createMaterialTopTabNavigator<ListenerTabsParamList>();
 
 /** The listener's home: pending requests first, then the users who are available. */
 export function ListenerHomeTabs({ route }: ScreenProps) {
-  const params = route.params;
   return (
-    <Tabs.Navigator
-      initialRouteName={LISTENER_TABS.PENDING}
-      screenOptions={{
-        tabBarActiveTintColor: colors.primaryColor,
-        tabBarInactiveTintColor: colors.textColor,
-        tabBarIndicatorStyle: { backgroundColor: colors.primaryColor },
-        tabBarLabelStyle: { fontWeight: '600' },
-        tabBarStyle: { backgroundColor: colors.White },
-      }}
-    >
-      <Tabs.Screen
-        name={LISTENER_TABS.PENDING}
-        component={PendingUsersTab as ComponentType<object>}
-        // Each tab holds its own copy of the home route's parameters.
-        initialParams={{ ...params }}
-        options={{ tabBarButtonTestID: 'tab-pending-users' }}
-      />
-      <Tabs.Screen
-        name={LISTENER_TABS.AVAILABLE}
-        component={AvailableUsersTab as ComponentType<object>}
-        initialParams={{ ...params }}
-        options={{ tabBarButtonTestID: 'tab-available-users' }}
-      />
-    </Tabs.Navigator>
+    <ScreenBundleProvider value={route.params}>
+      <Tabs.Navigator
+        initialRouteName={LISTENER_TABS.PENDING}
+        screenOptions={{
+          tabBarActiveTintColor: colors.primaryColor,
+          tabBarInactiveTintColor: colors.textColor,
+          tabBarIndicatorStyle: { backgroundColor: colors.primaryColor },
+          tabBarLabelStyle: { fontWeight: '600' },
+          tabBarStyle: { backgroundColor: colors.White },
+        }}
+      >
+        <Tabs.Screen
+          name={LISTENER_TABS.PENDING}
+          // Each tab holds its own copy of the home route's parameters.
+          component={withScreenBundle(PendingUsersTab)}
+          options={{ tabBarButtonTestID: 'tab-pending-users' }}
+        />
+        <Tabs.Screen
+          name={LISTENER_TABS.AVAILABLE}
+          component={withScreenBundle(AvailableUsersTab)}
+          options={{ tabBarButtonTestID: 'tab-available-users' }}
+        />
+      </Tabs.Navigator>
+    </ScreenBundleProvider>
   );
 }

@@ -282,7 +282,7 @@ describe('listener requests', () => {
     fireEvent.press(await screen.findByTestId('request-decline-r1'));
     // Taking the last row away takes the list's teardown some hundred milliseconds here; a
     // loaded machine can stretch that past the default second.
-    await waitFor(() => expect(screen.queryByTestId('request-decline-r1')).toBeNull(), {
+    await waitFor(() => expect(screen.queryByTestId('request-decline-r1')).not.toBeOnTheScreen(), {
       timeout: 5000,
     });
     expect(mocked.userDeclineChatSessionApi).toHaveBeenCalledWith('r1');
@@ -314,7 +314,7 @@ describe('notify additional listeners', () => {
     const { params } = setup();
     mocked.notifyListenersApi.mockResolvedValue({});
     fireEvent.press(screen.getByTestId('notify-listeners'));
-    await waitFor(() => expect(screen.queryByTestId('notify-listeners')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('notify-listeners')).not.toBeOnTheScreen());
     expect(mocked.notifyListenersApi).toHaveBeenCalledWith({ name: 'Batman Sid', user_id: 'u1' });
     expect(params.ampInstance.logEvent).toHaveBeenCalledWith('Notify listeners clicked');
   });

@@ -2,7 +2,7 @@ import { MaterialIcons, type MaterialIconName } from '../../resources/icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, en } from '../../resources';
-import { navigateTo } from '../../services/navigation';
+import { navigateTo, type RouteName } from '../../services/navigation';
 
 export type MenuIconName = MaterialIconName;
 
@@ -40,7 +40,7 @@ export function MenuRow({
 
 export interface MenuEntry {
   label: string;
-  route: string;
+  route: RouteName;
   icon: MenuIconName;
 }
 
