@@ -9,6 +9,6 @@ export function languageListPieces(languages?: readonly string[]): string[] {
   const last = languages.length - 1;
   return languages.map((name, index) => {
     if (index === 0) return name;
-    return (index === last ? en.controls.LIST_LAST_SEPARATOR : en.controls.LIST_SEPARATOR) + name;
+    return (index === last ? en.common.LIST_LAST_SEPARATOR : en.common.LIST_SEPARATOR) + name;
   });
 }

@@ -49,6 +49,9 @@ export const en = {
   common: {
     CANCEL: 'Cancel',
     DONE: 'Done',
+    // The marks that join the names of a list: "Hindi,English&Telugu", "a, b & c".
+    LIST_SEPARATOR: ',',
+    LIST_LAST_SEPARATOR: '&',
   },
   splashScreen: {},
   loginScreen: {
@@ -283,9 +286,6 @@ export const en = {
   },
   controls: {
     DATE_PICKER_HINT: 'Opens the date picker',
-    // The marks that join a language line's names: "Hindi,English&Telugu".
-    LIST_SEPARATOR: ',',
-    LIST_LAST_SEPARATOR: '&',
     ONE_STAR: '1 star',
     STARS: '{count} stars',
   },

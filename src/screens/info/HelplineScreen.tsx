@@ -36,11 +36,11 @@ export function HelplineScreen(_props: ScreenProps) {
           </View>
           <Text style={styles.line}>
             {en.helpline.phone}
-            {joinHelplineList(entry.phone, ',')}
+            {joinHelplineList(entry.phone, en.common.LIST_SEPARATOR)}
           </Text>
           <Text style={styles.line}>
             {en.helpline.language}
-            {joinHelplineList(entry.language, '&')}
+            {joinHelplineList(entry.language, en.common.LIST_LAST_SEPARATOR)}
           </Text>
           <Text style={styles.line}>
             {en.helpline.availability}

@@ -1,4 +1,5 @@
 import directory from '../../content/helplines.json';
+import { en } from '../../resources/strings';
 import type { Flavour } from '../../services/platform';
 
 export interface HelplineEntry {
@@ -18,7 +19,7 @@ export const HELPLINES: readonly HelplineEntry[] = directory.entries;
 export function joinHelplineList(items: readonly string[], separator: string): string {
   if (items.length === 0) return '';
   if (items.length === 1) return items[0] ?? '';
-  const head = items.slice(0, -2).map((item) => `${item}, `);
+  const head = items.slice(0, -2).map((item) => `${item}${en.common.LIST_SEPARATOR} `);
   return `${head.join('')}${items[items.length - 2]} ${separator} ${items[items.length - 1]}`;
 }
 
