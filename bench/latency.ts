@@ -23,15 +23,22 @@ async function json<T>(url: string, method: string, path: string, token: string,
   return JSON.parse(reply.text) as T;
 }
 
-/** In the page: the clock shared by both pages, and the moments a press and a text happen. */
+/**
+ * In the page: the clock shared by both pages, and the moments a press and a text happen. The
+ * watch looks only at what each change brought, so it adds no layout or page-wide read of its own
+ * to the moment it takes (`innerText` of the whole page would lay it out on every change).
+ */
 const PROBE = `
 window.clock = () => performance.timeOrigin + performance.now();
 document.addEventListener('pointerup', () => { window.pressedAt = window.clock(); }, true);
 window.whenText = (text) => new Promise((done) => {
-  const seen = () => document.body.innerText.includes(text);
-  const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); done(window.clock()); } });
+  const holds = (node) => (node.textContent || '').includes(text);
+  const brought = (r) => (r.type === 'characterData' ? holds(r.target) : [...r.addedNodes].some(holds));
+  const observer = new MutationObserver((records) => {
+    if (records.some(brought)) { observer.disconnect(); done(window.clock()); }
+  });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  if (seen()) { observer.disconnect(); done(window.clock()); }
+  if (holds(document.body)) { observer.disconnect(); done(window.clock()); }
 });
 `;
 

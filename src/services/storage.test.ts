@@ -3,6 +3,7 @@ type AsyncStorageType = typeof import('@react-native-async-storage/async-storage
 
 interface Fresh {
   KeyValueStore: typeof import('./storage').KeyValueStore;
+  storedTokenNow: typeof import('./storage').storedTokenNow;
   webStore: typeof import('./secureStore.web').secretStore;
   AsyncStorage: AsyncStorageType;
   SecureStore: {
@@ -22,6 +23,7 @@ function fresh(): Fresh {
   jest.resetModules();
   return {
     KeyValueStore: require('./storage').KeyValueStore,
+    storedTokenNow: require('./storage').storedTokenNow,
     webStore: require('./secureStore.web').secretStore,
     AsyncStorage: withDefault(require('@react-native-async-storage/async-storage')),
     SecureStore: require('expo-secure-store'),
@@ -78,6 +80,30 @@ describe('on Android and iOS', () => {
     expect(await KeyValueStore.getItem('authToken')).toBe('tok-clear');
     expect(await AsyncStorage.getItem('authToken')).toBeNull();
     expect(await SecureStore.getItemAsync('authToken')).toBe('tok-clear');
+  });
+
+  test('the token kept for requests follows the store and is never older than it', async () => {
+    const { KeyValueStore, storedTokenNow, SecureStore } = fresh();
+    expect(storedTokenNow()).toBeUndefined();
+    await SecureStore.setItemAsync('authToken', 'tok-old');
+    // A read that began before a login's write ends after it.
+    let endRead: (value: string) => void = () => {};
+    SecureStore.getItemAsync.mockImplementationOnce(
+      () => new Promise<string>((resolve) => (endRead = resolve)),
+    );
+    const read = KeyValueStore.getItem('authToken');
+    const write = KeyValueStore.setItem('authToken', 'tok-new');
+    expect(storedTokenNow()).toBeUndefined();
+    await write;
+    endRead('tok-old');
+    expect(await read).toBe('tok-old');
+    expect(storedTokenNow()).toBe('tok-new');
+
+    SecureStore.setItemAsync.mockRejectedValueOnce(new Error('keystore busy'));
+    await expect(KeyValueStore.setItem('authToken', '')).rejects.toThrow('keystore busy');
+    expect(storedTokenNow()).toBeUndefined();
+    expect(await KeyValueStore.getItem('authToken')).toBe('tok-new');
+    expect(storedTokenNow()).toBe('tok-new');
   });
 
   test('a logout writes the empty token, which reads back empty', async () => {

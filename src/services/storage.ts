@@ -16,17 +16,55 @@ export interface KeyValueStore {
 }
 
 // The bearer token is a credential: it goes to the platform's secure store where there is one.
-const SECRET_KEYS: ReadonlySet<string> = new Set([STORE_KEYS.authToken]);
+
+/**
+ * The stored bearer token as this store last read or wrote it, so that a request can carry it
+ * without waiting for the store. `known` is false while a write is under way, after a failed
+ * one, and before the first read: then the store itself is asked.
+ */
+let token: { known: boolean; value: string | null } = { known: false, value: null };
+/** Counts token writes, so a read that began before a write cannot leave its older value here. */
+let tokenWrites = 0;
+
+/** The bearer token stored now, or undefined when only the store can tell. */
+export function storedTokenNow(): string | null | undefined {
+  return token.known ? token.value : undefined;
+}
+
+// Another tab of the same site may log in or out: its change reaches this one as an event.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('storage', (event: StorageEvent) => {
+    if (event.key === null || event.key === STORE_KEYS.authToken) {
+      tokenWrites += 1;
+      token = { known: false, value: null };
+    }
+  });
+}
+
+function readToken(): Promise<string | null> {
+  const writesBefore = tokenWrites;
+  return secretStore.getItem(STORE_KEYS.authToken).then((value) => {
+    if (tokenWrites === writesBefore) token = { known: true, value };
+    return value;
+  });
+}
+
+function writeToken(value: string): Promise<void> {
+  tokenWrites += 1;
+  const writesBefore = tokenWrites;
+  token = { known: false, value: null };
+  return secretStore.setItem(STORE_KEYS.authToken, value).then(() => {
+    if (tokenWrites === writesBefore) token = { known: true, value };
+  });
+}
 
 // One name for the store and its type, as callers use it: KeyValueStore.getItem(...).
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const KeyValueStore: KeyValueStore = {
   getItem(key) {
-    return SECRET_KEYS.has(key) ? secretStore.getItem(key) : AsyncStorage.getItem(key);
+    return key === STORE_KEYS.authToken ? readToken() : AsyncStorage.getItem(key);
   },
   setItem(key, value) {
-    return SECRET_KEYS.has(key)
-      ? secretStore.setItem(key, value)
-      : AsyncStorage.setItem(key, value);
+    return key === STORE_KEYS.authToken ? writeToken(value) : AsyncStorage.setItem(key, value);
   },
 };

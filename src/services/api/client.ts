@@ -3,7 +3,7 @@ import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConf
 import { en } from '../../resources/strings';
 import { BASE_URL } from '../config';
 import { log, pathOf } from '../log';
-import { KeyValueStore, STORE_KEYS } from '../storage';
+import { KeyValueStore, STORE_KEYS, storedTokenNow } from '../storage';
 
 /**
  * How a request failed: `failed` when the service refused it or could not be reached, `unreadable`
@@ -75,12 +75,21 @@ export function toApiError(error: unknown): ApiError {
 // A failure is written once: a preparation failure also runs through the reply handler.
 const logged = new WeakSet<object>();
 
+function withToken(config: InternalAxiosRequestConfig, token: string | null) {
+  config.headers.set('authorization', 'Bearer ' + String(token));
+  return config;
+}
+
+/**
+ * The token is read at send time: a login or logout in between must change what the next request
+ * carries. The store's own copy serves when it holds one, so the request leaves at once.
+ */
+const authorizeNow = (config: InternalAxiosRequestConfig) =>
+  withToken(config, storedTokenNow() ?? null);
+
 async function authorize(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   try {
-    // Read at send time: a login or logout in between must change what the next request carries.
-    const token = await KeyValueStore.getItem(STORE_KEYS.authToken);
-    config.headers.set('authorization', 'Bearer ' + String(token));
-    return config;
+    return withToken(config, await KeyValueStore.getItem(STORE_KEYS.authToken));
   } catch (error) {
     const apiError = toApiError(error);
     log(apiError.message, 'Error');
@@ -88,6 +97,8 @@ async function authorize(config: InternalAxiosRequestConfig): Promise<InternalAx
     throw apiError;
   }
 }
+
+const tokenKnown = () => storedTokenNow() !== undefined;
 
 function failureLine(error: unknown, apiError: ApiError): string {
   const config = isAxiosError(error) ? error.config : undefined;
@@ -104,7 +115,13 @@ function createClient(contentType: string, withCredentials: boolean): AxiosInsta
     // browser's cookie lookup before the request leaves.
     withXSRFToken: false,
   });
-  client.interceptors.request.use(authorize);
+  // Exactly one of the two runs for a request; with the synchronous one, axios sends it in the
+  // caller's own turn instead of a promise step later.
+  client.interceptors.request.use(authorizeNow, undefined, {
+    synchronous: true,
+    runWhen: tokenKnown,
+  });
+  client.interceptors.request.use(authorize, undefined, { runWhen: () => !tokenKnown() });
   return client;
 }
 

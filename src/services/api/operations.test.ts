@@ -19,7 +19,7 @@ const failures = new Map<string, (res: import('node:http').ServerResponse) => vo
 let server: Server;
 let api: Api;
 let storage: Storage;
-let secureStoreMock: { getItemAsync: jest.Mock };
+let secureStoreMock: { getItemAsync: jest.Mock; setItemAsync: jest.Mock };
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -489,6 +489,9 @@ describe('failures', () => {
   });
 
   test('a failure reading the token rejects before sending and is logged with "Error"', async () => {
+    // After a failed write only the store knows the token, so the request asks it.
+    secureStoreMock.setItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(storage.KeyValueStore.setItem('authToken', 'tok-new')).rejects.toThrow();
     secureStoreMock.getItemAsync.mockRejectedValueOnce(new Error('keychain locked'));
     await expect(api.userDetailsApi()).rejects.toThrow('keychain locked');
     expect(seen).toHaveLength(0);
