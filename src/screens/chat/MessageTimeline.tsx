@@ -1,5 +1,13 @@
-import { memo, useCallback, useMemo, useState, type Ref } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { isValidElement, memo, useCallback, useMemo, useState, type Ref } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type ViewProps,
+} from 'react-native';
 
 import { colors } from '../../resources/colors';
 import { en } from '../../resources/strings';
@@ -103,6 +111,46 @@ function dateOf(day: number): Date {
 }
 
 const keyOf = (row: TimelineRow) => row.key;
+
+/** Equal lists (a single value counts as a list of one), item by item. */
+function sameList(a: unknown, b: unknown, same: (x: unknown, y: unknown) => boolean): boolean {
+  const left = Array.isArray(a) ? (a as unknown[]) : [a];
+  const right = Array.isArray(b) ? (b as unknown[]) : [b];
+  return left.length === right.length && left.every((x, i) => same(x, right[i]));
+}
+
+function sameProps(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** The same drawing: the same kind of element, with the same key and equal props. */
+function sameElement(a: unknown, b: unknown): boolean {
+  if (!isValidElement(a) || !isValidElement(b)) return Object.is(a, b);
+  return (
+    a.type === b.type &&
+    a.key === b.key &&
+    sameProps(a.props as Record<string, unknown>, b.props as Record<string, unknown>)
+  );
+}
+
+type CellProps = ViewProps & { item: TimelineRow; index: number; cellKey: string };
+
+/**
+ * The list wraps every mounted row in a cell and draws all of them again whenever its data
+ * changes, though an added message moves the others' indexes only. A cell whose row and drawing
+ * are unchanged is left as it is; the list's handlers on it read the cell's current key and
+ * index when they are called, so the ones it was drawn with stay right.
+ */
+const TimelineCell = memo(
+  function TimelineCell({ item: _item, index: _index, cellKey: _cellKey, ...view }: CellProps) {
+    return <View {...view} />;
+  },
+  (a, b) =>
+    a.item === b.item &&
+    sameList(a.children, b.children, sameElement) &&
+    sameList(a.style, b.style, Object.is),
+);
 const NO_OUTBOX: readonly OutboxEntry[] = [];
 
 /**
@@ -149,6 +197,7 @@ export function ChatTimeline({
       inverted
       keyExtractor={keyOf}
       renderItem={renderRow}
+      CellRendererComponent={TimelineCell}
       initialNumToRender={20}
       windowSize={11}
     />
