@@ -1,4 +1,5 @@
 import { useHeaderHeight } from '@react-navigation/elements';
+import { memo } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -45,26 +46,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={useHeaderHeight()}
     >
-      <View style={styles.topBar}>
-        <View style={styles.half}>
-          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
-            {name}
-          </Text>
-        </View>
-        <View style={[styles.half, styles.right]}>
-          {showsEndChat(status) && (
-            <Pressable
-              testID="chat-end"
-              accessibilityRole="button"
-              accessibilityLabel={en.chat.END_CHAT_LABEL}
-              onPress={chat.endChat}
-              style={styles.endButton}
-            >
-              <Text style={styles.endText}>{en.chat.END_CHAT}</Text>
-            </Pressable>
-          )}
-        </View>
-      </View>
+      <TopBar name={name} canEnd={showsEndChat(status)} onEnd={chat.endChat} />
       {!state.connected && (
         <Text testID="chat-banner" accessibilityRole="alert" style={styles.banner}>
           {en.chat.CONNECTION_LOST}
@@ -81,34 +63,93 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
       {chat.activity && <ActivityIndicator testID="chat-activity" color={colors.primaryColor} />}
       {state.partnerTyping && <TypingIndicator />}
       {showsInputBar(status) && (
-        <View style={styles.inputBar}>
-          <View style={styles.inputBox}>
-            <ExpandingTextInput
-              testID="chat-input"
-              value={state.inputText}
-              placeholder={en.chat.TYPE_SOMETHING}
-              onChangeText={chat.changeText}
-              onKeyPress={chat.keyPress}
-              minHeight={INPUT_MIN_HEIGHT}
-              maxHeight={INPUT_MAX_HEIGHT}
-            />
-          </View>
-          <Pressable
-            testID="chat-send"
-            accessibilityRole="button"
-            accessibilityLabel={en.chat.SEND_MESSAGE}
-            accessibilityState={{ disabled: chat.sendDisabled }}
-            disabled={chat.sendDisabled}
-            onPress={chat.send}
-            style={[styles.sendBox, chat.sendDisabled && styles.sendBusy]}
-          >
-            <assets.SEND_ICON size={28} color={colors.primaryColor} />
-          </Pressable>
-        </View>
+        <InputBar
+          text={state.inputText}
+          sendDisabled={chat.sendDisabled}
+          onChangeText={chat.changeText}
+          onKeyPress={chat.keyPress}
+          onSend={chat.send}
+        />
       )}
     </KeyboardAvoidingView>
   );
 }
+
+// The bars above and below the messages are drawn again only when what they show changes, not
+// with every message that arrives.
+const TopBar = memo(function TopBar({
+  name,
+  canEnd,
+  onEnd,
+}: {
+  name: string;
+  canEnd: boolean;
+  onEnd: () => void;
+}) {
+  return (
+    <View style={styles.topBar}>
+      <View style={styles.half}>
+        <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+          {name}
+        </Text>
+      </View>
+      <View style={[styles.half, styles.right]}>
+        {canEnd && (
+          <Pressable
+            testID="chat-end"
+            accessibilityRole="button"
+            accessibilityLabel={en.chat.END_CHAT_LABEL}
+            onPress={onEnd}
+            style={styles.endButton}
+          >
+            <Text style={styles.endText}>{en.chat.END_CHAT}</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const InputBar = memo(function InputBar({
+  text,
+  sendDisabled,
+  onChangeText,
+  onKeyPress,
+  onSend,
+}: {
+  text: string;
+  sendDisabled: boolean;
+  onChangeText: (text: string) => void;
+  onKeyPress: () => void;
+  onSend: () => void;
+}) {
+  return (
+    <View style={styles.inputBar}>
+      <View style={styles.inputBox}>
+        <ExpandingTextInput
+          testID="chat-input"
+          value={text}
+          placeholder={en.chat.TYPE_SOMETHING}
+          onChangeText={onChangeText}
+          onKeyPress={onKeyPress}
+          minHeight={INPUT_MIN_HEIGHT}
+          maxHeight={INPUT_MAX_HEIGHT}
+        />
+      </View>
+      <Pressable
+        testID="chat-send"
+        accessibilityRole="button"
+        accessibilityLabel={en.chat.SEND_MESSAGE}
+        accessibilityState={{ disabled: sendDisabled }}
+        disabled={sendDisabled}
+        onPress={onSend}
+        style={[styles.sendBox, sendDisabled && styles.sendBusy]}
+      >
+        <assets.SEND_ICON size={28} color={colors.primaryColor} />
+      </Pressable>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.White },
