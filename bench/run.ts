@@ -29,7 +29,14 @@ async function optionalGroup(file: string, name: string): Promise<Figure[] | nul
 }
 
 async function main(): Promise<void> {
-  const asked = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  // --against=<checkout>: the service and timeline are measured beside that checkout, in turns.
+  const against = args.find((a) => a.startsWith('--against='))?.slice('--against='.length);
+  const asked = args.filter((a) => !a.startsWith('--against='));
+  const checkouts = [
+    ...(against ? [{ label: 'before', root: against }] : []),
+    { label: 'this checkout', root: ROOT },
+  ];
   const unknown = asked.filter((g) => !GROUPS.includes(g));
   if (unknown.length > 0)
     throw new Error(`unknown group ${unknown.join(', ')}; groups: ${GROUPS.join(', ')}`);
@@ -55,11 +62,9 @@ async function main(): Promise<void> {
       if (group === 'bundle') figures.push(...bundleBench(ROOT));
       if (group === 'startup')
         figures.push(...(await startupBench([{ label: 'this checkout', webDir: await web() }])));
-      if (group === 'timeline')
-        figures.push(...(await timelineBench([{ label: 'this checkout', root: ROOT }])));
+      if (group === 'timeline') figures.push(...(await timelineBench(checkouts)));
       if (group === 'latency') figures.push(...(await latencyBench(ROOT, await web())));
-      if (group === 'service')
-        figures.push(...(await serviceBench([{ label: 'this checkout', root: ROOT }])));
+      if (group === 'service') figures.push(...(await serviceBench(checkouts)));
       if (group === 'lighthouse') {
         figures.push(
           ...(await lighthouseBench(ROOT, [{ label: 'this checkout', webDir: await web() }])),

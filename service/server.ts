@@ -174,7 +174,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await securityHeaders(app);
+  securityHeaders(app);
   await requestLimits(app, settings, storage, clock);
   accountRoutes(app, context);
   tokenRoutes(app, context);

@@ -21,10 +21,15 @@ import { bearerOf, issueToken, requireCaller, tokenDigest } from '../tokens/bear
 import { registerDeviceTokens } from '../tokens/routes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 
-export function accountRoutes(
-  app: FastifyInstance,
-  { storage, log, hub, push }: ServiceContext,
-): void {
+export function accountRoutes(app: FastifyInstance, context: ServiceContext): void {
+  entryRoutes(app, context);
+  profileRoutes(app, context);
+  passwordRoutes(app, context);
+  presenceRoutes(app, context);
+}
+
+/** Signing up and logging in: each gives a new bearer token. */
+function entryRoutes(app: FastifyInstance, { storage, log }: ServiceContext): void {
   app.post('/api/users', async (request, reply) => {
     const body = readBody(request.body, SignupBodySchema);
     const created = await storage.createPerson({
@@ -59,7 +64,10 @@ export function accountRoutes(
     await registerDeviceTokens(storage, person.id, body.devicetokens);
     return { token: await issueToken(storage, person.id) };
   });
+}
 
+/** The caller's own record, and whether a name or an address is taken. */
+function profileRoutes(app: FastifyInstance, { storage }: ServiceContext): void {
   app.get('/api/users/me', async (request) => personRecord(await requireCaller(storage, request)));
 
   app.put('/api/users/me', async (request) => {
@@ -84,7 +92,10 @@ export function accountRoutes(
     const address = readQuery(request.query, EmailQuerySchema).email.trim();
     return { exists: address !== '' && (await storage.personByEmail(address)) !== null };
   });
+}
 
+/** A forgotten password asked for, and a password changed (other devices logged out). */
+function passwordRoutes(app: FastifyInstance, { storage, log }: ServiceContext): void {
   app.put('/api/users/verifyemail', async (request) => {
     const body = readBody(request.body, ForgotPasswordBodySchema);
     const person = await storage.personByEmail(body.email.trim());
@@ -107,7 +118,10 @@ export function accountRoutes(
     await storage.revokeBearerTokens(caller.id, current ? tokenDigest(current) : null);
     return {};
   });
+}
 
+/** Who is online for the other role, and a user's call to every listener. */
+function presenceRoutes(app: FastifyInstance, { storage, hub, push }: ServiceContext): void {
   app.get('/api/users/onlineListeners', async (request) => {
     await requireCaller(storage, request);
     const out: OnlineListener[] = [];

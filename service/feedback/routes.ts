@@ -8,7 +8,7 @@ import {
   UserFeedbackBodySchema,
 } from '../../contract';
 import { readBody } from '../http/validate';
-import { loadSession, partyOf } from '../sessions/routes';
+import { sessionOfParty } from '../sessions/access';
 import { optionalCaller, requireCaller } from '../tokens/bearer';
 
 export function feedbackRoutes(app: FastifyInstance, { storage }: ServiceContext): void {
@@ -18,8 +18,7 @@ export function feedbackRoutes(app: FastifyInstance, { storage }: ServiceContext
     if (body.user_id !== caller.id) throw forbidden('You may only answer for yourself');
     if (body.session_id) {
       // After a chat the whole session record comes along; it must be one of the caller's chats.
-      const session = await loadSession(storage, body.session_id._id);
-      if (partyOf(session, caller) !== 'user') throw forbidden('This is not your chat session');
+      await sessionOfParty(storage, body.session_id._id, caller, 'user');
     }
     await storage.record('feedback-user', caller.id, body);
     return reply.code(201).send({});
@@ -29,8 +28,7 @@ export function feedbackRoutes(app: FastifyInstance, { storage }: ServiceContext
     const caller = await requireCaller(storage, request, 'listener');
     const body = readBody(request.body, ListenerFeedbackBodySchema);
     if (body.user_id !== caller.id) throw forbidden('You may only answer for yourself');
-    const session = await loadSession(storage, body.session_id);
-    if (partyOf(session, caller) !== 'listener') throw forbidden('This is not your chat session');
+    await sessionOfParty(storage, body.session_id, caller, 'listener');
     await storage.record('feedback-listener', caller.id, body);
     return reply.code(201).send({});
   });

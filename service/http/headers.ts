@@ -1,5 +1,5 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 import { PAGES } from '../pages/content';
 
@@ -30,31 +30,32 @@ const DIRECTIVES = {
  * framing by other sites, no referrer, no type sniffing; the API's replies are not cached.
  * The help pages may be framed by the app itself (its web view is an iframe on the web).
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
+export function securityHeaders(app: FastifyInstance): void {
   const pagePaths = new Set(PAGES.map((page) => page.path));
-  app.addHook('onRoute', (route) => {
-    if (!pagePaths.has(route.url)) return;
-    route.config = {
-      ...route.config,
-      helmet: {
-        contentSecurityPolicy: {
-          useDefaults: false,
-          directives: { ...DIRECTIVES, frameAncestors: [SELF] },
-        },
-        frameguard: { action: 'sameorigin' },
-      },
-    } as typeof route.config;
-  });
-
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: DIRECTIVES },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+  const shared = {
+    referrerPolicy: { policy: 'no-referrer' as const },
     // The service itself speaks plain HTTP; whatever terminates TLS in front of it sets HSTS.
     strictTransportSecurity: false,
     // The Expo dev server is another port of the same site and loads pictures from here.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    crossOriginResourcePolicy: { policy: 'same-site' as const },
+  };
+  // Each set is built once: building one takes longer than the rest of a small request.
+  const everywhere = helmet({
+    ...shared,
+    contentSecurityPolicy: { useDefaults: false, directives: DIRECTIVES },
+    frameguard: { action: 'deny' },
+  });
+  const onPages = helmet({
+    ...shared,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...DIRECTIVES, frameAncestors: [SELF] },
+    },
+    frameguard: { action: 'sameorigin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    const set = pagePaths.has(request.routeOptions.url ?? '') ? onPages : everywhere;
+    set(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

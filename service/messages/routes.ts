@@ -10,7 +10,8 @@ import {
 import { sendList } from '../http/jsonList';
 import { readBody, readQuery } from '../http/validate';
 import { messageRecord, messageRecords, sessionRecord } from '../sessions/present';
-import { leaveOfflineMessage, loadSession, partyOf } from '../sessions/routes';
+import { sessionOfParty } from '../sessions/access';
+import { leaveOfflineMessage } from '../sessions/offline';
 import { STATUS } from '../storage';
 import { requireCaller } from '../tokens/bearer';
 
@@ -19,10 +20,8 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     const caller = await requireCaller(storage, request);
     const body = readBody(request.body, SendMessageBodySchema);
     if (body.from !== caller.id) throw forbidden('You may only send as yourself');
-    const session = await loadSession(storage, body.session_id);
-    const side = partyOf(session, caller);
-    if (!side) throw forbidden('This is not your chat session');
-    const other = side === 'user' ? session.listenerId : session.userId;
+    const session = await sessionOfParty(storage, body.session_id, caller);
+    const other = session.userId === caller.id ? session.listenerId : session.userId;
     if (body.to !== other) throw badRequest('to must be the other person of the chat');
     if (session.status !== STATUS.ongoing && session.status !== STATUS.offline) {
       throw badRequest('This chat has ended');
@@ -35,12 +34,11 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
       // A repeat of a send whose reply was lost: the stored message again, told and pushed once.
       if (!once.created) {
         if (once.row.sessionId !== session.id) throw badRequest('client_id is already used');
-        return reply.code(200).send(await messageRecord(storage, once.row));
+        return reply.code(200).send(await messageRecord(storage, once.row, caller));
       }
       stored = once.row;
     }
-    await storage.touchSession(session.id);
-    const out = await messageRecord(storage, stored);
+    const out = await messageRecord(storage, stored, caller);
     hub.emitTo(other, 'chat-message', out);
     // Nobody has an offline thread open while waiting, so its messages always push.
     if (session.status === STATUS.offline || !(await hub.isOnline(other))) {
@@ -55,8 +53,7 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
   app.get('/api/chat/messages/retrieve', async (request, reply) => {
     const caller = await requireCaller(storage, request);
     const { session_id } = readQuery(request.query, SessionQuerySchema);
-    const session = await loadSession(storage, session_id);
-    if (!partyOf(session, caller)) throw forbidden('This is not your chat session');
+    const session = await sessionOfParty(storage, session_id, caller);
     return sendList(reply, await messageRecords(storage, await storage.messagesOf([session.id])));
   });
 
@@ -72,6 +69,6 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
       listener,
       body.message,
     );
-    return reply.code(created ? 201 : 200).send(await messageRecord(storage, stored));
+    return reply.code(created ? 201 : 200).send(await messageRecord(storage, stored, caller));
   });
 }

@@ -43,11 +43,14 @@ async function ref(
 /** Records built at once from a long list before other work gets a turn. */
 const RECORDS_PER_TURN = 1000;
 
+/** `known`: a person the caller has at hand already (the sender), not read again. */
 export async function messageRecords(
   storage: Storage,
   rows: MessageRow[],
+  known?: Person,
 ): Promise<MessageRecord[]> {
   const cache = new Map<string, PersonRef>();
+  if (known) cache.set(known.id, { _id: known.id, name: known.name });
   for (const m of rows) if (!cache.has(m.fromId)) await ref(storage, m.fromId, cache);
   const out: MessageRecord[] = [];
   for (let i = 0; i < rows.length; i++) {
@@ -66,8 +69,12 @@ export async function messageRecords(
   return out;
 }
 
-export async function messageRecord(storage: Storage, row: MessageRow): Promise<MessageRecord> {
-  return (await messageRecords(storage, [row]))[0] as MessageRecord;
+export async function messageRecord(
+  storage: Storage,
+  row: MessageRow,
+  known?: Person,
+): Promise<MessageRecord> {
+  return (await messageRecords(storage, [row], known))[0] as MessageRecord;
 }
 
 export async function sessionRecords(

@@ -245,6 +245,20 @@ function storageContract(open: () => Promise<Storage>) {
     const touched = (await storage.sessionById(ongoing.id))?.lastActivityAt as string;
     assert.ok(touched > before, 'touching moves the last activity on');
     assert.deepEqual(await storage.idleSessions(touched), []);
+
+    while (new Date().toISOString() <= touched)
+      await new Promise((resolve) => setImmediate(resolve));
+    const message = { sessionId: ongoing.id, message: 'hi', fromId: nila.id, toId: asha.id };
+    const sent = await storage.addMessage(message);
+    const once = await storage.addMessageOnce({ ...message, clientId: 'c1' });
+    assert.equal((await storage.sessionById(ongoing.id))?.lastActivityAt, once.row.sentAt);
+    assert.ok(sent.sentAt > touched, 'a stored message moves the last activity on');
+    await storage.addMessageOnce({ ...message, clientId: 'c1' });
+    assert.equal(
+      (await storage.sessionById(ongoing.id))?.lastActivityAt,
+      once.row.sentAt,
+      'a repeat does not',
+    );
   });
 
   void test('messages: kept in sending order across sessions; the last one of a session', async () => {
@@ -275,6 +289,25 @@ function storageContract(open: () => Promise<Storage>) {
     assert.deepEqual(await storage.messagesOf([]), []);
     assert.deepEqual(await storage.lastMessageOf(two.id), sent[3]);
     assert.equal(await storage.lastMessageOf('missing'), null);
+
+    // Sent at once, as by many people: the one that cannot be stored fails alone.
+    const many = ['a', 'b', 'c'].map((message, i) =>
+      storage.addMessage({
+        sessionId: i === 1 ? 'missing' : one.id,
+        message,
+        fromId: nila.id,
+        toId: asha.id,
+      }),
+    );
+    const outcomes = await Promise.allSettled(many);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    assert.deepEqual(
+      (await storage.messagesOf([one.id])).map((m) => m.message),
+      ['first', 'third', 'a', 'c'],
+    );
   });
 
   void test('a message with a client id is stored once per sender; a repeat answers it', async () => {

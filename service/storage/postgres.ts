@@ -81,10 +81,16 @@ export async function openPostgresStorage(
     toPerson(await one(`SELECT * FROM persons WHERE ${where}`, [value]));
   const sessions = async (sql: string, args: unknown[]) =>
     (await all(sql, args)).map((r) => toSession(r) as SessionRow);
+  // One statement stores the message and, when it was stored, moves its session's last activity.
   const insertMessageRow = (m: NewMessage, onConflict: string) =>
     one(
-      `INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
-       VALUES ($1, $2, $3, $4, $5, $6, $7) ${onConflict} RETURNING *`,
+      `WITH stored AS (
+         INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) ${onConflict} RETURNING *
+       ), touched AS (
+         UPDATE sessions SET last_activity_at = $6 WHERE id = $2 AND EXISTS (SELECT 1 FROM stored)
+       )
+       SELECT * FROM stored`,
       [newId(), m.sessionId, m.message, m.fromId, m.toId, now(), m.clientId ?? null],
     );
   let closed = false;

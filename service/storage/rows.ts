@@ -5,7 +5,20 @@ import type { MessageRow, NewPerson, Person, SessionRow, StoredRecord } from './
 
 export type Row = Record<string, unknown>;
 
-export const newId = () => randomBytes(12).toString('hex');
+/**
+ * Ids of 24 hex digits that grow with time: the second (8 digits), a random part drawn once per
+ * process (10), a counter (6). New rows then land at the end of the id indexes instead of on a
+ * random page each, so a commit writes a few pages rather than one per row. Ids name rows; none
+ * is a secret (access is checked on every request), and tokens come from their own random bytes.
+ */
+const ID_PROCESS = randomBytes(5).toString('hex');
+let idCounter = randomBytes(3).readUIntBE(0, 3);
+export const newId = () => {
+  idCounter = (idCounter + 1) & 0xffffff;
+  const second = Math.floor(Date.now() / 1000);
+  return `${second.toString(16).padStart(8, '0')}${ID_PROCESS}${idCounter.toString(16).padStart(6, '0')}`;
+};
+
 export const now = () => new Date().toISOString();
 
 /** The person columns in the order both storages insert them: the id, then the record, then the time. */

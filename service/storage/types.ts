@@ -134,10 +134,12 @@ export interface Storage {
   openThreadCounts(): Promise<Map<string, number>>;
   earlierSessionIds(session: SessionRow): Promise<string[]>;
 
+  /** Stores the message; its session's last activity moves to the message's time with it. */
   addMessage(message: NewMessage): Promise<MessageRow>;
   /**
    * Stores the message unless its sender already stored one with the same `clientId`; either way
-   * answers the stored message, and whether it is new.
+   * answers the stored message, and whether it is new. Only a new one moves the session's last
+   * activity.
    */
   addMessageOnce(
     message: NewMessage & { clientId: string },

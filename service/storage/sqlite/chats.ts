@@ -1,0 +1,191 @@
+import { RowCache } from '../rowCache';
+import { newId, now, toMessage, toSession } from '../rows';
+import { STATUS, type MessageRow, type NewMessage, type SessionRow } from '../types';
+import { PAGE_ROWS, type Plain, type Sql, type Sync } from './database';
+import { KEPT_MS } from './people';
+
+type Calls<K extends keyof Plain> = Pick<Sync<Plain>, K>;
+
+/** Chat sessions, kept by id: every stored message reads its session and counts as its activity. */
+export function sessionCalls({ one, all, run }: Sql) {
+  const kept = new RowCache<SessionRow>(KEPT_MS);
+  const sessionById = (id: string) =>
+    kept.get(id, () => toSession(one('SELECT * FROM sessions WHERE id = ?', id)));
+  /** The session's last activity moves to `at` (statements of a group write included). */
+  const touch = (id: string, at: string) => {
+    run('UPDATE sessions SET last_activity_at = ? WHERE id = ?', at, id);
+    kept.update(id, (row) => ({ ...row, lastActivityAt: at }));
+  };
+
+  const calls: Calls<
+    | 'createSession'
+    | 'sessionById'
+    | 'changeSessionStatus'
+    | 'touchSession'
+    | 'sessionsOf'
+    | 'sessionBetween'
+    | 'sessionsWithStatus'
+    | 'idleSessions'
+    | 'openThreadCounts'
+    | 'earlierSessionIds'
+  > = {
+    createSession(s) {
+      const id = newId();
+      const at = now();
+      run(
+        `INSERT INTO sessions (id, status, user_id, listener_id, languages, text, is_test, created_at,
+           updated_at, last_activity_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        id,
+        s.status,
+        s.userId,
+        s.listenerId,
+        JSON.stringify(s.languages),
+        s.text,
+        s.isTest ? 1 : 0,
+        at,
+        at,
+        at,
+      );
+      return sessionById(id) as SessionRow;
+    },
+    sessionById,
+    changeSessionStatus(id, from, to) {
+      const marks = from.map(() => '?').join(', ');
+      const at = now();
+      try {
+        const result = run(
+          `UPDATE sessions SET status = ?, updated_at = ?, last_activity_at = ? WHERE id = ? AND status IN (${marks})`,
+          to,
+          at,
+          at,
+          id,
+          ...from,
+        );
+        return result.changes === 1;
+      } finally {
+        kept.delete(id);
+      }
+    },
+    touchSession(id) {
+      touch(id, now());
+    },
+    sessionsOf(personId) {
+      return all(
+        'SELECT * FROM sessions WHERE user_id = ? OR listener_id = ? ORDER BY seq DESC',
+        personId,
+        personId,
+      ).map((r) => toSession(r) as SessionRow);
+    },
+    sessionBetween(userId, listenerId, status) {
+      return toSession(
+        one(
+          'SELECT * FROM sessions WHERE user_id = ? AND listener_id = ? AND status = ? ORDER BY seq DESC LIMIT 1',
+          userId,
+          listenerId,
+          status,
+        ),
+      );
+    },
+    sessionsWithStatus(personId, role, status) {
+      const column = role === 'listener' ? 'listener_id' : 'user_id';
+      return all(
+        `SELECT * FROM sessions WHERE ${column} = ? AND status = ? ORDER BY seq DESC`,
+        personId,
+        status,
+      ).map((r) => toSession(r) as SessionRow);
+    },
+    idleSessions(before) {
+      return all(
+        'SELECT * FROM sessions WHERE status = ? AND last_activity_at < ?',
+        STATUS.ongoing,
+        before,
+      ).map((r) => toSession(r) as SessionRow);
+    },
+    openThreadCounts() {
+      const rows = all(
+        'SELECT listener_id, COUNT(*) AS n FROM sessions WHERE status = ? GROUP BY listener_id',
+        STATUS.offline,
+      );
+      return new Map(rows.map((r) => [String(r.listener_id), Number(r.n)]));
+    },
+    earlierSessionIds(session) {
+      return all(
+        'SELECT id FROM sessions WHERE user_id = ? AND listener_id = ? AND seq < ? ORDER BY seq',
+        session.userId,
+        session.listenerId,
+        session.seq,
+      ).map((r) => String(r.id));
+    },
+  };
+  return { calls, touch };
+}
+
+/** Messages: stored in group writes, each with its session's activity; long lists read in pages. */
+export function messageCalls(
+  { one, all, grouped }: Sql,
+  touch: (sessionId: string, at: string) => void,
+) {
+  const insert = (m: NewMessage, onConflict: string) => {
+    const row = one(
+      `INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ${onConflict} RETURNING *`,
+      newId(),
+      m.sessionId,
+      m.message,
+      m.fromId,
+      m.toId,
+      now(),
+      m.clientId ?? null,
+    );
+    const stored = toMessage(row);
+    if (stored) touch(stored.sessionId, stored.sentAt);
+    return stored;
+  };
+
+  /**
+   * A long history is read a page at a time, other work running between pages, so that reading
+   * it never holds the event loop for long. Messages are only ever added with a higher `seq`, so
+   * the pages join into the list one read would give.
+   */
+  async function messagesInPages(sessionIds: string[]): Promise<MessageRow[]> {
+    if (sessionIds.length === 0) return [];
+    const marks = sessionIds.map(() => '?').join(', ');
+    const sql = `SELECT * FROM messages WHERE session_id IN (${marks}) AND seq > ? ORDER BY seq LIMIT ${PAGE_ROWS}`;
+    const out: MessageRow[] = [];
+    for (let after = 0; ;) {
+      const rows = all(sql, ...sessionIds, after);
+      for (const r of rows) out.push(toMessage(r) as MessageRow);
+      if (rows.length < PAGE_ROWS) return out;
+      after = (out[out.length - 1] as MessageRow).seq;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  }
+
+  const calls: Calls<'addMessage' | 'addMessageOnce' | 'messagesOf' | 'lastMessageOf'> = {
+    addMessage(m) {
+      return grouped(() => insert(m, '') as MessageRow);
+    },
+    addMessageOnce(m) {
+      return grouped(() => {
+        const inserted = insert(
+          m,
+          'ON CONFLICT (from_id, client_id) WHERE client_id IS NOT NULL DO NOTHING',
+        );
+        if (inserted) return { row: inserted, created: true };
+        const row = one(
+          'SELECT * FROM messages WHERE from_id = ? AND client_id = ?',
+          m.fromId,
+          m.clientId,
+        );
+        return { row: toMessage(row) as MessageRow, created: false };
+      });
+    },
+    messagesOf: messagesInPages,
+    lastMessageOf(sessionId) {
+      return toMessage(
+        one('SELECT * FROM messages WHERE session_id = ? ORDER BY seq DESC LIMIT 1', sessionId),
+      );
+    },
+  };
+  return calls;
+}

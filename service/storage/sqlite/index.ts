@@ -1,0 +1,58 @@
+import type { Storage } from '../types';
+import { openDatabase, sqlOn, type Plain, type Sync } from './database';
+import { deviceCalls, personCalls, tokenCalls } from './people';
+import { messageCalls, sessionCalls } from './chats';
+import { recordCalls } from './records';
+
+function asAsync(sync: Sync<Plain>): Plain {
+  const out: Record<string, unknown> = {};
+  for (const [name, fn] of Object.entries(sync) as [string, (...args: unknown[]) => unknown][]) {
+    out[name] = (...args: unknown[]) => {
+      try {
+        return Promise.resolve(fn(...args));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+  }
+  return out as unknown as Plain;
+}
+
+/** One process owns the SQLite file, so a lock only has to hold within it. */
+function processLocks(): Storage['withLock'] {
+  const held = new Set<string>();
+  return async (name, work) => {
+    if (held.has(name)) return false;
+    held.add(name);
+    try {
+      await work();
+    } finally {
+      held.delete(name);
+    }
+    return true;
+  };
+}
+
+/**
+ * Opens (and creates or migrates) the SQLite database; `:memory:` gives a throw-away one. The
+ * process that opens it is the only writer of the file, which lets it keep the rows every
+ * request reads (callers, tokens, sessions) in memory.
+ */
+export function openSqliteStorage(file: string): Storage {
+  const sql = sqlOn(openDatabase(file));
+  const sessions = sessionCalls(sql);
+  const storage: Sync<Plain> = {
+    ...personCalls(sql),
+    ...tokenCalls(sql),
+    ...deviceCalls(sql),
+    ...sessions.calls,
+    ...messageCalls(sql, sessions.touch),
+    ...recordCalls(sql),
+    close() {
+      if (!sql.db.open) return;
+      sql.flush();
+      sql.db.close();
+    },
+  };
+  return { ...asAsync(storage), withLock: processLocks() };
+}

@@ -1,0 +1,189 @@
+import { RowCache } from '../rowCache';
+import { newId, now, PERSON_COLUMNS, personValues, toPerson } from '../rows';
+import type { BearerTokenRow, CreatePersonResult, Person, Role } from '../types';
+import type { Plain, Sql, Sync } from './database';
+
+type Calls<K extends keyof Plain> = Pick<Sync<Plain>, K>;
+
+/** How long a kept row serves before it is read again (see RowCache). */
+export const KEPT_MS = 10_000;
+
+function isUniqueViolation(error: unknown, column: string): boolean {
+  return (
+    error instanceof Error &&
+    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes(`persons.${column}`)
+  );
+}
+
+/** People, kept by id: every request reads its caller. */
+export function personCalls({ one, all, run }: Sql) {
+  const kept = new RowCache<Person>(KEPT_MS);
+  const personById = (id: string) =>
+    kept.get(id, () => toPerson(one('SELECT * FROM persons WHERE id = ?', id)));
+
+  const calls: Calls<
+    | 'createPerson'
+    | 'personById'
+    | 'personByEmail'
+    | 'personByName'
+    | 'updatePerson'
+    | 'setPasswordHash'
+    | 'personsByRole'
+    | 'countPersons'
+  > = {
+    createPerson(p): CreatePersonResult {
+      const id = newId();
+      try {
+        run(
+          `INSERT INTO persons (${PERSON_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ...personValues(id, p, now()),
+        );
+      } catch (error) {
+        if (isUniqueViolation(error, 'email')) return { ok: false, taken: 'email' };
+        if (isUniqueViolation(error, 'name')) return { ok: false, taken: 'name' };
+        throw error;
+      }
+      return { ok: true, person: personById(id) as Person };
+    },
+    personById,
+    personByEmail(email) {
+      return toPerson(one('SELECT * FROM persons WHERE email = ?', email));
+    },
+    personByName(name) {
+      return toPerson(one('SELECT * FROM persons WHERE name = ?', name));
+    },
+    updatePerson(id, c) {
+      try {
+        run(
+          'UPDATE persons SET name = ?, gender = ?, dob = ?, language = ? WHERE id = ?',
+          c.name,
+          c.gender,
+          c.dob,
+          c.language,
+          id,
+        );
+      } catch (error) {
+        if (isUniqueViolation(error, 'name')) return { ok: false, taken: 'name' };
+        throw error;
+      } finally {
+        kept.delete(id);
+      }
+      return { ok: true, person: personById(id) as Person };
+    },
+    setPasswordHash(id, passwordHash) {
+      run('UPDATE persons SET password_hash = ? WHERE id = ?', passwordHash, id);
+      kept.delete(id);
+    },
+    personsByRole(role: Role) {
+      return all('SELECT * FROM persons WHERE role = ? ORDER BY seq', role).map(
+        (r) => toPerson(r) as Person,
+      );
+    },
+    countPersons() {
+      return Number(one('SELECT COUNT(*) AS n FROM persons')?.n ?? 0);
+    },
+  };
+  return calls;
+}
+
+const toToken = (row: Record<string, unknown> | undefined): BearerTokenRow | null =>
+  row
+    ? {
+        personId: String(row.person_id),
+        lastUsedAt: String(row.last_used_at ?? row.created_at),
+        revokedAt: typeof row.revoked_at === 'string' ? row.revoked_at : null,
+      }
+    : null;
+
+/**
+ * Bearer tokens, kept by digest: every request reads one. Each change of a token (a use, its
+ * end, the end of all of a person's) changes or drops the kept row in the same call.
+ */
+export function tokenCalls({ one, run }: Sql) {
+  const kept = new RowCache<BearerTokenRow>(KEPT_MS);
+  const calls: Calls<
+    | 'addBearerToken'
+    | 'bearerToken'
+    | 'touchBearerToken'
+    | 'revokeBearerToken'
+    | 'revokeBearerTokens'
+  > = {
+    addBearerToken(tokenHash, personId, at) {
+      run(
+        'INSERT INTO bearer_tokens (token_hash, person_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+        tokenHash,
+        personId,
+        at,
+        at,
+      );
+    },
+    bearerToken(tokenHash) {
+      return kept.get(tokenHash, () =>
+        toToken(
+          one(
+            'SELECT person_id, last_used_at, created_at, revoked_at FROM bearer_tokens WHERE token_hash = ?',
+            tokenHash,
+          ),
+        ),
+      );
+    },
+    touchBearerToken(tokenHash, at) {
+      run('UPDATE bearer_tokens SET last_used_at = ? WHERE token_hash = ?', at, tokenHash);
+      kept.update(tokenHash, (row) => ({ ...row, lastUsedAt: at }));
+    },
+    revokeBearerToken(tokenHash, at) {
+      try {
+        run(
+          'UPDATE bearer_tokens SET revoked_at = ? WHERE token_hash = ? AND (revoked_at IS NULL OR revoked_at > ?)',
+          at,
+          tokenHash,
+          at,
+        );
+      } finally {
+        kept.delete(tokenHash);
+      }
+    },
+    revokeBearerTokens(personId, keepHash) {
+      const at = now();
+      try {
+        run(
+          `UPDATE bearer_tokens SET revoked_at = ?
+           WHERE person_id = ? AND (revoked_at IS NULL OR revoked_at > ?) AND token_hash IS NOT ?`,
+          at,
+          personId,
+          at,
+          keepHash,
+        );
+      } finally {
+        kept.deleteWhere((row) => row.personId === personId);
+      }
+    },
+  };
+  return calls;
+}
+
+export function deviceCalls({ all, run }: Sql) {
+  const calls: Calls<'addDeviceToken' | 'removeDeviceToken' | 'deviceTokensOf'> = {
+    addDeviceToken(personId, token) {
+      // A device belongs to whoever logged in on it last.
+      run(
+        `INSERT INTO device_tokens (token, person_id, created_at) VALUES (?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET person_id = excluded.person_id, created_at = excluded.created_at`,
+        token,
+        personId,
+        now(),
+      );
+    },
+    removeDeviceToken(personId, token) {
+      run('DELETE FROM device_tokens WHERE token = ? AND person_id = ?', token, personId);
+    },
+    deviceTokensOf(personId) {
+      return all(
+        'SELECT token FROM device_tokens WHERE person_id = ? ORDER BY created_at',
+        personId,
+      ).map((r) => String(r.token));
+    },
+  };
+  return calls;
+}

@@ -1,0 +1,35 @@
+import { now, toFlags, toRecord } from '../rows';
+import type { Plain, Sql, Sync } from './database';
+
+/** Notification settings and the operators' journal. */
+export function recordCalls({ one, all, run }: Sql) {
+  const calls: Pick<
+    Sync<Plain>,
+    'notificationFlags' | 'setNotificationFlags' | 'record' | 'records'
+  > = {
+    notificationFlags(personId) {
+      return toFlags(one('SELECT flags FROM notification_settings WHERE person_id = ?', personId));
+    },
+    setNotificationFlags(personId, flags) {
+      run(
+        `INSERT INTO notification_settings (person_id, flags) VALUES (?, ?)
+         ON CONFLICT(person_id) DO UPDATE SET flags = excluded.flags`,
+        personId,
+        JSON.stringify(flags),
+      );
+    },
+    record(journal, personId, body) {
+      run(
+        'INSERT INTO journal (kind, person_id, body, at) VALUES (?, ?, ?, ?)',
+        journal,
+        personId,
+        JSON.stringify(body),
+        now(),
+      );
+    },
+    records(journal) {
+      return all('SELECT * FROM journal WHERE kind = ? ORDER BY id', journal).map(toRecord);
+    },
+  };
+  return calls;
+}
