@@ -85,7 +85,7 @@ async function requestAndAccept(
   await listenerRow.click();
   await seeNotice(user, flavour, 'Chat request sent sucessfully');
 
-  await shown(listener, 'tab-home').catch(() => undefined);
+  await shown(listener, flavour === 'ios' ? 'tab-home' : 'menu-button');
   const pending = rowWith(listener, 'pending-row-', person.name);
   await pending.waitFor({ timeout: WAIT_MS });
   await listener.getByText('PENDING USERS').filter({ visible: true }).first().waitFor();

@@ -116,17 +116,25 @@ export async function openDrawerEntry(page: Page, route: string): Promise<void> 
   await gone(page, 'drawer');
 }
 
-/** Back to home from a screen above it: with no back control in the header, the browser's back. */
+/**
+ * Back to home from a screen above it: with no back control in the header, the browser's back,
+ * one step at a time until the address is home's.
+ */
 export async function backToHome(page: Page, flavour: Flavour): Promise<void> {
   const homeControl = byId(page, flavour === 'ios' ? 'tab-settings' : 'menu-button');
-  for (let step = 0; !(await homeControl.isVisible()); step += 1) {
+  const atHome = () => new URL(page.url()).pathname === '/home';
+  for (let step = 0; !atHome() && !(await homeControl.isVisible()); step += 1) {
     assert.ok(step < 8, 'home not reached by going back');
     const before = page.url();
     await page.goBack();
-    // One step back at a time: the next one only after this one has shown its screen.
     await eventually(() => assert.notEqual(page.url(), before, 'address changed'));
-    await homeControl.waitFor({ state: 'visible', timeout: 1500 }).catch(() => undefined);
+    // The next step only once the app has taken this one in: it handles the browser's history
+    // event in a task and draws the screen in the next frames.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
   }
+  await homeControl.waitFor({ state: 'visible' });
 }
 
 export async function logOut(page: Page, flavour: Flavour): Promise<void> {

@@ -74,15 +74,26 @@ export async function eventually<T>(
   { timeout = WAIT_MS, message }: { timeout?: number; message?: string } = {},
 ): Promise<T> {
   const deadline = Date.now() + timeout;
+  const cutShort = new Error('the last check was still waiting');
   let lastError: unknown;
   let delay = 25;
   for (;;) {
+    // An attempt may itself wait (a locator's action waits up to the page's time-out): it gets
+    // only the time left, so that a failing step fails at this deadline, not at a later one.
+    const attempt = Promise.resolve().then(check);
+    attempt.catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const outOfTime = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(cutShort), Math.max(deadline - Date.now(), 0));
+    });
     try {
-      return await check();
+      return await Promise.race([attempt, outOfTime]);
     } catch (error) {
-      lastError = error;
+      if (error !== cutShort || lastError === undefined) lastError = error;
+    } finally {
+      clearTimeout(timer);
     }
-    if (Date.now() > deadline) {
+    if (Date.now() >= deadline) {
       const reason = lastError instanceof Error ? lastError.message : String(lastError);
       throw new Error(`${message ?? 'Condition'} did not hold within ${timeout} ms: ${reason}`);
     }

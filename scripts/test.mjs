@@ -1,6 +1,6 @@
 // `npm test`: every check the project has, in order, stopping at the first failure.
 //   typecheck -> lint + format -> jest + the three bundle exports (side by side) -> the generated
-//   native projects -> service and tooling tests -> e2e
+//   native projects -> service and tooling tests, the date suites in three time zones -> e2e
 // The end-to-end suite needs a Chromium; without one it is skipped with a plain message, or
 // fails when REQUIRE_E2E=1 (as in CI).
 import { spawn } from 'node:child_process';
@@ -98,6 +98,19 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
+// The suites that turn picked days into instants and back, run again as on devices east and west
+// of UTC at half-hour offsets (one with summer time), where a local/UTC mix-up shows.
+const DATE_SUITES = [
+  'src/controls/dateOfBirth',
+  'src/screens/account/myDetailsRules',
+  'src/screens/account/signUpRules',
+  'src/screens/chat/timeFormat',
+];
+const dateZoneRuns = ['UTC', 'Asia/Kolkata', 'America/St_Johns'].map((zone) => ({
+  name: `jest dates in ${zone}`,
+  run: command(join(BIN, 'jest'), ['--ci', ...DATE_SUITES], { CI: 'true', TZ: zone }),
+}));
+
 const chromium = findChromium();
 const plan = [
   [
@@ -132,6 +145,7 @@ const plan = [
         '.test.ts',
       ]),
     },
+    ...dateZoneRuns,
     {
       name: 'tooling tests',
       run: command(process.execPath, [

@@ -5,6 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DateOfBirthField } from './DateOfBirthField';
 // eslint-disable-next-line import/no-duplicates
 import { DateOfBirthField as WebDateOfBirthField } from './DateOfBirthField.web';
+import { testInZone } from '../../jest/zone';
 import { LATEST_BIRTH_DATE, formatDayMonthYear, parseIsoDay } from './dateOfBirth';
 
 /** Renders either form of the field holding 5-3-2003; returns its change handler. */
@@ -38,6 +39,19 @@ test.each([
 ])('day text %p is %p', (text, day) => {
   expect(parseIsoDay(text)).toEqual(day);
 });
+
+// A day typed into the web field is local midnight of that day wherever the device is.
+testInZone(
+  'day text 2003-11-09 is the instant',
+  {
+    UTC: '2003-11-09T00:00:00.000Z',
+    'Asia/Kolkata': '2003-11-08T18:30:00.000Z',
+    'America/St_Johns': '2003-11-09T03:30:00.000Z',
+  },
+  (expected) => {
+    expect(parseIsoDay('2003-11-09')?.toISOString()).toBe(expected);
+  },
+);
 
 describe('DateOfBirthField (native)', () => {
   test('shows the placeholder, and the picker opens at the latest date, never later', () => {

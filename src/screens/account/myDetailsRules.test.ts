@@ -1,4 +1,6 @@
-import { makeUser } from '../../../jest/factories';
+import { makeUser, without } from '../../../jest/factories';
+import { testInZone } from '../../../jest/zone';
+import { formatDayMonthYear } from '../../controls/dateOfBirth';
 import {
   detailsDiffer,
   detailsFromRecord,
@@ -24,15 +26,13 @@ describe('Save shows while the form differs from the opened record', () => {
   test.each(['name', 'gender', 'dob', 'language'] as const)(
     'a record without %s shows Save from the start',
     (field) => {
-      const opened = makeUser({ [field]: undefined });
-      delete opened[field];
+      const opened = without(makeUser(), field);
       expect(detailsDiffer(detailsFromRecord(opened), opened)).toBe(true);
     },
   );
 
   test('the e-mail is not a field that counts', () => {
-    const opened = makeUser();
-    delete opened.email;
+    const opened = without(makeUser(), 'email');
     expect(detailsDiffer(detailsFromRecord(opened), opened)).toBe(false);
   });
 });
@@ -49,16 +49,25 @@ describe('the update body', () => {
   });
 
   test('a record without dob sends the empty text', () => {
-    const record = makeUser();
-    delete record.dob;
+    const record = without(makeUser(), 'dob');
     expect(detailsUpdateBody(detailsFromRecord(record)).dob).toBe('');
   });
 
-  test('a picked day goes as its local midnight in UTC ISO form', () => {
-    const picked = new Date(2001, 6, 9);
-    const body = detailsUpdateBody({ ...detailsFromRecord(makeUser()), dob: picked });
-    expect(body.dob).toBe(picked.toISOString());
-  });
+  // 9 July 2001 (summer time in St John's) at local midnight, as the service receives it.
+  testInZone(
+    'a picked day goes as its local midnight in UTC ISO form',
+    {
+      UTC: '2001-07-09T00:00:00.000Z',
+      'Asia/Kolkata': '2001-07-08T18:30:00.000Z',
+      'America/St_Johns': '2001-07-09T02:30:00.000Z',
+    },
+    (expected) => {
+      const picked = new Date(2001, 6, 9);
+      expect(detailsUpdateBody({ ...detailsFromRecord(makeUser()), dob: picked }).dob).toBe(
+        expected,
+      );
+    },
+  );
 });
 
 test.each<[string, string | Date, Date]>([
@@ -73,3 +82,15 @@ test.each<[string, string | Date, Date]>([
 ])('birth-date field: %s', (_case, dob, shown) => {
   expect(shownBirthDate(dob, new Date(2024, 0, 2))).toEqual(shown);
 });
+
+// A record's date of birth is the UTC instant of the local midnight it was picked at: a device
+// at UTC+05:30 shows the day it was picked there, the others the day that instant falls on.
+testInZone(
+  'a record picked as 5-3-2000 in India shows as',
+  { UTC: '4-3-2000', 'Asia/Kolkata': '5-3-2000', 'America/St_Johns': '4-3-2000' },
+  (expected) => {
+    expect(formatDayMonthYear(shownBirthDate('2000-03-04T18:30:00.000Z', new Date()))).toBe(
+      expected,
+    );
+  },
+);

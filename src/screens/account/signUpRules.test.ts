@@ -1,3 +1,4 @@
+import { testInZone } from '../../../jest/zone';
 import {
   ageOn,
   firstSignUpProblem,
@@ -72,22 +73,33 @@ describe('age on local calendar dates', () => {
   });
 });
 
-test('the registration body sends local midnight as UTC ISO and fixed language and source', () => {
+test('the registration body sends fixed language and source', () => {
   const dob = new Date(2003, 2, 5);
   const body = signupBody({ ...valid, dob }, '');
   expect(body).toEqual({
     name: 'Batman Sid',
     email: 'sid@example.org',
     password: 'secret12',
-    dob: dob.toISOString(),
+    dob: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
     language: 'english',
     devicetokens: [''],
     gender: '',
     source: 'android',
   });
-  expect(new Date(body.dob).getHours()).toBe(0);
-  expect(body.dob).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 });
+
+// 5 March 2003 at local midnight, as the service receives it from a device in each zone.
+testInZone(
+  'the registration body sends the picked day as its local midnight in UTC',
+  {
+    UTC: '2003-03-05T00:00:00.000Z',
+    'Asia/Kolkata': '2003-03-04T18:30:00.000Z',
+    'America/St_Johns': '2003-03-05T03:30:00.000Z',
+  },
+  (expected) => {
+    expect(signupBody({ ...valid, dob: new Date(2003, 2, 5) }, '').dob).toBe(expected);
+  },
+);
 
 test('latestOnly keeps only the newest of overlapping requests', () => {
   const gate = latestOnly();
