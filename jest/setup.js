@@ -67,8 +67,8 @@ jest.mock('../src/services/analyticsSdk', () => ({
 // The same for the screens after the first view, loaded with the module that asks for them (as
 // a static import would), so a test's waits do not also cover compiling them.
 jest.mock('../src/app/loadLaterScreens', () => {
-  const screens = require('../src/app/laterScreens');
-  return { loadLaterScreens: () => Promise.resolve(screens) };
+  const { laterScreens } = require('../src/app/laterScreens');
+  return { loadLaterScreens: () => Promise.resolve(laterScreens) };
 });
 
 // The analytics SDK starts flush timers that would keep Jest alive.

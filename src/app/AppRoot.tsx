@@ -26,7 +26,7 @@ import { NoticesHost } from './NoticesHost';
 import { startPushNotificationHandler, type PushHandle } from './PushNotificationHandler';
 import {
   headerOptions,
-  loadLaterScreensNow,
+  prepareHome,
   routes,
   splashRoute,
   type MenuNavigator,
@@ -132,7 +132,7 @@ export function AppRoot({ services }: { services: AppServices }) {
     (flag: boolean) => {
       if (flag) {
         // The home's code loads while the person's record is on its way.
-        loadLaterScreensNow();
+        prepareHome();
         void LoginSequence(deps);
       } else void LogoutSequence(deps);
     },

@@ -1,18 +1,68 @@
+import type { ComponentType } from 'react';
+
+import type { ScreenProps } from '../screens/types';
+
+type Screen = ComponentType<ScreenProps>;
+
 // Every screen but the login view and the splash: none of them is needed for the first display,
-// so the web build loads them as one bundle of their own (see loadLaterScreens).
-export { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
-export { MyDetailsScreen } from '../screens/account/MyDetailsScreen';
-export { TermsOfUseScreen } from '../screens/account/TermsOfUseScreen';
-export { ChatHistoryScreen } from '../screens/chat/ChatHistoryScreen';
-export { ChatScreen } from '../screens/chat/ChatScreen';
-export { NewOfflineMessageScreen } from '../screens/chat/NewOfflineMessageScreen';
-export { OfflineThreadsScreen } from '../screens/chat/OfflineThreadsScreen';
-export { ListenerSurveyScreen } from '../screens/feedback/ListenerSurveyScreen';
-export { UserSurveyScreen } from '../screens/feedback/UserSurveyScreen';
-export { ContactUsScreen } from '../screens/info/ContactUsScreen';
-export { FaqScreen } from '../screens/info/FaqScreen';
-export { HelplineScreen } from '../screens/info/HelplineScreen';
-export { NotificationPreferencesScreen } from '../screens/info/NotificationPreferencesScreen';
-export { ResourcesScreen } from '../screens/info/ResourcesScreen';
-export { SettingsMenuScreen } from '../screens/info/SettingsMenuScreen';
-export { HomeSwitch } from './HomeSwitch';
+// so the web build loads them as one bundle of their own (see loadLaterScreens). Within it, each
+// screen's code runs only when that screen is first drawn, so a bundle loaded ahead costs little.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require runs the module when called */
+export const laterScreens = {
+  ChangePasswordScreen: (): Screen =>
+    (
+      require('../screens/account/ChangePasswordScreen') as typeof import('../screens/account/ChangePasswordScreen')
+    ).ChangePasswordScreen,
+  MyDetailsScreen: (): Screen =>
+    (
+      require('../screens/account/MyDetailsScreen') as typeof import('../screens/account/MyDetailsScreen')
+    ).MyDetailsScreen,
+  TermsOfUseScreen: (): Screen =>
+    (
+      require('../screens/account/TermsOfUseScreen') as typeof import('../screens/account/TermsOfUseScreen')
+    ).TermsOfUseScreen,
+  ChatHistoryScreen: (): Screen =>
+    (
+      require('../screens/chat/ChatHistoryScreen') as typeof import('../screens/chat/ChatHistoryScreen')
+    ).ChatHistoryScreen,
+  ChatScreen: (): Screen =>
+    (require('../screens/chat/ChatScreen') as typeof import('../screens/chat/ChatScreen'))
+      .ChatScreen,
+  NewOfflineMessageScreen: (): Screen =>
+    (
+      require('../screens/chat/NewOfflineMessageScreen') as typeof import('../screens/chat/NewOfflineMessageScreen')
+    ).NewOfflineMessageScreen,
+  OfflineThreadsScreen: (): Screen =>
+    (
+      require('../screens/chat/OfflineThreadsScreen') as typeof import('../screens/chat/OfflineThreadsScreen')
+    ).OfflineThreadsScreen,
+  ListenerSurveyScreen: (): Screen =>
+    (
+      require('../screens/feedback/ListenerSurveyScreen') as typeof import('../screens/feedback/ListenerSurveyScreen')
+    ).ListenerSurveyScreen,
+  UserSurveyScreen: (): Screen =>
+    (
+      require('../screens/feedback/UserSurveyScreen') as typeof import('../screens/feedback/UserSurveyScreen')
+    ).UserSurveyScreen,
+  ContactUsScreen: (): Screen =>
+    (require('../screens/info/ContactUsScreen') as typeof import('../screens/info/ContactUsScreen'))
+      .ContactUsScreen,
+  FaqScreen: (): Screen =>
+    (require('../screens/info/FaqScreen') as typeof import('../screens/info/FaqScreen')).FaqScreen,
+  HelplineScreen: (): Screen =>
+    (require('../screens/info/HelplineScreen') as typeof import('../screens/info/HelplineScreen'))
+      .HelplineScreen,
+  NotificationPreferencesScreen: (): Screen =>
+    (
+      require('../screens/info/NotificationPreferencesScreen') as typeof import('../screens/info/NotificationPreferencesScreen')
+    ).NotificationPreferencesScreen,
+  ResourcesScreen: (): Screen =>
+    (require('../screens/info/ResourcesScreen') as typeof import('../screens/info/ResourcesScreen'))
+      .ResourcesScreen,
+  SettingsMenuScreen: (): Screen =>
+    (
+      require('../screens/info/SettingsMenuScreen') as typeof import('../screens/info/SettingsMenuScreen')
+    ).SettingsMenuScreen,
+  HomeSwitch: (): Screen => (require('./HomeSwitch') as typeof import('./HomeSwitch')).HomeSwitch,
+} satisfies Record<string, () => Screen>;
+/* eslint-enable @typescript-eslint/no-require-imports */

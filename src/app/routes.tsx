@@ -35,10 +35,15 @@ export interface RouteEntry<Name extends string = RouteName> {
 /** The screens after the first view, loaded once the first of them is shown (the web page has
  * their bundle fetched ahead, see scripts/webBuild.mjs). */
 const later = lazyModule(loadLaterScreens);
-const lazy = (name: keyof LaterScreens) => lazyScreen(later, (screens) => screens[name], name);
+const lazy = (name: keyof LaterScreens) => lazyScreen(later, (screens) => screens[name](), name);
 
-/** Starts loading the later screens' code now (a failure is left to the screen that needs it). */
-export const loadLaterScreensNow = (): void => void later.load().catch(() => undefined);
+/** Loads the later screens' code and runs the home's, ahead of need (a failure is left to the
+ * screen that needs it). */
+export const prepareHome = (): void =>
+  void later
+    .load()
+    .then((screens) => screens.HomeSwitch())
+    .catch(() => undefined);
 
 /** One entry for every route of a table's parameter list, in the order of its route list. */
 function table<Name extends string>(
