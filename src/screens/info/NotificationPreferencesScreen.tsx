@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors } from '../../resources';
@@ -9,6 +9,7 @@ import {
 } from '../../services/api';
 import { log } from '../../services/log';
 import { ListStandIn, pullToRefresh } from '../FetchedList';
+import { createHeldState, useHeldState } from '../heldState';
 import type { ScreenProps } from '../types';
 import { useListFetch } from '../useListFetch';
 import {
@@ -23,21 +24,17 @@ import {
 /** One switch per notification kind the service keeps; each flip is saved at once. */
 export function NotificationPreferencesScreen({ route }: ScreenProps) {
   const { id } = route.params;
-  // Replies update the state out of render order, so the latest state lives in a ref and the
-  // render copy follows it.
-  const stateRef = useRef<FlipState>(initialFlipState);
-  const [state, setState] = useState<FlipState>(initialFlipState);
-  const update = (next: FlipState) => {
-    stateRef.current = next;
-    setState(next);
-  };
+  // Replies update the state out of render order: each reads it as it is now.
+  const [held] = useState(() => createHeldState<FlipState>(initialFlipState));
+  const state = useHeldState(held);
+  const update = held.set;
 
   const settingsFetch = useListFetch(
     () => getNotificationSettingsApi(id),
     (reply) => {
       const settings = reply?.settings;
       if (!settings || typeof settings !== 'object') throw new Error('No settings in the reply');
-      update(settingsLoaded(stateRef.current, settings));
+      update(settingsLoaded(held.get(), settings));
     },
     { onFailure: (error) => log('Error fetching notification settings', error) },
   );
@@ -48,14 +45,14 @@ export function NotificationPreferencesScreen({ route }: ScreenProps) {
   }, [load]);
 
   const flip = (key: string, active: boolean) => {
-    const started = startFlip(stateRef.current, key, active);
+    const started = startFlip(held.get(), key, active);
     if (!started) return;
     update(started.state);
     setNotificationSettingsApi(id, settingsFormBody(started.sent)).then(
-      () => update(flipSucceeded(stateRef.current, started.seq, started.sent)),
+      () => update(flipSucceeded(held.get(), started.seq, started.sent)),
       (error: unknown) => {
         log('Error saving notification settings', error);
-        update(flipFailed(stateRef.current, started.seq));
+        update(flipFailed(held.get(), started.seq));
       },
     );
   };

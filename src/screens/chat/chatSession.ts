@@ -1,0 +1,353 @@
+import type { FlatList } from 'react-native';
+
+import {
+  endChatSessionApi,
+  endUserChatApi,
+  getAllChatSessionApi,
+  getMessageHistory,
+  getMessagesFromSessionApi,
+  reachedService,
+  sendMessageApi,
+} from '../../services/api';
+import type { ChatMessage } from '../../services/api/types';
+import { SessionStatus } from '../../services/api/types';
+import { log } from '../../services/log';
+import { navigateTo } from '../../services/navigation';
+import { pushMessaging } from '../../services/push';
+import { createReconnector } from '../../services/reconnect';
+import { createHeldState, type HeldState } from '../heldState';
+import type { EventHandler, ScreenParams } from '../types';
+import {
+  chatRole,
+  endedSessionId,
+  hasEnded,
+  messageSessionId,
+  newClientId,
+  partnerId,
+  retriesBySelf,
+  typingTransition,
+  type ChatRole,
+  type OutboxEntry,
+} from './chatLogic';
+import { chatReducer, initialChatState, type ChatAction, type ChatState } from './chatState';
+import type { TimelineRow } from './timelineRows';
+import { keepUnsentMessages, unsentMessages } from './unsentMessages';
+
+/**
+ * What the chat shows as busy. A listener's "End chat" waits with the spinner and no sending;
+ * a user's shows nothing.
+ */
+export function busyFlags(state: ChatState, role: ChatRole) {
+  const ending = state.ending && role === 'listener';
+  return {
+    activity: state.loading || state.sending || ending,
+    sendDisabled: state.sending || ending,
+  };
+}
+
+export interface ChatActions {
+  changeText: (text: string) => void;
+  /** Key presses arrive before the change they cause: the text seen here is the one before the key. */
+  keyPress: () => void;
+  send: () => void;
+  /** Sends the messages that were not sent again, oldest first. */
+  resend: () => void;
+  endChat: () => void;
+}
+
+/** What every part of one chat shares. */
+interface ChatContext {
+  /** The session the chat was created with. */
+  sessionId: string;
+  held: HeldState<ChatState>;
+  dispatch: (action: ChatAction) => void;
+  /** The screen's parameters of the latest render, read when acting. */
+  params: () => ScreenParams;
+  role: () => ChatRole;
+  scrollToEnd: () => void;
+  fetchCurrent: () => void;
+}
+
+function createChatState(sessionId: string): Pick<ChatContext, 'held' | 'dispatch'> {
+  const held = createHeldState(initialChatState(unsentMessages(sessionId)), (next, previous) => {
+    // Kept beyond the screen, also for a reply that comes after it closed; an ended chat takes
+    // no more messages.
+    if (next.outbox !== previous.outbox || next.ended !== previous.ended) {
+      keepUnsentMessages(sessionId, next.ended ? [] : next.outbox);
+    }
+  });
+  return { held, dispatch: (action) => held.set(chatReducer(held.get(), action)) };
+}
+
+/** The list's messages: the history once, the current session's on request. */
+function createFetching(
+  sessionId: string,
+  dispatch: ChatContext['dispatch'],
+  scrollToEnd: () => void,
+) {
+  function fetchCurrent() {
+    if (sessionId === '') return;
+    dispatch({ type: 'fetchStarted' });
+    getMessagesFromSessionApi(sessionId).then(
+      (list) => {
+        if (!Array.isArray(list)) {
+          log('Unexpected messages reply', list);
+          dispatch({ type: 'fetchFailed' });
+          return;
+        }
+        dispatch({ type: 'fetched', messages: list });
+        scrollToEnd();
+      },
+      (error: unknown) => {
+        log('Error from server', error);
+        dispatch({ type: 'fetchFailed' });
+      },
+    );
+  }
+
+  function fetchHistory() {
+    if (sessionId === '') return;
+    getMessageHistory(sessionId).then(
+      (list) => {
+        if (!Array.isArray(list)) {
+          log('Unexpected history reply', list);
+          return;
+        }
+        dispatch({ type: 'history', messages: list });
+        scrollToEnd();
+      },
+      (error: unknown) => log('Error from server', error),
+    );
+  }
+
+  return { fetchCurrent, fetchHistory };
+}
+
+/**
+ * Own messages: the field's text goes out at once; what could not be sent waits in the outbox
+ * and goes out oldest first, one at a time: by itself after the shared reconnection pause, at
+ * once when the connection is back, or on "Send again".
+ */
+function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent }: ChatContext) {
+  const retry = createReconnector(() => flush());
+
+  /** A reply drawn as the person's own (it names the sender by id only). */
+  function ownMessage(reply: ChatMessage): ChatMessage {
+    const { userDetails, id } = params();
+    return { ...reply, from: { ...userDetails, _id: id } };
+  }
+
+  function postMessage(entry: OutboxEntry) {
+    const { item, id } = params();
+    if (!item) return Promise.reject(new Error('No session'));
+    return sendMessageApi({
+      session_id: item._id,
+      message: entry.message,
+      to: partnerId(item, role()),
+      from: id,
+      client_id: entry.clientId,
+    });
+  }
+
+  function flush() {
+    const { outbox, inFlight } = held.get();
+    const entry = outbox[0];
+    if (inFlight !== null || !entry) return;
+    retry.cancel();
+    const { clientId } = entry;
+    dispatch({ type: 'outboxSending', clientId });
+    postMessage(entry).then(
+      (reply) => {
+        dispatch({ type: 'outboxSent', clientId, own: ownMessage(reply) });
+        scrollToEnd();
+        retry.connected();
+        flush();
+      },
+      (error: unknown) => {
+        log('Error from server', error);
+        if (reachedService(error)) {
+          // Stored, though the reply could not be read: the stored messages show it.
+          dispatch({ type: 'outboxSent', clientId });
+          fetchCurrent();
+          flush();
+          return;
+        }
+        dispatch({ type: 'outboxFailed' });
+        if (retriesBySelf(error)) retry.lost();
+      },
+    );
+  }
+
+  function send() {
+    const state = held.get();
+    const { item } = params();
+    if (busyFlags(state, role()).sendDisabled || !item) return;
+    const sent = state.inputText;
+    const to = partnerId(item, role());
+    const entry: OutboxEntry = { clientId: newClientId(), message: sent, state: 'sending' };
+    if (state.outbox.length > 0) {
+      // Earlier messages still wait: this one goes out after them, in order.
+      dispatch({ type: 'queued', entry });
+      flush();
+      return;
+    }
+    dispatch({ type: 'sendStarted' });
+    postMessage(entry).then(
+      (reply) => {
+        dispatch({ type: 'sent', text: sent, own: ownMessage(reply) });
+        scrollToEnd();
+        params().emitEvent('typing-end', to);
+      },
+      (error: unknown) => {
+        log('Error from server', error);
+        if (reachedService(error)) {
+          // The service took the message but its reply could not be read: the stored messages
+          // show it.
+          dispatch({ type: 'sent', text: sent });
+          params().emitEvent('typing-end', to);
+          fetchCurrent();
+          return;
+        }
+        dispatch({ type: 'sendFailed', entry });
+        if (retriesBySelf(error)) retry.lost();
+      },
+    );
+  }
+
+  // Key presses arrive before the change they cause: the text seen here is the one before the key.
+  function keyPress() {
+    const { item, emitEvent } = params();
+    if (!item) return;
+    const { selfTyping, inputText } = held.get();
+    const next = typingTransition(selfTyping, inputText);
+    if (next.selfTyping !== selfTyping) dispatch({ type: 'selfTyping', value: next.selfTyping });
+    if (next.emit) emitEvent(next.emit, partnerId(item, role()));
+  }
+
+  return { send, flush, keyPress, stop: () => retry.stop() };
+}
+
+/** The chat's end: by the person's own button, by a notice, or found after a reconnection. */
+function createEnding({ sessionId, held, dispatch, params, role }: ChatContext) {
+  const onEnd: EventHandler = (payload) => {
+    if (sessionId === '' || endedSessionId(payload) !== sessionId) return;
+    if (held.get().ended) return;
+    dispatch({ type: 'ended' });
+    const { userDetails, item } = params();
+    navigateTo(chatRole(userDetails) === 'listener' ? 'postChatSurvey' : 'preChatSurvey', {
+      item,
+    });
+  };
+
+  // The chat was ended while this screen could not hear of it: end it as the notice would.
+  function checkEnded() {
+    if (sessionId === '' || params().item?.status !== SessionStatus.ongoing) return;
+    getAllChatSessionApi().then(
+      (sessions) => {
+        if (hasEnded(sessions, sessionId)) onEnd({ _id: sessionId });
+      },
+      (error: unknown) => log('Error from server', error),
+    );
+  }
+
+  function endChat() {
+    const { item, ampInstance } = params();
+    if (held.get().ending || !item) return;
+    const listener = role() === 'listener';
+    dispatch({ type: 'ending', value: true });
+    (listener ? endChatSessionApi : endUserChatApi)(item._id).then(
+      () => {
+        dispatch({ type: 'ending', value: false });
+        ampInstance.logEvent(listener ? 'Listener ended' : 'User ended');
+        navigateTo(listener ? 'postChatSurvey' : 'preChatSurvey', { item });
+      },
+      (error: unknown) => {
+        log('Error from server', error);
+        dispatch({ type: 'ending', value: false });
+        navigateTo('home');
+      },
+    );
+  }
+
+  return { onEnd, checkEnded, endChat };
+}
+
+/**
+ * The chat of one session, built once: every part reads the state from `held` and the screen's
+ * parameters through `params` at the moment it acts.
+ */
+export function createChat(
+  sessionId: string,
+  params: () => ScreenParams,
+  list: () => FlatList<TimelineRow> | null,
+) {
+  const { held, dispatch } = createChatState(sessionId);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  // The list is inverted (newest first), so its end is offset 0.
+  const scrollToEnd = () => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      list()?.scrollToOffset({ offset: 0, animated: true });
+    }, 1);
+    timers.add(timer);
+  };
+  const { fetchCurrent, fetchHistory } = createFetching(sessionId, dispatch, scrollToEnd);
+  const context: ChatContext = {
+    sessionId,
+    held,
+    dispatch,
+    params,
+    role: () => chatRole(params().userDetails),
+    scrollToEnd,
+    fetchCurrent,
+  };
+  const sending = createSending(context);
+  const ending = createEnding(context);
+
+  const handlers: Record<string, EventHandler> = {
+    'chat-message': (payload) => {
+      if (sessionId === '' || messageSessionId(payload) !== sessionId) return;
+      dispatch({ type: 'received', message: payload as ChatMessage });
+      scrollToEnd();
+    },
+    'typing-start': () => dispatch({ type: 'partnerTyping', value: true }),
+    'typing-end': () => dispatch({ type: 'partnerTyping', value: false }),
+    close: () => dispatch({ type: 'connection', connected: false }),
+    open: () => {
+      dispatch({ type: 'connection', connected: true });
+      // Whatever happened while the connection was down: messages, the chat's end, sends.
+      fetchCurrent();
+      ending.checkEnded();
+      sending.flush();
+    },
+    'chat-end': ending.onEnd,
+    'listener-chat-end': ending.onEnd,
+    'chat-idle-terminate': ending.onEnd,
+  };
+
+  /** Created: the history once, foreground pushes, and what was left unsent last time. */
+  function open(): () => void {
+    fetchHistory();
+    // While the realtime connection is down a push is the only sign that messages were missed.
+    const stopPushes = pushMessaging.onMessage(() => {
+      if (!held.get().connected) fetchCurrent();
+    });
+    if (held.get().outbox.length > 0) sending.flush();
+    return () => {
+      stopPushes();
+      sending.stop();
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+  }
+
+  const actions: ChatActions = {
+    changeText: (text) => dispatch({ type: 'typed', text }),
+    keyPress: sending.keyPress,
+    send: sending.send,
+    resend: sending.flush,
+    endChat: ending.endChat,
+  };
+
+  return { held, handlers, open, fetchCurrent, actions };
+}
