@@ -536,25 +536,8 @@ describe('ending by the button', () => {
     expect(params.ampInstance.logEvent).not.toHaveBeenCalled();
   });
 
-  test('the listener path shows the busy indicator while the request runs', async () => {
-    openChat({ me: LISTENER });
-    await screen.findByText('Current Session');
-    await waitFor(() => expect(screen.queryByTestId('chat-activity')).toBeNull());
-    const ending = deferred<unknown>();
-    mocked.endChatSessionApi.mockReturnValueOnce(ending.promise);
-    fireEvent.press(screen.getByLabelText('End this chat session'));
-    expect(screen.getByTestId('chat-activity')).toBeTruthy();
-    expect(screen.getByTestId('chat-send').props.accessibilityState).toEqual(
-      expect.objectContaining({ disabled: true }),
-    );
-    await act(async () => {
-      ending.resolve({});
-      await ending.promise;
-    });
-    expect(currentRoute().name).toBe('postChatSurvey');
-  });
-
-  test('a send answered while the listener ends the chat leaves the end waiting, with the spinner', async () => {
+  // A send in flight has a busy flag of its own: its reply must not hide the end's.
+  test('the listener path shows the busy indicator while the request runs, though a send returns meanwhile', async () => {
     openChat({ me: LISTENER });
     await screen.findByText('Current Session');
     await waitFor(() => expect(screen.queryByTestId('chat-activity')).toBeNull());
@@ -565,6 +548,7 @@ describe('ending by the button', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'take care');
     fireEvent.press(screen.getByTestId('chat-send'));
     fireEvent.press(screen.getByLabelText('End this chat session'));
+    expect(screen.getByTestId('chat-activity')).toBeTruthy();
 
     await act(async () => {
       reply.resolve(makeMessage({ _id: 'bye', session_id: 's1', message: 'take care' }));
