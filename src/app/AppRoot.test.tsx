@@ -267,4 +267,22 @@ describe('RoleSwitch', () => {
     render(<RoleSwitch route={{ params: makeScreenParams({ roll }) }} />);
     expect(screen.getByText(`screen:${shown} roll:${roll}`)).toBeOnTheScreen();
   });
+
+  test('logs its values once per change of them, not on every render', () => {
+    const lines = () =>
+      (log as jest.Mock<void, unknown[]>).mock.calls.filter(
+        ([line]) => line === 'RoleSwitch params',
+      );
+    const first = makeScreenParams({ roll: 'user' });
+    const view = render(<RoleSwitch route={{ params: first }} />);
+    view.rerender(<RoleSwitch route={{ params: first }} />);
+    view.rerender(<RoleSwitch route={{ params: first }} />);
+    expect(lines()).toEqual([['RoleSwitch params', first]]);
+    const second = makeScreenParams({ roll: 'listener' });
+    view.rerender(<RoleSwitch route={{ params: second }} />);
+    expect(lines()).toEqual([
+      ['RoleSwitch params', first],
+      ['RoleSwitch params', second],
+    ]);
+  });
 });

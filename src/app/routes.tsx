@@ -1,7 +1,6 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 
-import { colors, en } from '../resources';
+import { en } from '../resources';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import type { ScreenProps } from '../screens/types';
 import {
@@ -12,24 +11,14 @@ import {
   type LoggedOutParamList,
   type RouteName,
 } from '../services/navigation';
-import { isIOS } from '../services/platform';
 import { lazyModule, lazyScreen } from './lazyScreen';
 import { loadLaterScreens, type LaterScreens } from './loadLaterScreens';
-import { MenuButton } from './MenuButton';
+import { menuButton, type HeaderEntry } from './headerOptions';
 import { SplashScreen } from './SplashScreen';
 
-/** The navigator of a screen, as the menu keeps it. */
-export type MenuNavigator = unknown;
-export type OpenMenu = (navigator: MenuNavigator) => void;
-
-export interface RouteEntry<Name extends string = RouteName> {
+export interface RouteEntry<Name extends string = RouteName> extends HeaderEntry {
   name: Name;
   component: ComponentType<ScreenProps>;
-  /** Absent or empty: the header shows the signed-in person's own name. */
-  title?: string;
-  header: boolean;
-  /** Only on the routes that carry the menu button. */
-  headerLeft?: (navigator: MenuNavigator, openMenu: OpenMenu) => ReactNode;
 }
 
 /** The screens after the first view, loaded once the first of them is shown (the web page has
@@ -53,10 +42,6 @@ function table<Name extends string>(
   return order.map((name) => ({ name, ...entries[name] }));
 }
 
-const menu = (navigator: MenuNavigator, openMenu: OpenMenu) => (
-  <MenuButton onPress={() => openMenu(navigator)} />
-);
-
 const loggedOutTable = table<keyof LoggedOutParamList>(LOGGED_OUT_ROUTES, {
   login: { component: LoginScreen, title: '', header: false },
   termsOfUse: {
@@ -71,20 +56,25 @@ const loggedInTable = table<keyof LoggedInParamList>(LOGGED_IN_ROUTES, {
     component: lazy('HomeSwitch'),
     title: en.screenNames.HOME,
     header: true,
-    headerLeft: menu,
+    headerLeft: menuButton,
   },
   settings: {
     component: lazy('SettingsMenuScreen'),
     title: en.screenNames.SETTINGS,
     header: true,
-    headerLeft: menu,
+    headerLeft: menuButton,
   },
-  faq: { component: lazy('FaqScreen'), title: en.screenNames.FAQS, header: true, headerLeft: menu },
+  faq: {
+    component: lazy('FaqScreen'),
+    title: en.screenNames.FAQS,
+    header: true,
+    headerLeft: menuButton,
+  },
   moreContents: {
     component: lazy('ResourcesScreen'),
     title: en.screenNames.MORE_CONTENT,
     header: true,
-    headerLeft: menu,
+    headerLeft: menuButton,
   },
   myDetails: { component: lazy('MyDetailsScreen'), title: en.screenNames.MY_DETAILS, header: true },
   chat: { component: lazy('ChatScreen'), header: true },
@@ -103,7 +93,7 @@ const loggedInTable = table<keyof LoggedInParamList>(LOGGED_IN_ROUTES, {
     component: lazy('HelplineScreen'),
     title: en.screenNames.HELPLINE,
     header: true,
-    headerLeft: menu,
+    headerLeft: menuButton,
   },
   preChatSurvey: {
     component: lazy('UserSurveyScreen'),
@@ -114,25 +104,25 @@ const loggedInTable = table<keyof LoggedInParamList>(LOGGED_IN_ROUTES, {
     component: lazy('NotificationPreferencesScreen'),
     title: en.screenNames.NOTIFICATIONS,
     header: true,
-    headerLeft: menu,
+    headerLeft: menuButton,
   },
   chatHistory: {
     component: lazy('ChatHistoryScreen'),
     title: en.screenNames.CHAT_HISTORY,
     header: true,
-    headerLeft: menu,
+    headerLeft: menuButton,
   },
   offlineThreads: {
     component: lazy('OfflineThreadsScreen'),
     title: en.screenNames.OFFLINE_THREADS,
     header: true,
-    headerLeft: menu,
+    headerLeft: menuButton,
   },
   contactUs: {
     component: lazy('ContactUsScreen'),
     title: en.screenNames.CONTACT_US,
     header: true,
-    headerLeft: menu,
+    headerLeft: menuButton,
   },
 });
 
@@ -149,30 +139,3 @@ export const splashRoute: RouteEntry<typeof SPLASH_ROUTE> = {
   title: '',
   header: false,
 };
-
-const noControl = () => null;
-
-/**
- * A route's header: its title, else the signed-in person's own name; the menu button on the left
- * in the Android flavour where the route carries it; never a back control (going back is the
- * device's back action); nothing on the right.
- */
-export function headerOptions(
-  entry: RouteEntry,
-  ownName: string,
-  navigator: MenuNavigator,
-  openMenu: OpenMenu,
-): NativeStackNavigationOptions {
-  const left = entry.headerLeft && !isIOS() ? entry.headerLeft : undefined;
-  return {
-    headerShown: entry.header,
-    title: entry.title ? entry.title : ownName,
-    headerStyle: { backgroundColor: colors.primaryColor },
-    // White on the bar's pink reads well only as large text: bold from 19 px on (14 pt).
-    headerTitleStyle: { fontWeight: 'bold', color: colors.White, fontSize: 19 },
-    headerTintColor: colors.White,
-    headerBackVisible: false,
-    headerLeft: left ? () => left(navigator, openMenu) : noControl,
-    headerRight: noControl,
-  };
-}

@@ -4,10 +4,10 @@ import type { UserDetails } from '../services/api/types';
 import { keepUnsentMessages, unsentMessages } from '../screens/chat/unsentMessages';
 import { ApiError } from '../services/api/client';
 import {
-  LoginSequence,
-  LogoutSequence,
+  runLoginSequence,
+  runLogoutSequence,
   RESTORE_WAIT_MS,
-  SessionRestore,
+  restoreSession,
   newSessionBook,
   onLoginRefused,
   type SessionDeps,
@@ -114,7 +114,7 @@ function setUp(options: Options = {}) {
 
 const EMPTY = { isLogin: '', userDetails: '', authToken: '' };
 
-describe('SessionRestore', () => {
+describe('restoreSession', () => {
   test.each([
     ['absent', undefined],
     ['empty', ''],
@@ -124,7 +124,7 @@ describe('SessionRestore', () => {
     const stored: Record<string, string> =
       flag === undefined ? { authToken: 'tok' } : { isLogin: flag, authToken: 'tok' };
     const { deps, calls, entries, held } = setUp({ stored });
-    await SessionRestore(deps);
+    await restoreSession(deps);
     await settle();
     expect(deps.api.userDetailsApi).not.toHaveBeenCalled();
     expect(Object.fromEntries(entries)).toEqual(EMPTY);
@@ -137,7 +137,7 @@ describe('SessionRestore', () => {
     const { deps, calls, entries, held, user, channel } = setUp({
       stored: { isLogin: 'true', authToken: 'tok' },
     });
-    const done = SessionRestore(deps);
+    const done = restoreSession(deps);
     user.resolve(record);
     await done;
     expect(calls).toEqual([
@@ -164,7 +164,7 @@ describe('SessionRestore', () => {
       const { deps, entries, held, user, channel } = setUp({
         stored: { isLogin: 'true', userDetails: '{"_id":"u1"}', authToken: 'expired' },
       });
-      const done = SessionRestore(deps);
+      const done = restoreSession(deps);
       user.reject(new ApiError('Please log in first', status));
       await done;
       await settle();
@@ -176,13 +176,13 @@ describe('SessionRestore', () => {
 
   test('an unreadable store ends logged out rather than on the splash screen', async () => {
     const { deps, held } = setUp({ readFails: true });
-    await SessionRestore(deps);
+    await restoreSession(deps);
     expect(held).toMatchObject({ loggedIn: false, ready: true });
     expect(deps.api.userDetailsApi).not.toHaveBeenCalled();
   });
 });
 
-describe('SessionRestore without an answer from the service', () => {
+describe('restoreSession without an answer from the service', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
   afterEach(() => jest.useRealTimers());
 
@@ -201,7 +201,7 @@ describe('SessionRestore without an answer from the service', () => {
   ])('%s keeps the stored login and shows home, then asks again', async (_label, failure) => {
     const { deps, entries, held, user, channel } = setUp({ stored });
     const fresh = makeUser({ _id: 'u4', role: 'user', name: 'Sam Fresh' });
-    const done = SessionRestore(deps);
+    const done = restoreSession(deps);
     if (failure) user.reject(failure());
     else {
       await settle();
@@ -227,7 +227,7 @@ describe('SessionRestore without an answer from the service', () => {
 
   test('a refusal on a later try logs out', async () => {
     const { deps, entries, held, user } = setUp({ stored });
-    const done = SessionRestore(deps);
+    const done = restoreSession(deps);
     user.reject(new ApiError('Network Error'));
     await done;
     expect(held.loggedIn).toBe(true);
@@ -241,9 +241,31 @@ describe('SessionRestore without an answer from the service', () => {
     expect(Object.fromEntries(entries)).toEqual(EMPTY);
   });
 
+  test('an answer to a retry that arrives after a logout does not sign the person back in', async () => {
+    const { deps, entries, held, user } = setUp({ stored });
+    const done = restoreSession(deps);
+    user.reject(new ApiError('Network Error'));
+    await done;
+    const late = deferred<UserDetails>();
+    (deps.api.userDetailsApi as jest.Mock).mockImplementation(() => late.promise);
+    await jest.advanceTimersByTimeAsync(RESTORE_WAIT_MS);
+    expect(deps.api.userDetailsApi).toHaveBeenCalledTimes(2);
+
+    await runLogoutSequence(deps);
+    late.resolve(makeUser({ _id: 'u4', role: 'user' }));
+    await settle();
+    await settle();
+    expect(held.loggedIn).toBe(false);
+    expect(Object.fromEntries(entries)).toEqual(EMPTY);
+    expect(deps.channel.announceLogin).toHaveBeenCalledTimes(1);
+    // Nor is the service asked again.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(deps.api.userDetailsApi).toHaveBeenCalledTimes(2);
+  });
+
   test('without a held record the splash stays until the service answers', async () => {
     const { deps, held, user } = setUp({ stored: { isLogin: 'true', authToken: 'tok' } });
-    const done = SessionRestore(deps);
+    const done = restoreSession(deps);
     user.reject(new ApiError('Network Error'));
     await done;
     expect(held).toMatchObject({ loggedIn: false, ready: false });
@@ -274,11 +296,11 @@ describe('a login refused while logged in', () => {
   });
 });
 
-describe('LoginSequence', () => {
+describe('runLoginSequence', () => {
   test('announces, identifies and writes both entries before switching; ready is untouched', async () => {
     const record = makeUser({ _id: 'u3', name: 'Robin', role: 'user' });
     const { deps, calls, entries, user } = setUp({ stored: { authToken: 'tok' } });
-    const done = LoginSequence(deps);
+    const done = runLoginSequence(deps);
     user.resolve(record);
     await done;
     expect(calls).toEqual([
@@ -306,7 +328,7 @@ describe('LoginSequence', () => {
     const { deps, calls, entries, held, user, channel } = setUp({
       stored: { authToken: 'fresh' },
     });
-    const done = LoginSequence(deps);
+    const done = runLoginSequence(deps);
     user.reject(new Error('Network Error'));
     await done;
     await settle();
@@ -323,8 +345,8 @@ describe('LoginSequence', () => {
       loggedIn: true,
       deviceToken: 'push-1',
     });
-    const login = LoginSequence(deps);
-    const logout = LogoutSequence(deps);
+    const login = runLoginSequence(deps);
+    const logout = runLogoutSequence(deps);
     user.resolve(makeUser());
     await login;
     removal.resolve({ message: 'ok' });
@@ -337,14 +359,14 @@ describe('LoginSequence', () => {
   });
 });
 
-describe('LogoutSequence', () => {
+describe('runLogoutSequence', () => {
   test('switches at once and clears the entries only after the removal has ended', async () => {
     const { deps, calls, entries, held, removal, logged } = setUp({
       stored: { isLogin: 'true', userDetails: '{}', authToken: 'tok' },
       loggedIn: true,
       deviceToken: 'push-secret',
     });
-    const done = LogoutSequence(deps);
+    const done = runLogoutSequence(deps);
     await settle();
     expect(calls.filter((c) => !c.startsWith('log '))).toEqual([
       'removeTokenApi',
@@ -371,7 +393,7 @@ describe('LogoutSequence', () => {
       loggedIn: true,
       deviceToken: 'push-1',
     });
-    const done = LogoutSequence(deps);
+    const done = runLogoutSequence(deps);
     removal.reject(new Error('Request failed with status code 500'));
     await done;
     expect(calls).toContain('log Error clearing token');
@@ -381,7 +403,7 @@ describe('LogoutSequence', () => {
   test('messages a chat could not send are forgotten, so no text stays behind the person', async () => {
     const { deps } = setUp({ stored: { isLogin: 'true', authToken: 'tok' }, loggedIn: true });
     keepUnsentMessages('s1', [{ clientId: 'c1', message: 'private words', state: 'failed' }]);
-    await LogoutSequence(deps);
+    await runLogoutSequence(deps);
     expect(unsentMessages('s1')).toEqual([]);
   });
 
@@ -390,7 +412,7 @@ describe('LogoutSequence', () => {
       stored: { isLogin: 'true', authToken: 'tok' },
       loggedIn: true,
     });
-    await LogoutSequence(deps);
+    await runLogoutSequence(deps);
     expect(deps.api.removeTokenApi).not.toHaveBeenCalled();
     expect(Object.fromEntries(entries)).toEqual(EMPTY);
   });
@@ -414,12 +436,12 @@ describe('LogoutSequence', () => {
         loggedIn: true,
         deviceToken: 'push-1',
       });
-      const logout = LogoutSequence(deps);
+      const logout = runLogoutSequence(deps);
       await settle();
       // The login screen stores its new token before it asks for the login.
       await deps.store.setItem('authToken', 'tok-new');
       if (loginRuns) {
-        const login = LoginSequence(deps);
+        const login = runLoginSequence(deps);
         user.resolve(makeUser({ _id: 'u9' }));
         await login;
         expect(held.loggedIn).toBe(true);

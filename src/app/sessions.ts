@@ -32,14 +32,28 @@ export interface SessionState {
   setReady(value: boolean): void;
 }
 
-/** Bookkeeping shared by the sequences for the app's whole life. */
+/** Answers whether something has happened since the question was handed out. */
+export type Since = () => boolean;
+
+/**
+ * What the sequences know of each other, for the app's whole life. A sequence takes its turn when
+ * it begins and keeps the answer: a login asks later whether a logout has begun since (the
+ * person's choice stands), a logout's late clearing whether a login has begun since (its entries
+ * are the new login's), a restore retry whether either has (the question is settled). Beginning a
+ * login or a logout also stops a pending restore retry.
+ */
 export interface SessionBook {
-  /** Login sequences begun so far; a logout's late clearing compares it. */
-  loginsStarted: number;
-  /** Logout sequences begun so far; a login overtaken by a logout compares it. */
-  logoutsStarted: number;
-  /** Drops the pending retry of a restore that got no answer. */
-  stopRestoreRetry: (() => void) | null;
+  /** A login begins; answers whether a logout has begun since. */
+  beginLogin(): Since;
+  /** A logout begins; answers whether a login has begun since. */
+  beginLogout(): Since;
+  /**
+   * A restore retry is waiting, to be stopped with `stop`; answers whether a login or a logout
+   * has begun since.
+   */
+  beginRestoreRetry(stop: () => void): Since;
+  /** Stops the pending restore retry, if any. */
+  stopRestoreRetry(): void;
 }
 
 export interface SessionDeps {
@@ -56,7 +70,35 @@ export interface SessionDeps {
 }
 
 export function newSessionBook(): SessionBook {
-  return { loginsStarted: 0, logoutsStarted: 0, stopRestoreRetry: null };
+  let logins = 0;
+  let logouts = 0;
+  let stopRetry: (() => void) | null = null;
+  const stopRestoreRetry = () => {
+    const stop = stopRetry;
+    stopRetry = null;
+    stop?.();
+  };
+  return {
+    beginLogin() {
+      logins += 1;
+      stopRestoreRetry();
+      const logoutsAtStart = logouts;
+      return () => logouts !== logoutsAtStart;
+    },
+    beginLogout() {
+      logouts += 1;
+      stopRestoreRetry();
+      const loginsAtStart = logins;
+      return () => logins !== loginsAtStart;
+    },
+    beginRestoreRetry(stop) {
+      stopRestoreRetry();
+      stopRetry = stop;
+      const [loginsAtStart, logoutsAtStart] = [logins, logouts];
+      return () => logins !== loginsAtStart || logouts !== logoutsAtStart;
+    },
+    stopRestoreRetry,
+  };
 }
 
 /** How long a restore waits for the service before it goes on with the stored login. */
@@ -127,7 +169,7 @@ const ALL_KEYS = [STORE_KEYS.isLogin, STORE_KEYS.userDetails, STORE_KEYS.authTok
  * a 5xx) the stored login and record stand: home shows, the channel announces the held record
  * once it connects, and the record is asked for again until the service answers.
  */
-export async function SessionRestore(deps: SessionDeps): Promise<void> {
+export async function restoreSession(deps: SessionDeps): Promise<void> {
   const { store, state, log } = deps;
   try {
     const flag = await store.getItem(STORE_KEYS.isLogin);
@@ -160,50 +202,54 @@ function clearRestored(deps: SessionDeps): void {
   deps.state.setReady(true);
 }
 
-type RestoreOutcome = 'confirmed' | 'refused' | 'no answer';
+type RestoreOutcome = 'confirmed' | 'refused' | 'no answer' | 'overtaken';
 
-async function fetchRestored(deps: SessionDeps, storedToken: string): Promise<RestoreOutcome> {
+const NEVER: Since = () => false;
+
+/**
+ * Asks the service for the stored login's record. `overtaken`: a login or a logout since the
+ * question was asked has settled it, and the answer is dropped.
+ */
+async function fetchRestored(
+  deps: SessionDeps,
+  storedToken: string,
+  overtaken: Since = NEVER,
+): Promise<RestoreOutcome> {
   const { store, api, state, log } = deps;
   let record: UserDetails;
   try {
     record = await withTimeout(api.userDetailsApi(), RESTORE_WAIT_MS);
   } catch (error) {
+    if (overtaken()) return 'overtaken';
     if (isRefusal(error)) return 'refused';
     log('No answer to the session restore', error);
     return 'no answer';
   }
+  if (overtaken()) return 'overtaken';
   state.setUser(record);
   deps.channel.announceLogin(record, storedToken);
   await store.setItem(STORE_KEYS.isLogin, 'true');
   await store.setItem(STORE_KEYS.userDetails, JSON.stringify(record));
+  if (overtaken()) return 'overtaken';
   state.setLoggedIn(true);
   state.setReady(true);
   return 'confirmed';
 }
 
 function retryRestore(deps: SessionDeps, storedToken: string, shown: boolean): void {
-  const { book } = deps;
-  const logoutsAtStart = book.logoutsStarted;
-  const loginsAtStart = book.loginsStarted;
+  const settled = deps.book.beginRestoreRetry(() => retry.stop());
   const retry = createReconnector(() => {
-    // A logout or a fresh login since then has settled the question.
-    if (book.logoutsStarted !== logoutsAtStart || book.loginsStarted !== loginsAtStart) return;
-    fetchRestored(deps, storedToken).then(
+    fetchRestored(deps, storedToken, settled).then(
       (outcome) => {
-        if (outcome === 'no answer') {
-          retry.lost();
-          return;
-        }
-        book.stopRestoreRetry = null;
-        if (outcome === 'refused') {
-          if (shown) void LogoutSequence(deps);
+        if (outcome === 'no answer') retry.lost();
+        else if (outcome === 'refused') {
+          if (shown) void runLogoutSequence(deps);
           else clearRestored(deps);
         }
       },
       (error: unknown) => deps.log('Could not restore the session', error),
     );
   });
-  book.stopRestoreRetry = () => retry.stop();
   retry.lost();
 }
 
@@ -212,21 +258,18 @@ function retryRestore(deps: SessionDeps, storedToken: string, shown: boolean): v
  * both entries are written before the route table switches, so a restart right after the switch
  * finds a complete stored login. A failure changes nothing.
  */
-export async function LoginSequence(deps: SessionDeps): Promise<void> {
+export async function runLoginSequence(deps: SessionDeps): Promise<void> {
   const { store, api, analytics, state, book, log } = deps;
   log('changing is login : ', true);
-  book.loginsStarted += 1;
-  const logoutsAtStart = book.logoutsStarted;
+  const loggedOutSince = book.beginLogin();
   try {
     const record = await api.userDetailsApi();
     const storedToken = await readText(deps, STORE_KEYS.authToken);
-    if (book.logoutsStarted !== logoutsAtStart) {
+    if (loggedOutSince()) {
       // The person logged out while the record was on its way: that choice stands.
       log('Login overtaken by a logout');
       return;
     }
-    book.stopRestoreRetry?.();
-    book.stopRestoreRetry = null;
     deps.channel.announceLogin(record, storedToken);
     state.setUser(record);
     analytics.setUserId(record._id);
@@ -237,7 +280,7 @@ export async function LoginSequence(deps: SessionDeps): Promise<void> {
     });
     await store.setItem(STORE_KEYS.isLogin, 'true');
     await store.setItem(STORE_KEYS.userDetails, JSON.stringify(record));
-    if (book.logoutsStarted !== logoutsAtStart) {
+    if (loggedOutSince()) {
       log('Login overtaken by a logout');
       return;
     }
@@ -258,15 +301,12 @@ export async function LoginSequence(deps: SessionDeps): Promise<void> {
  *
  * Resolves when the entries have been dealt with.
  */
-export function LogoutSequence(deps: SessionDeps): Promise<void> {
+export function runLogoutSequence(deps: SessionDeps): Promise<void> {
   const { api, channel, analytics, state, book, log } = deps;
   let cleared: Promise<void> = Promise.resolve();
   try {
     log('changing is login : ', false);
-    book.logoutsStarted += 1;
-    book.stopRestoreRetry?.();
-    book.stopRestoreRetry = null;
-    const loginsAtLogout = book.loginsStarted;
+    const loggedInSince = book.beginLogout();
     const deviceToken = state.getDeviceToken();
     if (deviceToken !== '') {
       const tokenAtLogout = readText(deps, STORE_KEYS.authToken);
@@ -279,7 +319,7 @@ export function LogoutSequence(deps: SessionDeps): Promise<void> {
         .then(async () => {
           const before = await tokenAtLogout;
           const now = await readText(deps, STORE_KEYS.authToken);
-          const loginSince = book.loginsStarted !== loginsAtLogout;
+          const loginSince = loggedInSince();
           const keys: string[] = [];
           if (!loginSince) keys.push(STORE_KEYS.isLogin, STORE_KEYS.userDetails);
           if (!loginSince && now === before) keys.push(STORE_KEYS.authToken);
@@ -308,6 +348,6 @@ export function LogoutSequence(deps: SessionDeps): Promise<void> {
 export function onLoginRefused(deps: SessionDeps, notify: (text: string) => void): void {
   if (!deps.state.isLoggedIn()) return;
   deps.log('Login refused by the service');
-  void LogoutSequence(deps);
+  void runLogoutSequence(deps);
   notify(en.app.SESSION_ENDED);
 }

@@ -14,8 +14,8 @@ import {
 import { makeMessage, makeOnlineListener, makeSession, makeUser } from '../../../jest/factories';
 import { serveReplies } from '../../../jest/wire';
 import {
-  LoginSequence,
-  SessionRestore,
+  runLoginSequence,
+  restoreSession,
   newSessionBook,
   type SessionDeps,
 } from '../../app/sessions';
@@ -225,8 +225,8 @@ describe('a user reply that is not a person with an id and a role signs nobody i
   test.each(notAPerson)('restore with %s takes nothing from it', async (_name, bad) => {
     reply = bad;
     const { deps, entries, sent, state } = sessionDeps({ isLogin: 'true', authToken: 'tok' });
-    await SessionRestore(deps);
-    deps.book.stopRestoreRetry?.();
+    await restoreSession(deps);
+    deps.book.stopRestoreRetry();
     expect(state.loggedIn).toBe(false);
     expect(state.user).toBeUndefined();
     expect(entries.get('isLogin')).toBe('true');
@@ -236,7 +236,7 @@ describe('a user reply that is not a person with an id and a role signs nobody i
   test.each(notAPerson)('login with %s changes nothing', async (_name, bad) => {
     reply = bad;
     const { deps, entries, sent, state } = sessionDeps({ authToken: 'tok' });
-    await LoginSequence(deps);
+    await runLoginSequence(deps);
     expect(state.loggedIn).toBe(false);
     expect(state.user).toBeUndefined();
     expect(entries.has('isLogin')).toBe(false);

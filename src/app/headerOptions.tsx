@@ -1,0 +1,57 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+
+import { colors } from '../resources';
+import { isIOS } from '../services/platform';
+import { MenuButton } from './MenuButton';
+
+/** The navigator of a screen, as the menu keeps it. */
+export type MenuNavigator = unknown;
+export type OpenMenu = (navigator: MenuNavigator) => void;
+
+/** What a route's header is made from. */
+export interface HeaderEntry {
+  /** Absent or empty: the header shows the signed-in person's own name. */
+  title?: string;
+  header: boolean;
+  /** Only on the routes that carry the menu button. */
+  headerLeft?: (navigator: MenuNavigator, openMenu: OpenMenu) => ReactNode;
+}
+
+/** The `headerLeft` of the routes that carry the menu button. */
+export const menuButton = (navigator: MenuNavigator, openMenu: OpenMenu) => (
+  <MenuButton onPress={() => openMenu(navigator)} />
+);
+
+const noControl = () => null;
+
+/**
+ * A route's header: its title, else the signed-in person's own name; the menu button on the left
+ * in the Android flavour where the route carries it; never a back control (going back is the
+ * device's back action); nothing on the right.
+ */
+export function headerOptions(
+  entry: HeaderEntry,
+  ownName: string,
+  navigator: MenuNavigator,
+  openMenu: OpenMenu,
+): NativeStackNavigationOptions {
+  const left = entry.headerLeft && !isIOS() ? entry.headerLeft : undefined;
+  return {
+    headerShown: entry.header,
+    title: entry.title ? entry.title : ownName,
+    headerStyle: { backgroundColor: colors.primaryColor },
+    // White on the bar's pink reads well only as large text: bold from 19 px on (14 pt).
+    headerTitleStyle: { fontWeight: 'bold', color: colors.White, fontSize: 19 },
+    headerTintColor: colors.White,
+    headerBackVisible: false,
+    headerLeft: left ? () => left(navigator, openMenu) : noControl,
+    headerRight: noControl,
+  };
+}
+
+/** A stack screen's `options`: the header for the screen's own navigator, with the name held now. */
+export function screenOptions(entry: HeaderEntry, ownName: string, openMenu: OpenMenu) {
+  return ({ navigation }: { navigation: MenuNavigator }) =>
+    headerOptions(entry, ownName, navigation, openMenu);
+}
