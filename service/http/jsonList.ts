@@ -2,6 +2,8 @@ import { Readable } from 'node:stream';
 
 import type { FastifyReply } from 'fastify';
 
+import { laterTurn } from '../turns';
+
 /** Items written at once before other work gets a turn. */
 const ITEMS_PER_TURN = 500;
 
@@ -10,7 +12,7 @@ async function* jsonArray(items: readonly unknown[]): AsyncGenerator<string> {
   for (let i = 0; i < items.length; i += ITEMS_PER_TURN) {
     const part = items.slice(i, i + ITEMS_PER_TURN).map((item) => JSON.stringify(item));
     yield (i === 0 ? '' : ',') + part.join(',');
-    await new Promise((resolve) => setImmediate(resolve));
+    await laterTurn();
   }
   yield ']';
 }

@@ -1,5 +1,6 @@
 import type { ChatMessage, ChatSession, PersonRecord, UserDetails } from '../../contract';
 import type { MessageRow, Person, SessionRow, Storage } from '../storage';
+import { laterTurn } from '../turns';
 
 // Replies are built as the contract's records, so the app reads exactly what is sent here.
 type PersonRef = PersonRecord & { name: string };
@@ -55,7 +56,7 @@ export async function messageRecords(
   const out: MessageRecord[] = [];
   for (let i = 0; i < rows.length; i++) {
     // A long history is built in turns, so that other chats are served in between.
-    if (i > 0 && i % RECORDS_PER_TURN === 0) await new Promise((r) => setImmediate(r));
+    if (i > 0 && i % RECORDS_PER_TURN === 0) await laterTurn();
     const m = rows[i] as MessageRow;
     out.push({
       _id: m.id,

@@ -3,6 +3,7 @@ import { newId, now, toMessage, toSession } from '../rows';
 import { STATUS, type MessageRow, type NewMessage, type SessionRow } from '../types';
 import { PAGE_ROWS, type Plain, type Sql, type Sync } from './database';
 import { KEPT_MS } from './people';
+import { laterTurn } from '../../turns';
 
 type Calls<K extends keyof Plain> = Pick<Sync<Plain>, K>;
 
@@ -122,9 +123,16 @@ export function sessionCalls({ one, all, run }: Sql) {
 
 /** Messages: stored in group writes, each with its session's activity; long lists read in pages. */
 export function messageCalls(
-  { one, all, grouped }: Sql,
+  { one, all, grouped, atGroupEnd }: Sql,
   touch: (sessionId: string, at: string) => void,
 ) {
+  // Each session a group stored messages in is touched once, at its last message's time.
+  const touched = new Map<string, string>();
+  atGroupEnd(() => {
+    const due = [...touched];
+    touched.clear();
+    for (const [id, at] of due) touch(id, at);
+  });
   const insert = (m: NewMessage, onConflict: string) => {
     const row = one(
       `INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
@@ -138,7 +146,7 @@ export function messageCalls(
       m.clientId ?? null,
     );
     const stored = toMessage(row);
-    if (stored) touch(stored.sessionId, stored.sentAt);
+    if (stored) touched.set(stored.sessionId, stored.sentAt);
     return stored;
   };
 
@@ -157,7 +165,7 @@ export function messageCalls(
       for (const r of rows) out.push(toMessage(r) as MessageRow);
       if (rows.length < PAGE_ROWS) return out;
       after = (out[out.length - 1] as MessageRow).seq;
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await laterTurn();
     }
   }
 

@@ -52,22 +52,25 @@ interface Pending {
 
 /**
  * Writes that many requests make at once (stored messages) wait for the end of the event loop's
- * turn and are committed together in one transaction, each in a savepoint of its own: one commit,
- * and one sync to disk, for all of them. None is answered before the commit is on disk, so a
- * reply still means the write is kept. `flush` commits the waiting ones at once; every other
- * write calls it first, so writes reach the file in the order they were asked for.
+ * turn and are committed together in one transaction: one commit, and one sync to disk, for all
+ * of them. None is answered before the commit is on disk, so a reply still means the write is
+ * kept. Each work makes one write statement (then reads, if any): a failing statement undoes only
+ * itself, so one failure fails its own write alone. Work that concerns the whole group (a session
+ * touched by several of its messages) runs once at its end. `flush` commits the waiting ones at
+ * once; every other write calls it first, so writes reach the file in the order they were asked.
  */
 function groupedWrites(db: Database.Database) {
   let waiting: Pending[] = [];
-  const inSavepoint = db.transaction((work: () => unknown) => work());
+  const endings: (() => void)[] = [];
   const commit = db.transaction((group: Pending[]) => {
     for (const item of group) {
       try {
-        item.outcome = { ok: true, value: inSavepoint(item.work) };
+        item.outcome = { ok: true, value: item.work() };
       } catch (error) {
         item.outcome = { ok: false, value: error };
       }
     }
+    for (const end of endings) end();
   });
 
   const flush = () => {
@@ -89,6 +92,7 @@ function groupedWrites(db: Database.Database) {
 
   return {
     flush,
+    atGroupEnd: (end: () => void) => void endings.push(end),
     write: <T>(work: () => T): Promise<T> =>
       new Promise<T>((resolve, reject) => {
         if (waiting.length === 0) setImmediate(flush);
@@ -126,6 +130,8 @@ export function sqlOn(db: Database.Database) {
     },
     /** Statements inside `work` run in the next group commit; the promise answers `work`'s result. */
     grouped: writes.write,
+    /** Runs inside each group commit, after its writes. */
+    atGroupEnd: writes.atGroupEnd,
     flush: writes.flush,
   };
 }
