@@ -85,8 +85,8 @@ function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {
 }
 
 /**
- * Bottom tabs without labels. Every tab gets the home route's parameters; the chat history reads
- * none, but having them costs nothing and keeps it usable like its stack route.
+ * Bottom tabs without labels. Every tab gets the home route's parameters, as its stack route
+ * does; the chat history reads the person's role from them to name the other party on each row.
  */
 export function HomeTabs({ route }: ScreenProps) {
   return (
