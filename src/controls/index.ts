@@ -25,3 +25,5 @@ export { validateInput } from './validateInput';
 export { FIELD_KINDS } from './fieldKinds';
 export type { FieldKind } from './fieldKinds';
 export { useFieldChain } from './useFieldChain';
+export { TextLink } from './TextLink';
+export type { TextLinkProps } from './TextLink';

@@ -1,7 +1,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { Text } from 'react-native';
 
-import { CheckboxRow, StarRating } from '../../controls';
+import { CheckboxRow, StarRating, TextLink } from '../../controls';
 import { en } from '../../resources';
 import { navigateTo } from '../../services/navigation';
 import { toggleIndex } from './surveyBodies';
@@ -60,14 +60,11 @@ export function CheckboxList({
 /** Leaves the survey unanswered, back to home. */
 export function SurveyCancel() {
   return (
-    <Text
-      style={styles.cancel}
+    <TextLink
+      label={en.common.CANCEL}
       onPress={() => navigateTo('home')}
-      accessibilityRole="link"
-      accessibilityLabel={en.common.CANCEL}
+      style={styles.cancel}
       testID="survey-cancel"
-    >
-      {en.common.CANCEL}
-    </Text>
+    />
   );
 }

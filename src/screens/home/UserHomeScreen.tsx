@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LanguageListLine, PrimaryButton } from '../../controls';
+import { LanguageListLine, PrimaryButton, TextLink } from '../../controls';
 import { colors, en } from '../../resources';
 import {
   acceptListenerChatRequestApi,
@@ -119,15 +119,12 @@ function OnlineListeners({
       empty={
         <View>
           <Text style={rowStyles.empty}>{en.userHome.NO_LISTENERS_AVAILABLE}</Text>
-          <Text
-            style={styles.link}
+          <TextLink
+            label={en.userHome.LEAVE_BEHIND_MESSAGE}
             onPress={() => navigateTo('createOfflieThread')}
-            accessibilityRole="link"
-            accessibilityLabel={en.userHome.LEAVE_BEHIND_MESSAGE}
+            style={styles.link}
             testID="leave-message"
-          >
-            {en.userHome.LEAVE_BEHIND_MESSAGE}
-          </Text>
+          />
         </View>
       }
       testID="listeners-failed"
