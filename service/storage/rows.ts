@@ -1,7 +1,14 @@
 /** Row shapes shared by both storages: column names in, the interface's records out. */
 import { randomBytes } from 'node:crypto';
 
-import type { MessageRow, NewPerson, Person, SessionRow, StoredRecord } from './types';
+import type {
+  BearerTokenRow,
+  MessageRow,
+  NewPerson,
+  Person,
+  SessionRow,
+  StoredRecord,
+} from './types';
 
 export type Row = Record<string, unknown>;
 
@@ -67,6 +74,15 @@ export function toPerson(row: Row | undefined): Person | null {
     source: String(row.source),
     passwordHash: String(row.password_hash),
     createdAt: String(row.created_at),
+  };
+}
+
+export function toBearerToken(row: Row | undefined): BearerTokenRow | null {
+  if (!row) return null;
+  return {
+    personId: String(row.person_id),
+    lastUsedAt: String(row.last_used_at ?? row.created_at),
+    revokedAt: typeof row.revoked_at === 'string' ? row.revoked_at : null,
   };
 }
 

@@ -161,3 +161,34 @@ export interface Storage {
 
   close(): Promise<void>;
 }
+
+/** The calls of the interface by concern: each storage answers every group in a part of its own. */
+export type PersonCall =
+  | 'createPerson'
+  | 'personById'
+  | 'personByEmail'
+  | 'personByName'
+  | 'updatePerson'
+  | 'setPasswordHash'
+  | 'personsByRole'
+  | 'countPersons';
+export type TokenCall =
+  | 'addBearerToken'
+  | 'bearerToken'
+  | 'touchBearerToken'
+  | 'revokeBearerToken'
+  | 'revokeBearerTokens';
+export type DeviceCall = 'addDeviceToken' | 'removeDeviceToken' | 'deviceTokensOf';
+export type SessionCall =
+  | 'createSession'
+  | 'sessionById'
+  | 'changeSessionStatus'
+  | 'touchSession'
+  | 'sessionsOf'
+  | 'sessionBetween'
+  | 'sessionsWithStatus'
+  | 'idleSessions'
+  | 'openThreadCounts'
+  | 'earlierSessionIds';
+export type MessageCall = 'addMessage' | 'addMessageOnce' | 'messagesOf' | 'lastMessageOf';
+export type RecordCall = 'notificationFlags' | 'setNotificationFlags' | 'record' | 'records';

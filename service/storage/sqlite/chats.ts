@@ -1,11 +1,16 @@
 import { RowCache } from '../rowCache';
 import { newId, now, toMessage, toSession } from '../rows';
-import { STATUS, type MessageRow, type NewMessage, type SessionRow } from '../types';
-import { PAGE_ROWS, type Plain, type Sql, type Sync } from './database';
+import {
+  STATUS,
+  type MessageCall,
+  type MessageRow,
+  type NewMessage,
+  type SessionCall,
+  type SessionRow,
+} from '../types';
+import { PAGE_ROWS, type Calls, type Sql } from './database';
 import { KEPT_MS } from './people';
 import { laterTurn } from '../../turns';
-
-type Calls<K extends keyof Plain> = Pick<Sync<Plain>, K>;
 
 /** Chat sessions, kept by id: every stored message reads its session and counts as its activity. */
 export function sessionCalls({ one, all, run }: Sql) {
@@ -18,18 +23,7 @@ export function sessionCalls({ one, all, run }: Sql) {
     kept.update(id, (row) => ({ ...row, lastActivityAt: at }));
   };
 
-  const calls: Calls<
-    | 'createSession'
-    | 'sessionById'
-    | 'changeSessionStatus'
-    | 'touchSession'
-    | 'sessionsOf'
-    | 'sessionBetween'
-    | 'sessionsWithStatus'
-    | 'idleSessions'
-    | 'openThreadCounts'
-    | 'earlierSessionIds'
-  > = {
+  const calls: Calls<SessionCall> = {
     createSession(s) {
       const id = newId();
       const at = now();
@@ -169,7 +163,7 @@ export function messageCalls(
     }
   }
 
-  const calls: Calls<'addMessage' | 'addMessageOnce' | 'messagesOf' | 'lastMessageOf'> = {
+  const calls: Calls<MessageCall> = {
     addMessage(m) {
       return grouped(() => insert(m, '') as MessageRow);
     },

@@ -17,6 +17,9 @@ export type Sync<T> = {
 
 export type Plain = Omit<Storage, 'withLock'>;
 
+/** A part of the storage answers these calls of the interface. */
+export type Calls<K extends keyof Plain> = Pick<Sync<Plain>, K>;
+
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM schema_version').get() as

@@ -1,9 +1,15 @@
 import { RowCache } from '../rowCache';
-import { newId, now, PERSON_COLUMNS, personValues, toPerson } from '../rows';
-import type { BearerTokenRow, CreatePersonResult, Person, Role } from '../types';
-import type { Plain, Sql, Sync } from './database';
-
-type Calls<K extends keyof Plain> = Pick<Sync<Plain>, K>;
+import { newId, now, PERSON_COLUMNS, personValues, toBearerToken, toPerson } from '../rows';
+import type {
+  BearerTokenRow,
+  CreatePersonResult,
+  DeviceCall,
+  Person,
+  PersonCall,
+  Role,
+  TokenCall,
+} from '../types';
+import type { Calls, Sql } from './database';
 
 /** How long a kept row serves before it is read again (see RowCache). */
 export const KEPT_MS = 10_000;
@@ -22,16 +28,7 @@ export function personCalls({ one, all, run }: Sql) {
   const personById = (id: string) =>
     kept.get(id, () => toPerson(one('SELECT * FROM persons WHERE id = ?', id)));
 
-  const calls: Calls<
-    | 'createPerson'
-    | 'personById'
-    | 'personByEmail'
-    | 'personByName'
-    | 'updatePerson'
-    | 'setPasswordHash'
-    | 'personsByRole'
-    | 'countPersons'
-  > = {
+  const calls: Calls<PersonCall> = {
     createPerson(p): CreatePersonResult {
       const id = newId();
       try {
@@ -87,28 +84,13 @@ export function personCalls({ one, all, run }: Sql) {
   return calls;
 }
 
-const toToken = (row: Record<string, unknown> | undefined): BearerTokenRow | null =>
-  row
-    ? {
-        personId: String(row.person_id),
-        lastUsedAt: String(row.last_used_at ?? row.created_at),
-        revokedAt: typeof row.revoked_at === 'string' ? row.revoked_at : null,
-      }
-    : null;
-
 /**
  * Bearer tokens, kept by digest: every request reads one. Each change of a token (a use, its
  * end, the end of all of a person's) changes or drops the kept row in the same call.
  */
 export function tokenCalls({ one, run }: Sql) {
   const kept = new RowCache<BearerTokenRow>(KEPT_MS);
-  const calls: Calls<
-    | 'addBearerToken'
-    | 'bearerToken'
-    | 'touchBearerToken'
-    | 'revokeBearerToken'
-    | 'revokeBearerTokens'
-  > = {
+  const calls: Calls<TokenCall> = {
     addBearerToken(tokenHash, personId, at) {
       run(
         'INSERT INTO bearer_tokens (token_hash, person_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
@@ -120,7 +102,7 @@ export function tokenCalls({ one, run }: Sql) {
     },
     bearerToken(tokenHash) {
       return kept.get(tokenHash, () =>
-        toToken(
+        toBearerToken(
           one(
             'SELECT person_id, last_used_at, created_at, revoked_at FROM bearer_tokens WHERE token_hash = ?',
             tokenHash,
@@ -164,7 +146,7 @@ export function tokenCalls({ one, run }: Sql) {
 }
 
 export function deviceCalls({ all, run }: Sql) {
-  const calls: Calls<'addDeviceToken' | 'removeDeviceToken' | 'deviceTokensOf'> = {
+  const calls: Calls<DeviceCall> = {
     addDeviceToken(personId, token) {
       // A device belongs to whoever logged in on it last.
       run(

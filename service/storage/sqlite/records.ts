@@ -1,12 +1,10 @@
 import { now, toFlags, toRecord } from '../rows';
-import type { Plain, Sql, Sync } from './database';
+import type { RecordCall } from '../types';
+import type { Calls, Sql } from './database';
 
 /** Notification settings and the operators' journal. */
 export function recordCalls({ one, all, run }: Sql) {
-  const calls: Pick<
-    Sync<Plain>,
-    'notificationFlags' | 'setNotificationFlags' | 'record' | 'records'
-  > = {
+  const calls: Calls<RecordCall> = {
     notificationFlags(personId) {
       return toFlags(one('SELECT flags FROM notification_settings WHERE person_id = ?', personId));
     },

@@ -1,0 +1,141 @@
+import { newId, now, toMessage, toSession } from '../rows';
+import {
+  STATUS,
+  type MessageCall,
+  type MessageRow,
+  type NewMessage,
+  type SessionCall,
+  type SessionRow,
+} from '../types';
+import type { Calls, Sql } from './database';
+
+/** Chat sessions; lists come newest first. */
+export function sessionCalls({ one, all, run }: Sql) {
+  const sessions = async (sql: string, args: unknown[]) =>
+    (await all(sql, args)).map((r) => toSession(r) as SessionRow);
+
+  const calls: Calls<SessionCall> = {
+    async createSession(s) {
+      const at = now();
+      const row = await one(
+        `INSERT INTO sessions (id, status, user_id, listener_id, languages, text, is_test, created_at,
+           updated_at, last_activity_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8, $8) RETURNING *`,
+        [
+          newId(),
+          s.status,
+          s.userId,
+          s.listenerId,
+          JSON.stringify(s.languages),
+          s.text,
+          s.isTest,
+          at,
+        ],
+      );
+      return toSession(row) as SessionRow;
+    },
+    async sessionById(id) {
+      return toSession(await one('SELECT * FROM sessions WHERE id = $1', [id]));
+    },
+    async changeSessionStatus(id, from, to) {
+      const at = now();
+      const result = await run(
+        `UPDATE sessions SET status = $1, updated_at = $2, last_activity_at = $2
+         WHERE id = $3 AND status = ANY($4::int[])`,
+        [to, at, id, [...from]],
+      );
+      return result.rowCount === 1;
+    },
+    async touchSession(id) {
+      await run('UPDATE sessions SET last_activity_at = $1 WHERE id = $2', [now(), id]);
+    },
+    sessionsOf: (personId) =>
+      sessions('SELECT * FROM sessions WHERE user_id = $1 OR listener_id = $1 ORDER BY seq DESC', [
+        personId,
+      ]),
+    async sessionBetween(userId, listenerId, status) {
+      const row = await one(
+        `SELECT * FROM sessions WHERE user_id = $1 AND listener_id = $2 AND status = $3
+         ORDER BY seq DESC LIMIT 1`,
+        [userId, listenerId, status],
+      );
+      return toSession(row);
+    },
+    sessionsWithStatus(personId, role, status) {
+      const column = role === 'listener' ? 'listener_id' : 'user_id';
+      return sessions(
+        `SELECT * FROM sessions WHERE ${column} = $1 AND status = $2 ORDER BY seq DESC`,
+        [personId, status],
+      );
+    },
+    idleSessions: (before) =>
+      sessions('SELECT * FROM sessions WHERE status = $1 AND last_activity_at < $2', [
+        STATUS.ongoing,
+        before,
+      ]),
+    async openThreadCounts() {
+      const rows = await all(
+        'SELECT listener_id, COUNT(*) AS n FROM sessions WHERE status = $1 GROUP BY listener_id',
+        [STATUS.offline],
+      );
+      return new Map(rows.map((r) => [String(r.listener_id), Number(r.n)]));
+    },
+    async earlierSessionIds(session) {
+      const rows = await all(
+        'SELECT id FROM sessions WHERE user_id = $1 AND listener_id = $2 AND seq < $3 ORDER BY seq',
+        [session.userId, session.listenerId, session.seq],
+      );
+      return rows.map((r) => String(r.id));
+    },
+  };
+  return calls;
+}
+
+/** Messages, each stored together with its session's last activity. */
+export function messageCalls({ one, all }: Sql) {
+  // One statement stores the message and, when it was stored, moves its session's last activity.
+  const insert = (m: NewMessage, onConflict: string) =>
+    one(
+      `WITH stored AS (
+         INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) ${onConflict} RETURNING *
+       ), touched AS (
+         UPDATE sessions SET last_activity_at = $6 WHERE id = $2 AND EXISTS (SELECT 1 FROM stored)
+       )
+       SELECT * FROM stored`,
+      [newId(), m.sessionId, m.message, m.fromId, m.toId, now(), m.clientId ?? null],
+    );
+
+  const calls: Calls<MessageCall> = {
+    async addMessage(m) {
+      return toMessage(await insert(m, '')) as MessageRow;
+    },
+    async addMessageOnce(m) {
+      const inserted = await insert(
+        m,
+        'ON CONFLICT (from_id, client_id) WHERE client_id IS NOT NULL DO NOTHING',
+      );
+      if (inserted) return { row: toMessage(inserted) as MessageRow, created: true };
+      const row = await one('SELECT * FROM messages WHERE from_id = $1 AND client_id = $2', [
+        m.fromId,
+        m.clientId,
+      ]);
+      return { row: toMessage(row) as MessageRow, created: false };
+    },
+    async messagesOf(sessionIds) {
+      if (sessionIds.length === 0) return [];
+      const rows = await all(
+        'SELECT * FROM messages WHERE session_id = ANY($1::text[]) ORDER BY seq',
+        [sessionIds],
+      );
+      return rows.map((r) => toMessage(r) as MessageRow);
+    },
+    async lastMessageOf(sessionId) {
+      return toMessage(
+        await one('SELECT * FROM messages WHERE session_id = $1 ORDER BY seq DESC LIMIT 1', [
+          sessionId,
+        ]),
+      );
+    },
+  };
+  return calls;
+}

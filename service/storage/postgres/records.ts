@@ -1,0 +1,35 @@
+import { now, toFlags, toRecord } from '../rows';
+import type { RecordCall } from '../types';
+import type { Calls, Sql } from './database';
+
+/** Notification settings and the operators' journal. */
+export function recordCalls({ one, all, run }: Sql) {
+  const calls: Calls<RecordCall> = {
+    async notificationFlags(personId) {
+      return toFlags(
+        await one('SELECT flags FROM notification_settings WHERE person_id = $1', [personId]),
+      );
+    },
+    async setNotificationFlags(personId, flags) {
+      await run(
+        `INSERT INTO notification_settings (person_id, flags) VALUES ($1, $2)
+         ON CONFLICT (person_id) DO UPDATE SET flags = excluded.flags`,
+        [personId, JSON.stringify(flags)],
+      );
+    },
+    async record(journal, personId, body) {
+      await run('INSERT INTO journal (kind, person_id, body, at) VALUES ($1, $2, $3, $4)', [
+        journal,
+        personId,
+        JSON.stringify(body),
+        now(),
+      ]);
+    },
+    async records(journal) {
+      return (await all('SELECT * FROM journal WHERE kind = $1 ORDER BY id', [journal])).map(
+        toRecord,
+      );
+    },
+  };
+  return calls;
+}
