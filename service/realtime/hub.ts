@@ -84,29 +84,14 @@ function handshakeToken(socket: Socket): string | null {
   return typeof token === 'string' && token !== '' && token !== 'null' ? token : null;
 }
 
-export function createRealtimeHub(
-  io: Server,
-  storage: Storage,
-  log: Logger,
-  options: HubOptions,
-): RealtimeHub {
-  const { clock } = options;
-  const presence = options.presence ?? localPresence(announcePresence(io));
-  /** Sockets bound here per person: their typing partners are kept while there are any. */
+/**
+ * The sockets bound here, each to the person and token it proved: their rooms joined and their
+ * person counted present. `lastLeft` hears of a person whose last socket here is unbound.
+ */
+function socketBindings(presence: Presence, lastLeft: (personId: string) => void) {
+  /** Sockets bound here per person. */
   const here = new Map<string, number>();
   const bound = new Map<string, Bound>();
-  const partners = new Map<string, Partners>();
-  const typing = new WindowCounts(clock);
-
-  const bind = (socket: Socket, person: Person, token: string) => {
-    const existing = bound.get(socket.id);
-    if (existing?.id === person.id && existing.token === token) return;
-    if (existing) unbind(socket);
-    bound.set(socket.id, { id: person.id, role: person.role, token });
-    void socket.join([personRoom(person.id), roleRoom(person.role), tokenRoom(tokenDigest(token))]);
-    here.set(person.id, (here.get(person.id) ?? 0) + 1);
-    presence.add(person.id, person.role);
-  };
 
   const unbind = (socket: Socket) => {
     const who = bound.get(socket.id);
@@ -119,12 +104,31 @@ export function createRealtimeHub(
     if (left > 0) here.set(who.id, left);
     else {
       here.delete(who.id);
-      partners.delete(who.id);
+      lastLeft(who.id);
     }
     presence.remove(who.id, who.role);
   };
 
-  const loadPartners = (personId: string): Partners => {
+  const bind = (socket: Socket, person: Person, token: string) => {
+    const existing = bound.get(socket.id);
+    if (existing?.id === person.id && existing.token === token) return;
+    if (existing) unbind(socket);
+    bound.set(socket.id, { id: person.id, role: person.role, token });
+    void socket.join([personRoom(person.id), roleRoom(person.role), tokenRoom(tokenDigest(token))]);
+    here.set(person.id, (here.get(person.id) ?? 0) + 1);
+    presence.add(person.id, person.role);
+  };
+
+  return { bound, bind, unbind };
+}
+
+type Bindings = ReturnType<typeof socketBindings>;
+
+/** Per person bound here, the people they share an ongoing chat or offline thread with. */
+function typingPartners(storage: Storage, clock: Clock) {
+  const partners = new Map<string, Partners>();
+
+  const load = (personId: string): Partners => {
     const ids = storage
       .sessionsOf(personId)
       .then(
@@ -144,29 +148,65 @@ export function createRealtimeHub(
     return entry;
   };
 
-  const sharesChat = async (personId: string, target: string): Promise<boolean> => {
-    let entry = partners.get(personId);
-    if (!entry || clock() - entry.loadedAt > PARTNERS_MAX_AGE_MS) entry = loadPartners(personId);
-    if ((await entry.ids).has(target)) return true;
-    if (clock() - entry.loadedAt < PARTNERS_MISS_RELOAD_MS) return false;
-    return (await loadPartners(personId).ids).has(target);
+  return {
+    async sharesChat(personId: string, target: string): Promise<boolean> {
+      let entry = partners.get(personId);
+      if (!entry || clock() - entry.loadedAt > PARTNERS_MAX_AGE_MS) entry = load(personId);
+      if ((await entry.ids).has(target)) return true;
+      if (clock() - entry.loadedAt < PARTNERS_MISS_RELOAD_MS) return false;
+      return (await load(personId).ids).has(target);
+    },
+    forget(personIds: readonly string[]) {
+      for (const id of personIds) partners.delete(id);
+    },
   };
+}
 
-  const relayTyping = async (socket: Socket, event: string, target: unknown) => {
-    const who = bound.get(socket.id);
+/** Relays a typing notice from a bound socket to a person it shares a chat with. */
+function typingRelay(
+  bindings: Bindings,
+  partners: ReturnType<typeof typingPartners>,
+  log: Logger,
+  options: HubOptions,
+) {
+  const typing = new WindowCounts(options.clock);
+  return async (socket: Socket, event: string, target: unknown) => {
+    const who = bindings.bound.get(socket.id);
     const other = read(SENT_EVENTS['typing-start'], target);
     if (!who || !other.ok || other.value === who.id) return;
     // A flood of notices is dropped quietly: the app sends a few per message.
     if (!typing.allow(socket.id, options.typingLimit)) return;
     try {
-      if (await sharesChat(who.id, other.value)) socket.to(personRoom(other.value)).emit(event);
+      if (await partners.sharesChat(who.id, other.value))
+        socket.to(personRoom(other.value)).emit(event);
     } catch (error) {
       log.warn('typing notice not relayed', error);
     }
   };
+}
+
+/** What a new connection listens to: login, logout, typing notices, its end. */
+function connectionEvents(
+  io: Server,
+  storage: Storage,
+  log: Logger,
+  options: HubOptions,
+  parts: { bindings: Bindings; relayTyping: ReturnType<typeof typingRelay>; presence: Presence },
+) {
+  const { bindings, relayTyping, presence } = parts;
+
+  const login = async (socket: Socket, payload: unknown): Promise<boolean> => {
+    const claimed = read(SENT_EVENTS.login, payload);
+    const token = handshakeToken(socket);
+    // A token a logout has ended serves no new binding, even during its grace.
+    const person = await personForToken(storage, token, { endingCounts: true }).catch(() => null);
+    if (!token || !person || !claimed.ok || claimed.value._id !== person.id) return false;
+    if (socket.connected) bindings.bind(socket, person, token);
+    return true;
+  };
 
   const logout = async (socket: Socket) => {
-    unbind(socket);
+    bindings.unbind(socket);
     const token = handshakeToken(socket);
     if (!token || !(await personForToken(storage, token, { touch: false }))) return;
     await revokeToken(storage, token, options.logoutGraceMs);
@@ -175,20 +215,13 @@ export function createRealtimeHub(
       .disconnectSockets(true);
   };
 
-  io.on('connection', (socket) => {
+  return (socket: Socket) => {
     let refusalLogged = false;
     socket.on('login', async (payload: unknown) => {
-      const claimed = read(SENT_EVENTS.login, payload);
-      const token = handshakeToken(socket);
-      // A token a logout has ended serves no new binding, even during its grace.
-      const person = await personForToken(storage, token, { endingCounts: true }).catch(() => null);
-      if (!token || !person || !claimed.ok || claimed.value._id !== person.id) {
-        // Once per socket: a client retrying in a loop must not fill the log.
-        if (!refusalLogged) log.info('realtime login refused');
-        refusalLogged = true;
-        return;
-      }
-      if (socket.connected) bind(socket, person, token);
+      if (await login(socket, payload)) return;
+      // Once per socket: a client retrying in a loop must not fill the log.
+      if (!refusalLogged) log.info('realtime login refused');
+      refusalLogged = true;
     });
     socket.on('logout', () => {
       logout(socket).catch((error: unknown) => log.warn('realtime logout failed', error));
@@ -198,7 +231,7 @@ export function createRealtimeHub(
       (target: unknown) => void relayTyping(socket, 'typing-start', target),
     );
     socket.on('typing-end', (target: unknown) => void relayTyping(socket, 'typing-end', target));
-    socket.on('disconnect', () => unbind(socket));
+    socket.on('disconnect', () => bindings.unbind(socket));
     if (options.testHooks) {
       // Answered after pending work of this socket (presence counted too), so a test knows
       // earlier events have arrived.
@@ -207,19 +240,19 @@ export function createRealtimeHub(
         void presence.settled().then(() => setImmediate(() => (ack as () => void)()));
       });
     }
-  });
-
-  const forget = (personIds: readonly string[]) => {
-    for (const id of personIds) partners.delete(id);
   };
-  if (options.clustered) {
-    io.on(SESSIONS_CHANGED, (personIds: unknown) => {
-      if (Array.isArray(personIds)) forget(personIds.filter((id) => typeof id === 'string'));
-    });
-  }
+}
 
+/** Every `everyMs`, disconnects the bound sockets whose token no longer holds; one check at a time. */
+function tokenChecks(
+  io: Server,
+  storage: Storage,
+  log: Logger,
+  bindings: Bindings,
+  everyMs: number,
+) {
   const checkTokens = async () => {
-    for (const [socketId, who] of [...bound]) {
+    for (const [socketId, who] of [...bindings.bound]) {
       const person = await personForToken(storage, who.token, {
         touch: false,
         endingCounts: true,
@@ -234,8 +267,34 @@ export function createRealtimeHub(
     checkTokens()
       .catch((error: unknown) => log.warn('token check failed', error))
       .finally(() => (checking = false));
-  }, options.tokenCheckMs);
+  }, everyMs);
   timer.unref();
+  return { checkTokens, stop: () => clearInterval(timer) };
+}
+
+export function createRealtimeHub(
+  io: Server,
+  storage: Storage,
+  log: Logger,
+  options: HubOptions,
+): RealtimeHub {
+  const presence = options.presence ?? localPresence(announcePresence(io));
+  const partners = typingPartners(storage, options.clock);
+  // Typing partners are kept while the person has sockets bound here.
+  const bindings = socketBindings(presence, (id) => partners.forget([id]));
+  const relayTyping = typingRelay(bindings, partners, log, options);
+  io.on(
+    'connection',
+    connectionEvents(io, storage, log, options, { bindings, relayTyping, presence }),
+  );
+
+  if (options.clustered) {
+    io.on(SESSIONS_CHANGED, (personIds: unknown) => {
+      if (Array.isArray(personIds))
+        partners.forget(personIds.filter((id) => typeof id === 'string'));
+    });
+  }
+  const checks = tokenChecks(io, storage, log, bindings, options.tokenCheckMs);
 
   return {
     emitTo(personId, event, payload) {
@@ -245,7 +304,7 @@ export function createRealtimeHub(
     isOnline: (personId) => presence.isOnline(personId),
     onlineIds: (role) => presence.onlineIds(role),
     sessionsChanged(personIds) {
-      forget(personIds);
+      partners.forget(personIds);
       // An ended chat must stop relaying typing at once wherever the two are connected.
       if (options.clustered) io.serverSideEmit(SESSIONS_CHANGED, personIds);
     },
@@ -253,7 +312,7 @@ export function createRealtimeHub(
       const sockets = io.in(personRoom(personId));
       (keepDigest ? sockets.except(tokenRoom(keepDigest)) : sockets).disconnectSockets(true);
     },
-    checkTokens,
-    stop: () => clearInterval(timer),
+    checkTokens: checks.checkTokens,
+    stop: checks.stop,
   };
 }
