@@ -17,7 +17,7 @@ import { securityHeaders } from './http/headers';
 import { jsonNestsWithin } from './http/jsonDepth';
 import { requestLimits } from './http/limits';
 import type { Clock } from './http/throttle';
-import { createLogger, type LogSink } from './log';
+import { createLogger, type Logger, type LogSink } from './log';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
@@ -95,59 +95,8 @@ function addCors(app: FastifyInstance, allowed: readonly string[]): void {
   });
 }
 
-export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const settings: ServiceSettings = { ...DEFAULTS, ...options };
-  // The journal they expose (contact and reset addresses, pushed texts) is for this machine only.
-  if (settings.enableTestRoutes && !isLoopback(settings.host)) {
-    throw new Error(`The test routes are only served on a loopback host, not on ${settings.host}`);
-  }
-  const clock = options.clock ?? Date.now;
-  const log = createLogger(options.logSink === undefined ? undefined : options.logSink);
-  let hubOnceStarted: RealtimeHub | null = null;
-  const storage = watchStorage(
-    await openStorage({
-      databaseUrl: settings.databaseUrl,
-      dbFile: settings.dbFile,
-      onError: (error) => log.warn('database connection lost', error),
-    }),
-    () => hubOnceStarted,
-  );
-  setTokenRules(storage, { idleMs: settings.tokenIdleMs, clock });
-  limitConcurrentHashes(settings.hashConcurrency);
-  const seeded =
-    settings.seedDemo && (await seedDemoAccounts(storage, settings.demoPassword))
-      ? DEMO_ACCOUNTS
-      : [];
-
-  const app = Fastify({
-    logger: false,
-    bodyLimit: BODY_LIMIT,
-    forceCloseConnections: true,
-    // Only the proxies named may say who the client is; anyone else's header is ignored.
-    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
-  });
-  const io = new SocketServer(app.server, {
-    serveClient: false,
-    cors: { origin: settings.allowedOrigins, credentials: true },
-  });
-  const cluster = settings.redisUrl
-    ? await joinCluster(io, settings.redisUrl, log, { heartbeatMs: options.clusterHeartbeatMs })
-    : null;
-  const hub = createRealtimeHub(io, storage, log, {
-    testHooks: settings.enableTestRoutes,
-    clock,
-    typingLimit: settings.typingLimit,
-    tokenCheckMs: settings.tokenCheckMs,
-    logoutGraceMs: settings.logoutGraceMs,
-    presence: cluster?.presence,
-    clustered: cluster !== null,
-  });
-  hubOnceStarted = hub;
-  const push = createPushChannel(io, storage, log);
-  const context: ServiceContext = { storage, hub, push, log };
-
-  addBodyParsers(app);
-  addCors(app, settings.allowedOrigins);
+/** Client errors answer their own text; anything else is logged and answered in general words. */
+function addErrorReplies(app: FastifyInstance, log: Logger): void {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof HttpError) {
       if (error.retryAfterMs !== undefined)
@@ -159,6 +108,9 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     log.warn('request failed:', request.method, request.routeOptions.url ?? '', error);
     return reply.code(500).send({ message: 'Something went wrong on the service' });
   });
+}
+
+function addRequestLog(app: FastifyInstance, log: Logger): void {
   // Route patterns only: query strings and ids (e-mail addresses, names) stay out of the log.
   // One ready-made text: nothing in it can hold a secret, so it skips the logger's redaction.
   app.addHook('onResponse', (request, reply, done) => {
@@ -167,7 +119,15 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     );
     done();
   });
+}
 
+/** Compression, security headers and request limits come before the routes they cover. */
+async function addRoutes(
+  app: FastifyInstance,
+  settings: ServiceSettings,
+  context: ServiceContext,
+  clock: Clock,
+): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
@@ -175,7 +135,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   securityHeaders(app);
-  await requestLimits(app, settings, storage, clock);
+  await requestLimits(app, settings, context.storage, clock);
   accountRoutes(app, context);
   tokenRoutes(app, context);
   sessionRoutes(app, context);
@@ -186,6 +146,121 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   pageRoutes(app);
   if (settings.enableTestRoutes) testRoutes(app, context);
   await webRoutes(app, settings.webDir);
+}
+
+/** The storage the settings name, which tells the realtime hub (once there is one) of changes. */
+async function openServiceStorage(
+  settings: ServiceSettings,
+  log: Logger,
+  currentHub: () => RealtimeHub | null,
+): Promise<Storage> {
+  return watchStorage(
+    await openStorage({
+      databaseUrl: settings.databaseUrl,
+      dbFile: settings.dbFile,
+      onError: (error) => log.warn('database connection lost', error),
+    }),
+    currentHub,
+  );
+}
+
+function createApp(settings: ServiceSettings): FastifyInstance {
+  return Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // Only the proxies named may say who the client is; anyone else's header is ignored.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+  });
+}
+
+/** socket.io on the app's server, through Redis when the settings name one, and its hub. */
+async function startRealtime(
+  app: FastifyInstance,
+  storage: Storage,
+  log: Logger,
+  settings: ServiceSettings,
+  timing: { clock: Clock; clusterHeartbeatMs?: number },
+) {
+  const io = new SocketServer(app.server, {
+    serveClient: false,
+    cors: { origin: settings.allowedOrigins, credentials: true },
+  });
+  const cluster = settings.redisUrl
+    ? await joinCluster(io, settings.redisUrl, log, { heartbeatMs: timing.clusterHeartbeatMs })
+    : null;
+  const hub = createRealtimeHub(io, storage, log, {
+    testHooks: settings.enableTestRoutes,
+    clock: timing.clock,
+    typingLimit: settings.typingLimit,
+    tokenCheckMs: settings.tokenCheckMs,
+    logoutGraceMs: settings.logoutGraceMs,
+    presence: cluster?.presence,
+    clustered: cluster !== null,
+  });
+  return { io, cluster, hub };
+}
+
+/** Stops everything in the order that loses nothing; called again, answers the same promise. */
+function shutdown(parts: {
+  stopIdleWatch: () => void;
+  app: FastifyInstance;
+  realtime: Awaited<ReturnType<typeof startRealtime>>;
+  storage: Storage;
+}): () => Promise<void> {
+  const { stopIdleWatch, app, storage } = parts;
+  const { io, cluster, hub } = parts.realtime;
+  let closing: Promise<void> | null = null;
+  return () => {
+    closing ??= (async () => {
+      stopIdleWatch();
+      hub.stop();
+      // Local only: through the Redis adapter a plain call would reach every instance's sockets.
+      io.local.disconnectSockets(true);
+      io.of('/push').local.disconnectSockets(true);
+      await app.close();
+      // The other instances hear of this one's people going offline before Redis is left.
+      await cluster?.presence.close();
+      await new Promise<void>((resolve) => void io.close(() => resolve()));
+      await cluster?.close();
+      await storage.close();
+    })();
+    return closing;
+  };
+}
+
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const settings: ServiceSettings = { ...DEFAULTS, ...options };
+  // The journal they expose (contact and reset addresses, pushed texts) is for this machine only.
+  if (settings.enableTestRoutes && !isLoopback(settings.host)) {
+    throw new Error(`The test routes are only served on a loopback host, not on ${settings.host}`);
+  }
+  const clock = options.clock ?? Date.now;
+  const log = createLogger(options.logSink === undefined ? undefined : options.logSink);
+  let hubOnceStarted: RealtimeHub | null = null;
+  const storage = await openServiceStorage(settings, log, () => hubOnceStarted);
+  setTokenRules(storage, { idleMs: settings.tokenIdleMs, clock });
+  limitConcurrentHashes(settings.hashConcurrency);
+  const seeded =
+    settings.seedDemo && (await seedDemoAccounts(storage, settings.demoPassword))
+      ? DEMO_ACCOUNTS
+      : [];
+
+  const app = createApp(settings);
+  const realtime = await startRealtime(app, storage, log, settings, {
+    clock,
+    clusterHeartbeatMs: options.clusterHeartbeatMs,
+  });
+  const { hub } = realtime;
+  hubOnceStarted = hub;
+  const push = createPushChannel(realtime.io, storage, log);
+  const context: ServiceContext = { storage, hub, push, log };
+
+  addBodyParsers(app);
+  addCors(app, settings.allowedOrigins);
+  addErrorReplies(app, log);
+  addRequestLog(app, log);
+  await addRoutes(app, settings, context, clock);
 
   const stopIdleWatch = startIdleWatch({
     storage,
@@ -198,29 +273,12 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as AddressInfo).port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-
-  let closing: Promise<void> | null = null;
   return {
     url: `http://${shownHost}:${port}`,
     port,
     storage,
     seeded,
     isOnline: (personId) => hub.isOnline(personId),
-    close() {
-      closing ??= (async () => {
-        stopIdleWatch();
-        hub.stop();
-        // Local only: through the Redis adapter a plain call would reach every instance's sockets.
-        io.local.disconnectSockets(true);
-        io.of('/push').local.disconnectSockets(true);
-        await app.close();
-        // The other instances hear of this one's people going offline before Redis is left.
-        await cluster?.presence.close();
-        await new Promise<void>((resolve) => void io.close(() => resolve()));
-        await cluster?.close();
-        await storage.close();
-      })();
-      return closing;
-    },
+    close: shutdown({ stopIdleWatch, app, realtime, storage }),
   };
 }
