@@ -94,37 +94,36 @@ export interface RedisPresenceOptions {
   onError?: (error: unknown) => void;
 }
 
-export async function redisPresence(
-  client: RedisClientType,
-  onChange: PresenceChange,
-  options: RedisPresenceOptions = {},
-): Promise<Presence> {
-  const heartbeatMs = options.heartbeatMs ?? 5_000;
-  const onError = options.onError ?? (() => undefined);
-  const instance = randomBytes(8).toString('hex');
-  const mine = new Map<string, number>();
-  const pending = new Set<Promise<unknown>>();
-  const field = (id: string, role: Role) => `${role}:${id}`;
+const field = (id: string, role: Role) => `${role}:${id}`;
 
-  // Commands go out on one connection in call order, so an add and a later remove of the
-  // same socket reach Redis in that order too.
+/** Splits a field back into the person and role it names. */
+function fromField(entry: string): { id: string; role: Role } {
+  const role = entry.slice(0, entry.indexOf(':'));
+  return {
+    id: entry.slice(entry.indexOf(':') + 1),
+    role: role === 'listener' ? 'listener' : 'user',
+  };
+}
+
+/** Redis commands whose answers are still awaited, so that `settled` can wait for all of them. */
+function pendingWork(onError: (error: unknown) => void) {
+  const pending = new Set<Promise<unknown>>();
   const track = <T>(work: Promise<T>, then: (value: T) => void) => {
     const done = work.then(then, onError).finally(() => pending.delete(done));
     pending.add(done);
   };
+  const settled = async () => {
+    while (pending.size > 0) await Promise.all([...pending]);
+  };
+  return { track, settled };
+}
 
-  const add = (id: string, role: Role, count: number) =>
-    track(
-      client.eval(ADD, {
-        keys: [instanceKey(instance), totalKey(role)],
-        arguments: [field(id, role), id, String(count)],
-      }),
-      (total) => {
-        if (Number(total) === count) onChange(id, role, true);
-      },
-    );
-
-  const sweep = (other: string, force: boolean) =>
+/**
+ * Takes an instance's sockets off the totals (unless it is still alive and the sweep not forced),
+ * telling who went offline.
+ */
+function sweeper(client: RedisClientType, onChange: PresenceChange) {
+  return (other: string, force: boolean) =>
     client
       .eval(SWEEP, {
         keys: [
@@ -138,22 +137,23 @@ export async function redisPresence(
       })
       .then((gone) => {
         for (const entry of gone as string[]) {
-          const [role, id] = [
-            entry.slice(0, entry.indexOf(':')),
-            entry.slice(entry.indexOf(':') + 1),
-          ];
-          onChange(id, role === 'listener' ? 'listener' : 'user', false);
+          const { id, role } = fromField(entry);
+          onChange(id, role, false);
         }
       });
+}
 
-  const settled = async () => {
-    while (pending.size > 0) await Promise.all([...pending]);
-  };
-
+/**
+ * Every `heartbeatMs`, this instance says it is alive and sweeps the others that stopped saying
+ * so; one beat at a time. Answers the function that stops the beats.
+ */
+function startHeartbeat(
+  client: RedisClientType,
+  instance: string,
+  heartbeatMs: number,
+  work: { recount: () => void; sweep: ReturnType<typeof sweeper>; onError: (e: unknown) => void },
+) {
   const ttl = heartbeatMs * 3;
-  await client.sAdd(INSTANCES, instance);
-  await client.set(aliveKey(instance), '1', { PX: ttl });
-
   const beat = async () => {
     // Only a missing key means the others already took this instance's sockets off: count
     // them again, since they are still connected here.
@@ -161,24 +161,62 @@ export async function redisPresence(
     if (kept === null) {
       await client.sAdd(INSTANCES, instance);
       await client.set(aliveKey(instance), '1', { PX: ttl });
-      for (const [entry, count] of mine) {
-        const role = entry.startsWith('listener:') ? 'listener' : 'user';
-        add(entry.slice(role.length + 1), role, count);
-      }
+      work.recount();
     }
     for (const other of await client.sMembers(INSTANCES))
-      if (other !== instance) await sweep(other, false);
+      if (other !== instance) await work.sweep(other, false);
   };
   let beating = false;
-  let closed = false;
   const timer = setInterval(() => {
     if (beating) return;
     beating = true;
     beat()
-      .catch(onError)
+      .catch(work.onError)
       .finally(() => (beating = false));
   }, heartbeatMs);
   timer.unref();
+  return () => clearInterval(timer);
+}
+
+export async function redisPresence(
+  client: RedisClientType,
+  onChange: PresenceChange,
+  options: RedisPresenceOptions = {},
+): Promise<Presence> {
+  const heartbeatMs = options.heartbeatMs ?? 5_000;
+  const onError = options.onError ?? (() => undefined);
+  const instance = randomBytes(8).toString('hex');
+  /** This instance's sockets, counted per person and role (see `field`). */
+  const mine = new Map<string, number>();
+  // Commands go out on one connection in call order, so an add and a later remove of the
+  // same socket reach Redis in that order too.
+  const { track, settled } = pendingWork(onError);
+  const sweep = sweeper(client, onChange);
+
+  const add = (id: string, role: Role, count: number) =>
+    track(
+      client.eval(ADD, {
+        keys: [instanceKey(instance), totalKey(role)],
+        arguments: [field(id, role), id, String(count)],
+      }),
+      (total) => {
+        if (Number(total) === count) onChange(id, role, true);
+      },
+    );
+
+  await client.sAdd(INSTANCES, instance);
+  await client.set(aliveKey(instance), '1', { PX: heartbeatMs * 3 });
+  const stopHeartbeat = startHeartbeat(client, instance, heartbeatMs, {
+    recount: () => {
+      for (const [entry, count] of mine) {
+        const { id, role } = fromField(entry);
+        add(id, role, count);
+      }
+    },
+    sweep,
+    onError,
+  });
+  let closed = false;
 
   return {
     add(id, role) {
@@ -214,7 +252,7 @@ export async function redisPresence(
     async close() {
       if (closed) return;
       closed = true;
-      clearInterval(timer);
+      stopHeartbeat();
       await settled();
       mine.clear();
       await sweep(instance, true).catch(onError);
