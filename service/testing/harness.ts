@@ -71,6 +71,54 @@ export function manualClock() {
   };
 }
 
+/** JSON over HTTP to the service, with a bearer token when one is given (null sends "null"). */
+function httpClient(baseUrl: string): TestService['call'] {
+  return async (method, path, options = {}) => {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+    const response = await fetch(`${baseUrl}${path}`, { method, headers, body });
+    const textBody = await response.text();
+    let parsed: unknown = textBody;
+    try {
+      parsed = JSON.parse(textBody);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: response.status, body: parsed as any, headers: response.headers };
+  };
+}
+
+/** A connected realtime socket that records every event it receives. */
+async function recordingSocket(s: Socket): Promise<Recorder> {
+  const events: Recorder['events'] = [];
+  s.onAny((event: string, payload: unknown) => events.push({ event, payload }));
+  await new Promise<void>((resolve, reject) => {
+    s.once('connect', () => resolve());
+    s.once('connect_error', reject);
+  });
+  return {
+    socket: s,
+    events,
+    names: () => events.map((e) => e.event),
+    sync: async () => {
+      await s.timeout(3000).emitWithAck('__sync');
+    },
+    next: (event) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no ${event} arrived`)), 3000);
+        s.once(event, (payload: unknown) => {
+          clearTimeout(timer);
+          resolve(payload);
+        });
+      }),
+  };
+}
+
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
   const service = await startService({
     port: 0,
@@ -81,25 +129,7 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     ...options,
   });
   const sockets: Socket[] = [];
-
-  const call: TestService['call'] = async (method, path, options = {}) => {
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-    let body: string | undefined;
-    if (options.body !== undefined) {
-      headers['content-type'] = 'application/json';
-      body = JSON.stringify(options.body);
-    }
-    const response = await fetch(`${service.url}${path}`, { method, headers, body });
-    const textBody = await response.text();
-    let parsed: unknown = textBody;
-    try {
-      parsed = JSON.parse(textBody);
-    } catch {
-      // not JSON: keep the text
-    }
-    return { status: response.status, body: parsed as any, headers: response.headers };
-  };
+  const call = httpClient(service.url);
 
   const whoIs = async (token: string): Promise<Person> => {
     const me = await call('GET', '/api/users/me', { token });
@@ -115,28 +145,7 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
       forceNew: true,
     });
     sockets.push(s);
-    const events: Recorder['events'] = [];
-    s.onAny((event: string, payload: unknown) => events.push({ event, payload }));
-    await new Promise<void>((resolve, reject) => {
-      s.once('connect', () => resolve());
-      s.once('connect_error', reject);
-    });
-    return {
-      socket: s,
-      events,
-      names: () => events.map((e) => e.event),
-      sync: async () => {
-        await s.timeout(3000).emitWithAck('__sync');
-      },
-      next: (event) =>
-        new Promise((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error(`no ${event} arrived`)), 3000);
-          s.once(event, (payload: unknown) => {
-            clearTimeout(timer);
-            resolve(payload);
-          });
-        }),
-    };
+    return recordingSocket(s);
   };
 
   const login = async (email: string) => {
