@@ -1,12 +1,24 @@
-import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
-import { bootApp } from './src/app/boot';
+import { drawInSlices } from './src/app/drawInSlices';
+import { runInTurns } from './src/app/runInTurns';
+import { startSteps } from './src/app/startSteps';
 
-// Analytics and the realtime channel start before the first display.
-const AppRoot = bootApp();
+/* eslint-disable @typescript-eslint/no-require-imports -- a require runs the module when called */
+function start(): void {
+  // Expo's set-up first, as the first import of an Expo app.
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  // Analytics and the realtime channel start before the first display.
+  const { bootApp } = require('./src/app/boot') as typeof import('./src/app/boot');
+  const AppRoot = bootApp();
 
-// Expo's native host and the web page start the component registered as "main"; the app's own
-// registration name is there as well for a native host that asks for it.
-if (Platform.OS !== 'web') AppRegistry.registerComponent('WendlowPallio', () => AppRoot);
-registerRootComponent(AppRoot);
+  // Expo's native host and the web page start the component registered as "main"; the app's own
+  // registration name is there as well for a native host that asks for it.
+  if (Platform.OS !== 'web') AppRegistry.registerComponent('WendlowPallio', () => AppRoot);
+  // On the web this draws the root at once.
+  drawInSlices(() => registerRootComponent(AppRoot));
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// On the web the app's code runs in several short tasks (see startSteps); a device runs it at once.
+runInTurns(startSteps, start);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { HeldUserDetails } from '../services/api/types';
 import type { AppServices } from './AppRoot';
+import { drawInSlices } from './drawInSlices';
 import { prepareHome } from './routes';
 import {
   onLoginRefused,
@@ -69,7 +70,8 @@ export function useSession(services: AppServices) {
           heldRef.current.loggedIn = value;
           setLoggedInView(value);
         },
-        setReady,
+        // The first view after the splash is a large one to draw.
+        setReady: (value) => drawInSlices(() => setReady(value)),
       },
     }),
     [services, heldRef],
