@@ -241,9 +241,10 @@ scenario(
 );
 
 scenario(suite, 'the service restarts during a chat; nothing sent around it is lost', async (s) => {
-  // The stopped service makes the browsers' requests and sockets fail on purpose.
+  // The stopped service makes the browsers' requests and sockets fail on purpose, the analytics
+  // SDK's sends among them.
   s.allowConsoleErrors(
-    /ERR_CONNECTION_REFUSED|WebSocket connection|ERR_EMPTY_RESPONSE|Failed to load resource/,
+    /ERR_CONNECTION_REFUSED|WebSocket connection|ERR_EMPTY_RESPONSE|Failed to load resource|Amplitude Logger \[Error\]: Failed to fetch/,
   );
   const { user, listener, person } = await meet(s, 'android');
   await requestAndAccept(user, listener, person, 'android');
