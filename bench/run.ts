@@ -32,7 +32,16 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   // --against=<checkout>: the service and timeline are measured beside that checkout, in turns.
   const against = args.find((a) => a.startsWith('--against='))?.slice('--against='.length);
-  const asked = args.filter((a) => !a.startsWith('--against='));
+  // --rounds=N and --rates=3000,4000,…: the service group's rounds and open-loop rates.
+  const option = (name: string) =>
+    args.find((a) => a.startsWith(`--${name}=`))?.slice(`--${name}=`.length);
+  const rounds = option('rounds');
+  const rates = option('rates');
+  const serviceOptions = {
+    ...(rounds ? { rounds: Number(rounds) } : {}),
+    ...(rates ? { rates: rates.split(',').map(Number) } : {}),
+  };
+  const asked = args.filter((a) => !a.startsWith('--'));
   const checkouts = [
     ...(against ? [{ label: 'before', root: against }] : []),
     { label: 'this checkout', root: ROOT },
@@ -64,7 +73,7 @@ async function main(): Promise<void> {
         figures.push(...(await startupBench([{ label: 'this checkout', webDir: await web() }])));
       if (group === 'timeline') figures.push(...(await timelineBench(checkouts)));
       if (group === 'latency') figures.push(...(await latencyBench(ROOT, await web())));
-      if (group === 'service') figures.push(...(await serviceBench(checkouts)));
+      if (group === 'service') figures.push(...(await serviceBench(checkouts, serviceOptions)));
       if (group === 'lighthouse') {
         figures.push(
           ...(await lighthouseBench(ROOT, [{ label: 'this checkout', webDir: await web() }])),

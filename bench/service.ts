@@ -1,6 +1,8 @@
 /**
  * The companion service under load: messages per second it carries (send plus delivery to the
- * peer's socket) with many chat pairs busy at once, the send request's p99 meanwhile, its memory
+ * peer's socket) with many chat pairs busy at once, in a closed loop (one message in flight per
+ * direction of every pair: its saturation rate) and in an open loop (messages offered at fixed
+ * rates whatever the replies do: the highest rate it sustains with a short send p99), its memory
  * at start and end; and one quiet chat's delivery time alone and while eight clients read a long
  * chat history again and again. The service and each load generator run in processes of their own.
  * Given several service checkouts, it measures them in turns within one run.
@@ -126,7 +128,22 @@ export interface ServiceVariant {
   root: string;
 }
 
+/** One offered rate of the open loop. */
+interface OpenStep {
+  rate: number;
+  deliveredPerS: number;
+  sendP99: number;
+  deliverP99: number;
+  /** The service's CPU time over the step's wall time, %. */
+  cpuBusy: number;
+  /** The busiest generator's CPU, % of one core, and the generators' lag p99 behind schedule. */
+  generatorCpu: number;
+  lagP99: number;
+  errors: number;
+}
+
 interface Round {
+  open: OpenStep[];
   msgPerS: number;
   sendP99: number;
   deliverP99: number;
@@ -145,8 +162,77 @@ const PAIRS = 100;
 const GENERATORS = 4;
 const HISTORY = 10_000;
 const HISTORY_READERS = 8;
+/** Offered rates of the open loop, msg/s (send plus delivery counts one message). */
+export const OPEN_RATES = [3000, 4000, 5000, 6000, 7000, 8000];
+const OPEN_GENERATORS = 8;
+const OPEN_WARMUP_MS = 1000;
+const OPEN_MS = 3000;
+/** A rate is sustained when this share of it is delivered within its window… */
+const SUSTAINED_SHARE = 0.98;
+/** …and the send request's p99 stays under this. */
+const SUSTAINED_P99_MS = 50;
 
-async function round(root: string): Promise<Round> {
+/** Each offered rate in turn, ascending, spread evenly over the pairs and the generators. */
+async function openLoop(s: Started, pairs: Pair[], rates: readonly number[]): Promise<OpenStep[]> {
+  const steps: OpenStep[] = [];
+  const share = Math.ceil(pairs.length / OPEN_GENERATORS);
+  const groups = Array.from({ length: OPEN_GENERATORS }, (_, i) =>
+    pairs.slice(i * share, (i + 1) * share),
+  ).filter((g) => g.length > 0);
+  for (const rate of rates) {
+    const driving = await startDrive(
+      groups.map((g, i) => ({
+        role: 'open' as const,
+        url: s.url,
+        pairs: g,
+        warmupMs: OPEN_WARMUP_MS,
+        durationMs: OPEN_MS,
+        ratePerS: (rate * g.length) / pairs.length,
+        phase: i / groups.length,
+      })),
+    );
+    // The service's CPU over the measured window alone (not the logins before it).
+    const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    await later(OPEN_WARMUP_MS);
+    const start = await usageOf(s.child);
+    await later(OPEN_MS);
+    const end = await usageOf(s.child);
+    const results = await driving.results;
+    steps.push({
+      rate,
+      deliveredPerS: results.reduce((n, r) => n + r.delivered, 0) / (OPEN_MS / 1000),
+      sendP99: percentile(
+        results.flatMap((r) => r.sendMs),
+        99,
+      ),
+      deliverP99: percentile(
+        results.flatMap((r) => r.deliverMs),
+        99,
+      ),
+      cpuBusy: (100 * (end.cpuMs - start.cpuMs)) / (end.at - start.at),
+      generatorCpu: Math.max(...results.map((r) => r.cpuPercent ?? 0)),
+      lagP99: percentile(
+        results.flatMap((r) => r.lagMs ?? []),
+        99,
+      ),
+      errors: results.reduce((n, r) => n + r.errors, 0),
+    });
+  }
+  return steps;
+}
+
+/** The highest offered rate delivered in full (within the share) with the send p99 under the bound. */
+export const sustainedRate = (steps: readonly OpenStep[]) =>
+  Math.max(
+    0,
+    ...steps
+      .filter(
+        (st) => st.deliveredPerS >= SUSTAINED_SHARE * st.rate && st.sendP99 < SUSTAINED_P99_MS,
+      )
+      .map((st) => st.rate),
+  );
+
+async function round(root: string, rates: readonly number[]): Promise<Round> {
   const s = await startServer(root, PAIRS + 1, HISTORY);
   try {
     const [quietPair, ...busyPairs] = s.pairs as [Pair, ...Pair[]];
@@ -164,6 +250,7 @@ async function round(root: string): Promise<Round> {
     const end = await usageOf(s.child);
     const sends = busy.flatMap((r) => r.sendMs);
     const delivers = busy.flatMap((r) => r.deliverMs);
+    const open = await openLoop(s, busyPairs, rates);
 
     const probe = (withHistory: boolean) =>
       drive([
@@ -186,6 +273,7 @@ async function round(root: string): Promise<Round> {
     const [alone] = await probe(false);
     const [withReads, ...reads] = await probe(true);
     return {
+      open,
       msgPerS: busy.reduce((n, r) => n + r.delivered, 0) / 8,
       sendP99: percentile(sends, 99),
       deliverP99: percentile(delivers, 99),
@@ -205,29 +293,78 @@ async function round(root: string): Promise<Round> {
 
 export async function serviceBench(
   variants: readonly ServiceVariant[],
-  rounds = 3,
+  { rounds = 3, rates = OPEN_RATES }: { rounds?: number; rates?: readonly number[] } = {},
 ): Promise<Figure[]> {
   const results: Round[][] = variants.map(() => []);
   for (let r = 0; r < rounds; r++) {
     for (let i = 0; i < variants.length; i++)
-      results[i]?.push(await round((variants[i] as ServiceVariant).root));
+      results[i]?.push(await round((variants[i] as ServiceVariant).root, rates));
   }
   return variants.flatMap((v, i) => {
     const runs = results[i] ?? [];
     const group = `service${variants.length > 1 ? ` (${v.label})` : ''}`;
-    const of = (key: keyof Round) => runs.map((r) => r[key]);
+    const of = (key: Exclude<keyof Round, 'open'>) => runs.map((r) => r[key]);
+    const step = (rate: number, key: Exclude<keyof OpenStep, 'rate'>) =>
+      runs.flatMap((r) => r.open.filter((st) => st.rate === rate).map((st) => st[key]));
+    const open = `${PAIRS} busy chat pairs, open loop`;
+    const closed = `${PAIRS} busy chat pairs, closed loop (${PAIRS * 2} in flight)`;
     return [
-      figure(group, `messages/s sustained, ${PAIRS} busy chat pairs`, 'msg/s', of('msgPerS'), {
-        text: '≥ 6,000 msg/s',
-        ok: (m) => m >= 6000,
-      }),
-      figure(group, 'send request p99 meanwhile', 'ms', of('sendP99'), {
-        text: '< 50 ms',
-        ok: (m) => m < 50,
-      }),
-      figure(group, 'send → peer socket p99 meanwhile', 'ms', of('deliverP99')),
-      figure(group, 'failed or lost sends meanwhile', 'n', of('errors')),
-      figure(group, 'service CPU busy during that phase', '%', of('cpuBusy')),
+      figure(
+        group,
+        `${open}: highest offered rate sustained (delivered ≥ ${SUSTAINED_SHARE * 100} %, send p99 < ${SUSTAINED_P99_MS} ms)`,
+        'msg/s',
+        runs.map((r) => sustainedRate(r.open)),
+        { text: '≥ 6,000 msg/s', ok: (m) => m >= 6000 },
+      ),
+      ...rates.flatMap((rate) => [
+        figure(
+          group,
+          `${open}: offered ${rate.toLocaleString('en')} msg/s → delivered`,
+          'msg/s',
+          step(rate, 'deliveredPerS'),
+        ),
+        figure(
+          group,
+          `${open}: offered ${rate.toLocaleString('en')} → send p99`,
+          'ms',
+          step(rate, 'sendP99'),
+        ),
+        figure(
+          group,
+          `${open}: offered ${rate.toLocaleString('en')} → send → peer socket p99`,
+          'ms',
+          step(rate, 'deliverP99'),
+        ),
+        figure(
+          group,
+          `${open}: offered ${rate.toLocaleString('en')} → service CPU busy`,
+          '%',
+          step(rate, 'cpuBusy'),
+        ),
+      ]),
+      figure(
+        group,
+        `${open}: failed or lost sends, all rates`,
+        'n',
+        runs.map((r) => r.open.reduce((n, st) => n + st.errors, 0)),
+      ),
+      figure(
+        group,
+        `${open}: load generators (${OPEN_GENERATORS}): busiest one's CPU, highest over the rates`,
+        '%',
+        runs.map((r) => Math.max(...r.open.map((st) => st.generatorCpu))),
+      ),
+      figure(
+        group,
+        `${open}: load generators: sends late against their schedule, p99, highest over the rates`,
+        'ms',
+        runs.map((r) => Math.max(...r.open.map((st) => st.lagP99))),
+      ),
+      figure(group, `${closed}: messages/s at saturation`, 'msg/s', of('msgPerS')),
+      figure(group, `${closed}: send request p99`, 'ms', of('sendP99')),
+      figure(group, `${closed}: send → peer socket p99`, 'ms', of('deliverP99')),
+      figure(group, `${closed}: failed or lost sends`, 'n', of('errors')),
+      figure(group, `${closed}: service CPU busy`, '%', of('cpuBusy')),
       figure(group, 'memory (RSS) at start', 'MiB', of('rssStart')),
       figure(group, 'memory (RSS) at end', 'MiB', of('rssEnd')),
       figure(group, 'quiet chat send → peer socket p50 (Node floor)', 'ms', of('quietP50')),

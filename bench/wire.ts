@@ -12,7 +12,10 @@ export interface SocketLogin {
   record: Record<string, unknown>;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+const shared = new Agent({ keepAlive: true, maxSockets: 1024 });
+
+/** Connections of one person's browser: kept alive, six at most at a time. */
+export const browserAgent = () => new Agent({ keepAlive: true, maxSockets: 6 });
 
 export function call(
   url: string,
@@ -20,6 +23,7 @@ export function call(
   path: string,
   token: string,
   body?: unknown,
+  agent: Agent = shared,
 ): Promise<{ status: number; text: string }> {
   const data = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
