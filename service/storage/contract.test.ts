@@ -3,6 +3,9 @@
  * answers whichever database is configured.
  */
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { serversMissing, startPostgres, type PostgresServer } from '../testing/servers';
@@ -382,6 +385,14 @@ function storageContract(open: () => Promise<Storage>) {
 
 void describe('storage contract: SQLite', () => {
   storageContract(() => Promise.resolve(openSqliteStorage(':memory:')));
+});
+
+// A database file has its writes made by a thread of its own and is read on this one.
+void describe('storage contract: SQLite file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'storage-contract-'));
+  let files = 0;
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  storageContract(() => Promise.resolve(openSqliteStorage(join(dir, `${files++}.db`))));
 });
 
 const missing = serversMissing(['postgres']);

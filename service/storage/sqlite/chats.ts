@@ -17,17 +17,15 @@ export function sessionCalls({ one, all, run }: Sql) {
   const kept = new RowCache<SessionRow>(KEPT_MS);
   const sessionById = (id: string) =>
     kept.get(id, () => toSession(one('SELECT * FROM sessions WHERE id = ?', id)));
-  /** The session's last activity moves to `at` (statements of a group write included). */
-  const touch = (id: string, at: string) => {
-    run('UPDATE sessions SET last_activity_at = ? WHERE id = ?', at, id);
-    kept.update(id, (row) => ({ ...row, lastActivityAt: at }));
-  };
+  /** A kept session's last activity as stored: moved to `at` unless it is later already. */
+  const touched = (id: string, at: string) =>
+    kept.update(id, (row) => (row.lastActivityAt >= at ? row : { ...row, lastActivityAt: at }));
 
   const calls: Calls<SessionCall> = {
-    createSession(s) {
+    async createSession(s) {
       const id = newId();
       const at = now();
-      run(
+      await run(
         `INSERT INTO sessions (id, status, user_id, listener_id, languages, text, is_test, created_at,
            updated_at, last_activity_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         id,
@@ -44,11 +42,11 @@ export function sessionCalls({ one, all, run }: Sql) {
       return sessionById(id) as SessionRow;
     },
     sessionById,
-    changeSessionStatus(id, from, to) {
+    async changeSessionStatus(id, from, to) {
       const marks = from.map(() => '?').join(', ');
       const at = now();
       try {
-        const result = run(
+        const result = await run(
           `UPDATE sessions SET status = ?, updated_at = ?, last_activity_at = ? WHERE id = ? AND status IN (${marks})`,
           to,
           at,
@@ -61,8 +59,10 @@ export function sessionCalls({ one, all, run }: Sql) {
         kept.delete(id);
       }
     },
-    touchSession(id) {
-      touch(id, now());
+    async touchSession(id) {
+      const at = now();
+      await run('UPDATE sessions SET last_activity_at = ? WHERE id = ?', at, id);
+      touched(id, at);
     },
     sessionsOf(personId) {
       return all(
@@ -112,35 +112,23 @@ export function sessionCalls({ one, all, run }: Sql) {
       ).map((r) => String(r.id));
     },
   };
-  return { calls, touch };
+  return { calls, touched };
 }
 
 /** Messages: stored in group writes, each with its session's activity; long lists read in pages. */
 export function messageCalls(
-  { one, all, grouped, atGroupEnd }: Sql,
-  touch: (sessionId: string, at: string) => void,
+  { one, all, writeReturning }: Sql,
+  touched: (sessionId: string, at: string) => void,
 ) {
-  // Each session a group stored messages in is touched once, at its last message's time.
-  const touched = new Map<string, string>();
-  atGroupEnd(() => {
-    const due = [...touched];
-    touched.clear();
-    for (const [id, at] of due) touch(id, at);
-  });
-  const insert = (m: NewMessage, onConflict: string) => {
-    const row = one(
-      `INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
+  const insert = async (m: NewMessage, onConflict: string) => {
+    const row = await writeReturning({
+      sql: `INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
        VALUES (?, ?, ?, ?, ?, ?, ?) ${onConflict} RETURNING *`,
-      newId(),
-      m.sessionId,
-      m.message,
-      m.fromId,
-      m.toId,
-      now(),
-      m.clientId ?? null,
-    );
+      args: [newId(), m.sessionId, m.message, m.fromId, m.toId, now(), m.clientId ?? null],
+      touchesSession: true,
+    });
     const stored = toMessage(row);
-    if (stored) touched.set(stored.sessionId, stored.sentAt);
+    if (stored) touched(stored.sessionId, stored.sentAt);
     return stored;
   };
 
@@ -164,23 +152,22 @@ export function messageCalls(
   }
 
   const calls: Calls<MessageCall> = {
-    addMessage(m) {
-      return grouped(() => insert(m, '') as MessageRow);
+    async addMessage(m) {
+      return (await insert(m, '')) as MessageRow;
     },
-    addMessageOnce(m) {
-      return grouped(() => {
-        const inserted = insert(
-          m,
-          'ON CONFLICT (from_id, client_id) WHERE client_id IS NOT NULL DO NOTHING',
-        );
-        if (inserted) return { row: inserted, created: true };
-        const row = one(
-          'SELECT * FROM messages WHERE from_id = ? AND client_id = ?',
-          m.fromId,
-          m.clientId,
-        );
-        return { row: toMessage(row) as MessageRow, created: false };
-      });
+    async addMessageOnce(m) {
+      const inserted = await insert(
+        m,
+        'ON CONFLICT (from_id, client_id) WHERE client_id IS NOT NULL DO NOTHING',
+      );
+      if (inserted) return { row: inserted, created: true };
+      // The message stored before is committed by now, so this connection sees it.
+      const row = one(
+        'SELECT * FROM messages WHERE from_id = ? AND client_id = ?',
+        m.fromId,
+        m.clientId,
+      );
+      return { row: toMessage(row) as MessageRow, created: false };
     },
     messagesOf: messagesInPages,
     lastMessageOf(sessionId) {

@@ -1,11 +1,14 @@
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from '../migrations';
 import type { Row } from '../rows';
 import type { Storage } from '../types';
+import type { BatchDone, WriteBatch } from './writerThread';
+import { errorOf, failure, groupWriter, type WriteItem, type WriteOutcome } from './writes';
 
 /** The SQLite driver is synchronous; the interface is not, so a networked database fits it too.
  * A call that reads in steps, or a write that waits for its group, answers later. */
@@ -46,69 +49,126 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
-interface Pending {
-  work: () => unknown;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
-  outcome?: { ok: boolean; value: unknown };
+interface Waiting {
+  item: WriteItem;
+  resolve: (outcome: Extract<WriteOutcome, { ok: true }>) => void;
+  reject: (error: Error) => void;
+}
+
+/** Where a turn's writes go: committed on this thread, or handed to the writer thread. */
+type Commit = (items: WriteItem[]) => Promise<WriteOutcome[]>;
+
+/** A worker's start: the service runs its TypeScript through tsx, which a new thread registers
+ * again for itself; built JavaScript starts as it is. */
+function threadEntry(module: string): string {
+  const typescript = __filename.endsWith('.ts');
+  const load = `require(${JSON.stringify(`${module}${typescript ? '.ts' : '.js'}`)});`;
+  return typescript
+    ? `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); ${load}`
+    : load;
+}
+
+/** The writer thread of a database file; it keeps the process alive only while writes are out. */
+function writerThread(file: string): { commit: Commit; stop: () => Promise<void> } {
+  const worker = new Worker(threadEntry(join(__dirname, 'writerThread')), {
+    eval: true,
+    workerData: { file },
+  });
+  worker.unref();
+  const out = new Map<number, { size: number; done: (outcomes: WriteOutcome[]) => void }>();
+  let next = 0;
+  let stopped: Error | null = null;
+  const answer = (id: number, outcomes: WriteOutcome[]) => {
+    out.get(id)?.done(outcomes);
+    out.delete(id);
+    if (out.size === 0) worker.unref();
+  };
+  worker.on('message', ({ id, outcomes }: BatchDone) => answer(id, outcomes));
+  const fail = (error: Error) => {
+    stopped ??= error;
+    const failed = failure(error);
+    for (const [id, { size }] of out)
+      answer(
+        id,
+        Array.from({ length: size }, () => failed),
+      );
+  };
+  worker.on('error', fail);
+  worker.on('exit', () => fail(new Error('The database writer has stopped')));
+  return {
+    commit: (items) => {
+      if (stopped) return Promise.reject(stopped);
+      const id = next++;
+      if (out.size === 0) worker.ref();
+      return new Promise((done) => {
+        out.set(id, { size: items.length, done });
+        worker.postMessage({ id, items } satisfies WriteBatch);
+      });
+    },
+    stop: async () => {
+      await worker.terminate();
+    },
+  };
 }
 
 /**
- * Writes that many requests make at once (stored messages) wait for the end of the event loop's
- * turn and are committed together in one transaction: one commit, and one sync to disk, for all
- * of them. None is answered before the commit is on disk, so a reply still means the write is
- * kept. Each work makes one write statement (then reads, if any): a failing statement undoes only
- * itself, so one failure fails its own write alone. Work that concerns the whole group (a session
- * touched by several of its messages) runs once at its end. `flush` commits the waiting ones at
- * once; every other write calls it first, so writes reach the file in the order they were asked.
+ * Writes wait for the end of the event loop's turn and go on together, in the order asked, as one
+ * group commit (see `groupWriter`); none is answered before its commit is on disk, so a reply
+ * still means the write is kept. A database file has one writing connection, on a thread of its
+ * own, so that the event loop goes on while a group syncs to disk; this thread's connection only
+ * reads, and sees each commit once it is answered (WAL). An in-memory database has only the one
+ * connection, which then writes too.
  */
-function groupedWrites(db: Database.Database) {
-  let waiting: Pending[] = [];
-  const endings: (() => void)[] = [];
-  const commit = db.transaction((group: Pending[]) => {
-    for (const item of group) {
-      try {
-        item.outcome = { ok: true, value: item.work() };
-      } catch (error) {
-        item.outcome = { ok: false, value: error };
-      }
-    }
-    for (const end of endings) end();
-  });
+function groupedWrites(db: Database.Database, file: string) {
+  const thread = file === ':memory:' ? null : writerThread(file);
+  if (thread) db.pragma('query_only = ON');
+  const local = thread ? null : groupWriter(db);
+  const commit: Commit = thread
+    ? thread.commit
+    : (items) => Promise.resolve((local as (i: WriteItem[]) => WriteOutcome[])(items));
+  let waiting: Waiting[] = [];
+  const inFlight = new Set<Promise<void>>();
 
   const flush = () => {
     if (waiting.length === 0) return;
     const group = waiting;
     waiting = [];
-    try {
-      commit(group);
-    } catch (error) {
-      // The commit itself failed: nothing of the group is kept.
-      for (const item of group) item.reject(error);
-      return;
-    }
-    for (const { outcome, resolve, reject } of group) {
-      if (outcome?.ok) resolve(outcome.value);
-      else reject(outcome?.value);
-    }
+    const done = commit(group.map((w) => w.item)).then(
+      (outcomes) => {
+        group.forEach((w, i) => {
+          const outcome = outcomes[i];
+          if (outcome?.ok) w.resolve(outcome);
+          else w.reject(outcome ? errorOf(outcome) : new Error('The write was not answered'));
+        });
+      },
+      (error: unknown) => {
+        for (const w of group) w.reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+    inFlight.add(done);
+    void done.finally(() => inFlight.delete(done));
   };
 
   return {
-    flush,
-    atGroupEnd: (end: () => void) => void endings.push(end),
-    write: <T>(work: () => T): Promise<T> =>
-      new Promise<T>((resolve, reject) => {
+    write: (item: WriteItem) =>
+      new Promise<Extract<WriteOutcome, { ok: true }>>((resolve, reject) => {
         if (waiting.length === 0) setImmediate(flush);
-        waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+        waiting.push({ item, resolve, reject });
       }),
+    /** Sends the waiting writes now, waits for every write out, and stops the writer. */
+    close: async () => {
+      flush();
+      await Promise.all(inFlight);
+      await thread?.stop();
+    },
   };
 }
 
 /** Rows read at once from a long list before other work gets a turn. */
 export const PAGE_ROWS = 500;
 
-/** What the parts of the SQLite storage share: the database, its statements, its write groups. */
-export function sqlOn(db: Database.Database) {
+/** What the parts of the SQLite storage share: the database (read here), its statements, its writes. */
+export function sqlOn(db: Database.Database, file: string) {
   // Each statement is prepared once and kept: preparing costs more than running most of them.
   // Texts built with a list of marks vary in length, so the store is bounded.
   const prepared = new Map<string, Database.Statement>();
@@ -121,21 +181,20 @@ export function sqlOn(db: Database.Database) {
     }
     return found;
   };
-  const writes = groupedWrites(db);
+  const writes = groupedWrites(db, file);
   return {
     db,
     one: (sql: string, ...args: unknown[]) => statement(sql).get(...args) as Row | undefined,
     all: (sql: string, ...args: unknown[]) => statement(sql).all(...args) as Row[],
-    /** A write of its own, after the grouped writes asked for before it. */
-    run: (sql: string, ...args: unknown[]) => {
-      writes.flush();
-      return statement(sql).run(...args);
+    /** A write statement; answers once it is on disk, with the count of rows it changed. */
+    run: async (sql: string, ...args: unknown[]) => {
+      const { changes } = await writes.write({ sql, args });
+      return { changes };
     },
-    /** Statements inside `work` run in the next group commit; the promise answers `work`'s result. */
-    grouped: writes.write,
-    /** Runs inside each group commit, after its writes. */
-    atGroupEnd: writes.atGroupEnd,
-    flush: writes.flush,
+    /** A write statement that returns a row (`RETURNING`); see `WriteItem`. */
+    writeReturning: async (item: Omit<WriteItem, 'returning'>) =>
+      (await writes.write({ ...item, returning: true })).row,
+    close: writes.close,
   };
 }
 

@@ -39,18 +39,18 @@ function processLocks(): Storage['withLock'] {
  * request reads (callers, tokens, sessions) in memory.
  */
 export function openSqliteStorage(file: string): Storage {
-  const sql = sqlOn(openDatabase(file));
+  const sql = sqlOn(openDatabase(file), file);
   const sessions = sessionCalls(sql);
   const storage: Sync<Plain> = {
     ...personCalls(sql),
     ...tokenCalls(sql),
     ...deviceCalls(sql),
     ...sessions.calls,
-    ...messageCalls(sql, sessions.touch),
+    ...messageCalls(sql, sessions.touched),
     ...recordCalls(sql),
-    close() {
+    async close() {
       if (!sql.db.open) return;
-      sql.flush();
+      await sql.close();
       sql.db.close();
     },
   };

@@ -29,10 +29,10 @@ export function personCalls({ one, all, run }: Sql) {
     kept.get(id, () => toPerson(one('SELECT * FROM persons WHERE id = ?', id)));
 
   const calls: Calls<PersonCall> = {
-    createPerson(p): CreatePersonResult {
+    async createPerson(p): Promise<CreatePersonResult> {
       const id = newId();
       try {
-        run(
+        await run(
           `INSERT INTO persons (${PERSON_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           ...personValues(id, p, now()),
         );
@@ -50,9 +50,9 @@ export function personCalls({ one, all, run }: Sql) {
     personByName(name) {
       return toPerson(one('SELECT * FROM persons WHERE name = ?', name));
     },
-    updatePerson(id, c) {
+    async updatePerson(id, c) {
       try {
-        run(
+        await run(
           'UPDATE persons SET name = ?, gender = ?, dob = ?, language = ? WHERE id = ?',
           c.name,
           c.gender,
@@ -68,8 +68,8 @@ export function personCalls({ one, all, run }: Sql) {
       }
       return { ok: true, person: personById(id) as Person };
     },
-    setPasswordHash(id, passwordHash) {
-      run('UPDATE persons SET password_hash = ? WHERE id = ?', passwordHash, id);
+    async setPasswordHash(id, passwordHash) {
+      await run('UPDATE persons SET password_hash = ? WHERE id = ?', passwordHash, id);
       kept.delete(id);
     },
     personsByRole(role: Role) {
@@ -91,8 +91,8 @@ export function personCalls({ one, all, run }: Sql) {
 export function tokenCalls({ one, run }: Sql) {
   const kept = new RowCache<BearerTokenRow>(KEPT_MS);
   const calls: Calls<TokenCall> = {
-    addBearerToken(tokenHash, personId, at) {
-      run(
+    async addBearerToken(tokenHash, personId, at) {
+      await run(
         'INSERT INTO bearer_tokens (token_hash, person_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
         tokenHash,
         personId,
@@ -110,13 +110,13 @@ export function tokenCalls({ one, run }: Sql) {
         ),
       );
     },
-    touchBearerToken(tokenHash, at) {
-      run('UPDATE bearer_tokens SET last_used_at = ? WHERE token_hash = ?', at, tokenHash);
+    async touchBearerToken(tokenHash, at) {
+      await run('UPDATE bearer_tokens SET last_used_at = ? WHERE token_hash = ?', at, tokenHash);
       kept.update(tokenHash, (row) => ({ ...row, lastUsedAt: at }));
     },
-    revokeBearerToken(tokenHash, at) {
+    async revokeBearerToken(tokenHash, at) {
       try {
-        run(
+        await run(
           'UPDATE bearer_tokens SET revoked_at = ? WHERE token_hash = ? AND (revoked_at IS NULL OR revoked_at > ?)',
           at,
           tokenHash,
@@ -126,10 +126,10 @@ export function tokenCalls({ one, run }: Sql) {
         kept.delete(tokenHash);
       }
     },
-    revokeBearerTokens(personId, keepHash) {
+    async revokeBearerTokens(personId, keepHash) {
       const at = now();
       try {
-        run(
+        await run(
           `UPDATE bearer_tokens SET revoked_at = ?
            WHERE person_id = ? AND (revoked_at IS NULL OR revoked_at > ?) AND token_hash IS NOT ?`,
           at,
@@ -147,9 +147,9 @@ export function tokenCalls({ one, run }: Sql) {
 
 export function deviceCalls({ all, run }: Sql) {
   const calls: Calls<DeviceCall> = {
-    addDeviceToken(personId, token) {
+    async addDeviceToken(personId, token) {
       // A device belongs to whoever logged in on it last.
-      run(
+      await run(
         `INSERT INTO device_tokens (token, person_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET person_id = excluded.person_id, created_at = excluded.created_at`,
         token,
@@ -157,8 +157,8 @@ export function deviceCalls({ all, run }: Sql) {
         now(),
       );
     },
-    removeDeviceToken(personId, token) {
-      run('DELETE FROM device_tokens WHERE token = ? AND person_id = ?', token, personId);
+    async removeDeviceToken(personId, token) {
+      await run('DELETE FROM device_tokens WHERE token = ? AND person_id = ?', token, personId);
     },
     deviceTokensOf(personId) {
       return all(

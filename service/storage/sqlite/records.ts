@@ -8,16 +8,16 @@ export function recordCalls({ one, all, run }: Sql) {
     notificationFlags(personId) {
       return toFlags(one('SELECT flags FROM notification_settings WHERE person_id = ?', personId));
     },
-    setNotificationFlags(personId, flags) {
-      run(
+    async setNotificationFlags(personId, flags) {
+      await run(
         `INSERT INTO notification_settings (person_id, flags) VALUES (?, ?)
          ON CONFLICT(person_id) DO UPDATE SET flags = excluded.flags`,
         personId,
         JSON.stringify(flags),
       );
     },
-    record(journal, personId, body) {
-      run(
+    async record(journal, personId, body) {
+      await run(
         'INSERT INTO journal (kind, person_id, body, at) VALUES (?, ?, ?, ?)',
         journal,
         personId,
