@@ -8,7 +8,14 @@ import { MIGRATIONS } from '../migrations';
 import type { Row } from '../rows';
 import type { Storage } from '../types';
 import type { BatchDone, WriteBatch } from './writerThread';
-import { errorOf, failure, groupWriter, type WriteItem, type WriteOutcome } from './writes';
+import {
+  connect,
+  errorOf,
+  failure,
+  groupWriter,
+  type WriteItem,
+  type WriteOutcome,
+} from './writes';
 
 /** The SQLite driver is synchronous; the interface is not, so a networked database fits it too.
  * A call that reads in steps, or a write that waits for its group, answers later. */
@@ -42,9 +49,8 @@ function migrate(db: Database.Database): void {
 /** Opens (and creates or migrates) the database file; `:memory:` gives a throw-away one. */
 export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = connect(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   migrate(db);
   return db;
 }

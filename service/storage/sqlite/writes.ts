@@ -76,9 +76,17 @@ export function groupWriter(db: Database.Database): (items: WriteItem[]) => Writ
   };
 }
 
-/** The writing connection of a database file that `openDatabase` has already migrated. */
-export function openWriter(file: string): Database.Database {
+/**
+ * A connection to a database file. A commit is synced to disk before it is answered: SQLite's build
+ * here makes a connection opened on a file already in WAL mode sync only at checkpoints, which
+ * would lose answered writes to a power cut, so the setting is made on every connection.
+ */
+export function connect(file: string): Database.Database {
   const db = new Database(file);
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   return db;
 }
+
+/** The writing connection of a database file that `openDatabase` has already migrated. */
+export const openWriter = connect;
