@@ -58,11 +58,11 @@ export function securityHeaders(app: FastifyInstance): void {
     set(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const path = request.url.split('?')[0] ?? '';
     if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) {
       reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
@@ -6,8 +6,9 @@ import { HttpError, forbidden } from '../http/errors';
 import type { Clock } from '../http/throttle';
 import type { Person, Role, Storage } from '../storage';
 
-/** Only a digest of a bearer token is kept, so a copy of the database logs nobody in. */
-export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
+/** Only a digest of a bearer token is kept, so a copy of the database logs nobody in. Every
+ * request takes one: the one-shot form makes no hash object for it. */
+export const tokenDigest = (token: string) => hash('sha256', token, 'hex');
 
 /** How the service that opened a storage judges its tokens. */
 export interface TokenRules {
