@@ -354,11 +354,13 @@ export async function serviceBench(
         '%',
         runs.map((r) => Math.max(...r.open.map((st) => st.generatorCpu))),
       ),
-      figure(
-        group,
-        `${open}: load generators: sends late against their schedule, p99, highest over the rates`,
-        'ms',
-        runs.map((r) => Math.max(...r.open.map((st) => st.lagP99))),
+      ...rates.map((rate) =>
+        figure(
+          group,
+          `${open}: offered ${rate.toLocaleString('en')} → load generators' sends late against their schedule, p99`,
+          'ms',
+          step(rate, 'lagP99'),
+        ),
       ),
       figure(group, `${closed}: messages/s at saturation`, 'msg/s', of('msgPerS')),
       figure(group, `${closed}: send request p99`, 'ms', of('sendP99')),
