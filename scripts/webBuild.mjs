@@ -118,7 +118,7 @@ export function finishWebBuild(outDir) {
     const href = '/' + relative(outDir, logo).split(sep).join('/');
     const html = readFileSync(index, 'utf8');
     const later = files
-      .filter((f) => /\/laterScreens-[0-9a-f]+\.js$/.test(f))
+      .filter((f) => /\/(laterScreens|restApi)-[0-9a-f]+\.js$/.test(f))
       .map((f) => '/' + relative(outDir, f).split(sep).join('/'));
     if (!html.includes(href)) writeFileSync(index, withSplash(html, href, later));
   }

@@ -1,11 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { en } from '../resources/strings';
 import { ScreenBundleProvider, withScreenBundle } from '../screens/screenBundle';
 import type { EventHandler } from '../screens/types';
 import type { AnalyticsClient } from '../services/analytics';
+import { firstViewDrawn } from '../services/firstView';
 import { topRouteName, type RootParamList, type RouteName } from '../services/navigation';
 import type { PushMessaging } from '../services/push.types';
 import type { KeyValueStore } from '../services/storage';
@@ -78,6 +79,10 @@ export function AppRoot({ services }: { services: AppServices }) {
     setTopRoute(name);
     checkPush();
   }, [services, heldRef, checkPush]);
+
+  useEffect(() => {
+    if (ready) firstViewDrawn();
+  }, [ready]);
 
   const table = activeTable(ready, loggedIn);
   const ownName = person.userDetails.name ?? '';

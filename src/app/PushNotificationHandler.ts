@@ -1,4 +1,4 @@
-import { registerTokenApi, removeTokenApi } from '../services/api';
+import { registerTokenApi, removeTokenApi } from '../services/api/later';
 import { log } from '../services/log';
 import { showAlert, showTitledAlert, showToast } from '../services/notices';
 import { flavour } from '../services/platform';

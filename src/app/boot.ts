@@ -1,8 +1,14 @@
 import { createElement, type ComponentType } from 'react';
 
 import { createAnalyticsClient } from '../services/analytics';
-import { removeTokenApi, setUnauthorizedHandler, userDetailsApi } from '../services/api';
+import {
+  prepareApi,
+  removeTokenApi,
+  setUnauthorizedHandler,
+  userDetailsApi,
+} from '../services/api/later';
 import { ANALYTICS_API_KEY, REALTIME_ORIGIN } from '../services/config';
+import { afterFirstView } from '../services/firstView';
 import { log } from '../services/log';
 import { pushMessaging } from '../services/push';
 import { RealtimeChannel } from '../services/realtime';
@@ -25,6 +31,8 @@ export function bootApp(): ComponentType {
   channel.subscribe('open', () => log('opened connection'));
   channel.subscribe('close', () => log('Socket closed'));
   channel.connect();
+  // The REST client is first needed when the person logs in (or at once, to restore a login).
+  void afterFirstView().then(prepareApi);
 
   const services: AppServices = {
     store: KeyValueStore,

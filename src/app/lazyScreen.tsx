@@ -3,37 +3,11 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { colors, en } from '../resources';
 import type { ScreenProps } from '../screens/types';
+import type { LazyModule } from '../services/lazyModule';
 import { log } from '../services/log';
 import { failureStyles as styles } from './ErrorBoundary';
 
-/** A module loaded on first demand, once; a failed load is tried again on the next demand. */
-export interface LazyModule<M> {
-  load: () => Promise<M>;
-  /** The module once it has loaded. */
-  loaded: () => M | undefined;
-}
-
-export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
-  let module: M | undefined;
-  let pending: Promise<M> | null = null;
-  return {
-    load: () => {
-      if (module) return Promise.resolve(module);
-      pending ??= importer().then(
-        (m) => {
-          module = m;
-          return m;
-        },
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
-    loaded: () => module,
-  };
-}
+export { lazyModule, type LazyModule } from '../services/lazyModule';
 
 /**
  * A screen whose code comes from a lazily loaded module. Once the module is there it draws the

@@ -14,7 +14,6 @@ export const startSteps: readonly (() => unknown)[] = [
   () => require('@react-navigation/native') as unknown,
   () => require('@react-navigation/native-stack') as unknown,
   () => require('../controls') as unknown,
-  () => require('../services/api') as unknown,
   () => require('../services/realtime') as unknown,
   () => require('../screens/account/LoginScreen') as unknown,
   () => require('./AppRoot') as unknown,

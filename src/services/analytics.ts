@@ -1,5 +1,6 @@
 import { loadAnalyticsSdk, type AnalyticsSdk } from './analyticsSdk';
 import { ANALYTICS_SERVER_URL } from './config';
+import { afterFirstView } from './firstView';
 import { log } from './log';
 
 /** Usage events; the app never waits for them nor looks at their outcome. */
@@ -25,10 +26,10 @@ function quietly(call: () => unknown): void {
 
 type Sdk = AnalyticsSdk;
 
-/** The SDK is loaded once the first screen has had its turn: it is heavy and nothing there
- * waits for it. */
+/** The SDK is loaded once the first view is on screen: it is heavy and nothing there waits
+ * for it. */
 function loadSdk(): Promise<Sdk> {
-  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(loadAnalyticsSdk);
+  return afterFirstView().then(loadAnalyticsSdk);
 }
 
 export interface AnalyticsOptions {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton, TextField, useFieldChain } from '../../controls';
 import { colors, en } from '../../resources';
-import { changePasswordApi } from '../../services/api';
+import { changePasswordApi } from '../../services/api/later';
 import { showAlert } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { useSubmit } from '../useSubmit';

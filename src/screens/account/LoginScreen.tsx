@@ -17,7 +17,7 @@ import {
   validateInput,
 } from '../../controls';
 import { colors, en, paths } from '../../resources';
-import { loginApi } from '../../services/api';
+import { loginApi } from '../../services/api/later';
 import { PARTNER_URL } from '../../services/config';
 import { log } from '../../services/log';
 import { showAlert, showTitledAlert } from '../../services/notices';

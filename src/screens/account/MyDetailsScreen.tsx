@@ -9,7 +9,7 @@ import {
   useFieldChain,
 } from '../../controls';
 import { colors, en, genderDropDown } from '../../resources';
-import { updateUserDetailsApi } from '../../services/api';
+import { updateUserDetailsApi } from '../../services/api/later';
 import { showTitledAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { useSubmit } from '../useSubmit';

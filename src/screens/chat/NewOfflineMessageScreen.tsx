@@ -7,7 +7,7 @@ import {
   getAllChatSessionApi,
   leaveMessageBehindApi,
   sendOfflineMessageApi,
-} from '../../services/api';
+} from '../../services/api/later';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';

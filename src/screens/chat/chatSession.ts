@@ -8,7 +8,7 @@ import {
   getMessagesFromSessionApi,
   reachedService,
   sendMessageApi,
-} from '../../services/api';
+} from '../../services/api/later';
 import type { ChatMessage } from '../../services/api/types';
 import { SessionStatus } from '../../services/api/types';
 import { log } from '../../services/log';

@@ -7,7 +7,7 @@ import {
   getOngoingSessionsApi,
   getOnlineUsersApi,
   iniateListenerChatRequestApi,
-} from '../../services/api';
+} from '../../services/api/later';
 import type { ChatSession, OnlineUser } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';

@@ -11,7 +11,7 @@ import {
   iniateChatRequestApi,
   notifyListenersApi,
   userDeclineChatSessionApi,
-} from '../../services/api';
+} from '../../services/api/later';
 import type { ChatSession, OnlineListener } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';

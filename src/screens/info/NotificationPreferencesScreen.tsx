@@ -6,7 +6,7 @@ import {
   getNotificationSettingsApi,
   setNotificationSettingsApi,
   settingsFormBody,
-} from '../../services/api';
+} from '../../services/api/later';
 import { log } from '../../services/log';
 import { ListStandIn, pullToRefresh } from '../FetchedList';
 import { createHeldState, useHeldState } from '../heldState';

@@ -4,39 +4,11 @@ import { en } from '../../resources/strings';
 import { BASE_URL } from '../config';
 import { log, pathOf } from '../log';
 import { KeyValueStore, STORE_KEYS, storedTokenNow } from '../storage';
+import { ApiError } from './errors';
+import { noteRefusal } from './refusals';
 
-/**
- * How a request failed: `failed` when the service refused it or could not be reached, `unreadable`
- * when the service took it (2xx) but its reply is not what the contract says.
- */
-export type ApiErrorKind = 'failed' | 'unreadable';
-
-/** A failed request, with a message a person can read. */
-export class ApiError extends Error {
-  /** The reply's HTTP status, when the service answered. */
-  readonly status?: number;
-  /** The reply's parsed body, when there was one. */
-  readonly data?: unknown;
-  readonly kind: ApiErrorKind;
-
-  constructor(message: string, status?: number, data?: unknown, kind: ApiErrorKind = 'failed') {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-    this.data = data;
-    this.kind = kind;
-    // Keeps `instanceof` working where classes extending Error are compiled down.
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
-/**
- * Whether the service took the request although its reply could not be read: what the request
- * asked for has most likely been done, so it must not simply be sent again.
- */
-export function reachedService(error: unknown): boolean {
-  return error instanceof ApiError && error.kind === 'unreadable';
-}
+export { ApiError, reachedService, type ApiErrorKind } from './errors';
+export { setUnauthorizedHandler } from './refusals';
 
 /**
  * Joins the base URL and a path with exactly one "/" between them. Slashes inside the path are
@@ -130,22 +102,6 @@ export const appApi: AxiosInstance = createClient('application/json', false);
 
 /** The form client with cookies, used for the notification settings write. */
 export const appApi2: AxiosInstance = createClient('application/x-www-form-urlencoded', true);
-
-let onUnauthorized: (() => void) | null = null;
-
-/** Called after every reply 401 (the bearer token is no longer accepted), from any operation. */
-export function setUnauthorizedHandler(handler: (() => void) | null): void {
-  onUnauthorized = handler;
-}
-
-function noteRefusal(apiError: ApiError): void {
-  if (apiError.status !== 401 || !onUnauthorized) return;
-  try {
-    onUnauthorized();
-  } catch (error) {
-    log('Refusal handler failed', error);
-  }
-}
 
 appApi.interceptors.response.use(undefined, (error: unknown) => {
   const apiError = toApiError(error);

@@ -1,0 +1,3 @@
+// The REST client with every operation, as the module that loadApi asks for: the web build puts it
+// and what only it needs (the HTTP library, the reply schemas) in a bundle of its own.
+export * from './index';

@@ -1,0 +1,8 @@
+// Devices (and Jest) have all the app's code in one bundle: nothing waits for the first view
+// there beyond a turn of its own.
+
+/** Called once the first view (the login view or the home) has been committed. */
+export function firstViewDrawn(): void {}
+
+/** Resolves in a turn of its own. */
+export const afterFirstView = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
