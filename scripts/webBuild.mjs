@@ -1,7 +1,8 @@
 // Builds the web app with `expo export` and tells whether an existing build is older than its
 // sources, so that the end-to-end suite never runs against a stale bundle.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -104,6 +105,63 @@ export function withSplash(html, logoHref, laterHrefs = []) {
     .replace(/<div id="root"><\/div>/, `<div id="root">${splash}</div>`);
 }
 
+// V8's hint that a script's functions run while the page loads: they are then compiled as the
+// script streams in, off the main thread, instead of one by one on it when first called.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The main bundle's text as `parts` scripts of about equal size, cut only where a module's
+ * definition begins (Metro writes one per line; the start-up calls come last), each with the
+ * compile hint. Run in order they do what the whole did; the browser fetches and compiles them
+ * on several threads at once.
+ */
+export function splitBundle(code, parts) {
+  const lines = code.split('\n');
+  const starts = [];
+  let offset = 0;
+  lines.forEach((line, index) => {
+    if (index > 0 && line.startsWith('__d(')) starts.push({ index, offset });
+    offset += line.length + 1;
+  });
+  const cuts = [0];
+  for (let part = 1; part < parts; part++) {
+    const target = (code.length * part) / parts;
+    const nearest = starts.reduce(
+      (best, s) => (Math.abs(s.offset - target) < Math.abs(best.offset - target) ? s : best),
+      starts[0] ?? { index: 0, offset: 0 },
+    );
+    if (nearest.index > cuts[cuts.length - 1]) cuts.push(nearest.index);
+  }
+  cuts.push(lines.length);
+  return cuts.slice(1).map((end, i) => {
+    const text = lines.slice(cuts[i], end).join('\n');
+    return COMPILE_HINT + (end < lines.length ? text + '\n' : text);
+  });
+}
+
+const START_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * The page's own script as two (see splitBundle), named by their content. A build with source
+ * maps keeps its one script, so that the map still fits it.
+ */
+function splitStartScript(outDir, html) {
+  const found = START_SCRIPT.exec(html);
+  if (!found) return html;
+  const [tag, prefix, name] = found;
+  const file = join(outDir, prefix, name);
+  const code = readFileSync(file, 'utf8');
+  if (code.startsWith(COMPILE_HINT) || existsSync(`${file}.map`)) return html;
+  const tags = splitBundle(code, 2).map((text) => {
+    const partName = `index-${createHash('md5').update(text).digest('hex')}.js`;
+    writeFileSync(join(outDir, prefix, partName), text);
+    return `<script src="${prefix}${partName}" defer></script>`;
+  });
+  rmSync(file);
+  return html.replace(tag, tags.join(''));
+}
+
 /**
  * Finishes a web export for serving: the page shows the splash and asks for the logo (its largest
  * picture) while the bundle still loads (see withSplash), and every text file is stored brotli-
@@ -122,7 +180,13 @@ export function finishWebBuild(outDir) {
       .map((f) => '/' + relative(outDir, f).split(sep).join('/'));
     if (!html.includes(href)) writeFileSync(index, withSplash(html, href, later));
   }
-  for (const file of files) {
+  if (existsSync(index)) {
+    const html = readFileSync(index, 'utf8');
+    const split = splitStartScript(outDir, html);
+    if (split !== html) writeFileSync(index, split);
+  }
+  const finished = filesUnder(outDir).filter((f) => !/\.(br|gz)$/.test(f));
+  for (const file of finished) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
     const raw = readFileSync(file);
     writeFileSync(

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, it } from 'node:test';
+import { runInNewContext } from 'node:vm';
+
+import { finishWebBuild, splitBundle } from './webBuild.mjs';
+
+// A bundle shaped as Metro writes it: the module system first, then one definition per line
+// (some spanning lines, as a licence comment does), then the start-up calls.
+const BUNDLE = [
+  'var out=[];var defs={};function __d(f,id){defs[id]=f}function __r(id){var m={exports:{}};defs[id](m);return m.exports}',
+  ...Array.from({ length: 120 }, (_, i) =>
+    i % 7 === 3
+      ? `__d(function(m){/*\n * licence of ${i}\n */out.push(${i})},${i});`
+      : `__d(function(m){out.push(${i})},${i});`,
+  ),
+  ...Array.from({ length: 120 }, (_, i) => `__r(${i});`),
+].join('\n');
+
+const HINT = '//# allFunctionsCalledOnLoad\n';
+
+const run = (scripts) => {
+  const context = {};
+  for (const script of scripts) runInNewContext(script, context);
+  return [...context.out];
+};
+
+describe('the main bundle in parts', () => {
+  it('cuts only where a definition begins; run in order, the parts do what the whole did', () => {
+    for (const parts of [2, 3]) {
+      const scripts = splitBundle(BUNDLE, parts);
+      assert.equal(scripts.length, parts);
+      for (const script of scripts) {
+        assert.ok(script.startsWith(HINT));
+      }
+      const bodies = scripts.map((s) => s.slice(HINT.length));
+      for (const body of bodies.slice(1)) assert.ok(body.startsWith('__d('), body.slice(0, 40));
+      assert.equal(bodies.join(''), BUNDLE);
+      assert.deepEqual(run(scripts), run([BUNDLE]));
+      const sizes = scripts.map((s) => s.length);
+      assert.ok(Math.max(...sizes) < (BUNDLE.length / parts) * 1.3, String(sizes));
+    }
+  });
+
+  describe('in a finished build', () => {
+    const dirs = [];
+    afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+    const build = ({ withMap = false } = {}) => {
+      const dir = mkdtempSync(join(tmpdir(), 'web-build-'));
+      dirs.push(dir);
+      const js = join(dir, '_expo/static/js/web');
+      mkdirSync(js, { recursive: true });
+      writeFileSync(join(js, 'index-0123456789abcdef.js'), BUNDLE);
+      if (withMap) writeFileSync(join(js, 'index-0123456789abcdef.js.map'), '{}');
+      writeFileSync(
+        join(dir, 'index.html'),
+        '<html><head></head><body><div id="root"></div>' +
+          '<script src="/_expo/static/js/web/index-0123456789abcdef.js" defer></script></body></html>',
+      );
+      return { dir, js };
+    };
+
+    it('the page loads the parts in order, each named by its content and stored compressed', () => {
+      const { dir, js } = build();
+      finishWebBuild(dir);
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      const srcs = [...html.matchAll(/<script src="\/([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+      assert.equal(srcs.length, 2);
+      const scripts = srcs.map((src) => readFileSync(join(dir, src), 'utf8'));
+      assert.deepEqual(run(scripts), run([BUNDLE]));
+      assert.deepEqual(
+        readdirSync(js).sort(),
+        srcs
+          .flatMap((src) => {
+            const name = src.split('/').pop();
+            return [name, `${name}.br`, `${name}.gz`];
+          })
+          .sort(),
+      );
+      // Finishing again changes nothing.
+      finishWebBuild(dir);
+      assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
+    });
+
+    it('a build with source maps keeps its one script', () => {
+      const { dir, js } = build({ withMap: true });
+      finishWebBuild(dir);
+      assert.match(readFileSync(join(dir, 'index.html'), 'utf8'), /index-0123456789abcdef\.js/);
+      assert.equal(readFileSync(join(js, 'index-0123456789abcdef.js'), 'utf8'), BUNDLE);
+    });
+  });
+});
