@@ -139,11 +139,15 @@ export function splitBundle(code, parts) {
   });
 }
 
+// Measured on this machine: two parts are faster than one, three and four faster still, six no
+// faster than four.
+const PARTS = 4;
+
 const START_SCRIPT =
   /<script src="(\/_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
 
 /**
- * The page's own script as two (see splitBundle), named by their content. A build with source
+ * The page's own script in parts (see splitBundle), named by their content. A build with source
  * maps keeps its one script, so that the map still fits it.
  */
 function splitStartScript(outDir, html) {
@@ -153,7 +157,7 @@ function splitStartScript(outDir, html) {
   const file = join(outDir, prefix, name);
   const code = readFileSync(file, 'utf8');
   if (code.startsWith(COMPILE_HINT) || existsSync(`${file}.map`)) return html;
-  const tags = splitBundle(code, 2).map((text) => {
+  const tags = splitBundle(code, PARTS).map((text) => {
     const partName = `index-${createHash('md5').update(text).digest('hex')}.js`;
     writeFileSync(join(outDir, prefix, partName), text);
     return `<script src="${prefix}${partName}" defer></script>`;

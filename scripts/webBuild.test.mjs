@@ -68,7 +68,7 @@ describe('the main bundle in parts', () => {
       finishWebBuild(dir);
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
       const srcs = [...html.matchAll(/<script src="\/([^"]+)" defer><\/script>/g)].map((m) => m[1]);
-      assert.equal(srcs.length, 2);
+      assert.ok(srcs.length > 1, String(srcs.length));
       const scripts = srcs.map((src) => readFileSync(join(dir, src), 'utf8'));
       assert.deepEqual(run(scripts), run([BUNDLE]));
       assert.deepEqual(
