@@ -140,8 +140,9 @@ export function splitBundle(code, parts) {
 }
 
 // Measured on this machine: two parts are faster than one, three and four faster still, six no
-// faster than four.
-const PARTS = 4;
+// faster than four. With four, the scripts, the later screens and the logo need more than the
+// six connections a browser opens to one host, and the logo waits for a free one.
+const PARTS = 3;
 
 const START_SCRIPT =
   /<script src="(\/_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
@@ -180,7 +181,7 @@ export function finishWebBuild(outDir) {
     const href = '/' + relative(outDir, logo).split(sep).join('/');
     const html = readFileSync(index, 'utf8');
     const later = files
-      .filter((f) => /\/(laterScreens|restApi)-[0-9a-f]+\.js$/.test(f))
+      .filter((f) => /\/laterScreens-[0-9a-f]+\.js$/.test(f))
       .map((f) => '/' + relative(outDir, f).split(sep).join('/'));
     if (!html.includes(href)) writeFileSync(index, withSplash(html, href, later));
   }
