@@ -1,5 +1,7 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
-import helmet from 'helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 import { PAGES } from '../pages/content';
 
@@ -25,6 +27,17 @@ const DIRECTIVES = {
   frameAncestors: ["'none'"],
 };
 
+/** The headers helmet sets for these options (they depend on nothing in the request). */
+function headersOf(options: HelmetOptions): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const reply = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: () => undefined,
+  };
+  helmet(options)({} as IncomingMessage, reply as unknown as ServerResponse, () => undefined);
+  return Object.freeze(headers);
+}
+
 /**
  * Security headers on every reply: a Content-Security-Policy the web build runs under, no
  * framing by other sites, no referrer, no type sniffing; the API's replies are not cached.
@@ -39,13 +52,15 @@ export function securityHeaders(app: FastifyInstance): void {
     // The Expo dev server is another port of the same site and loads pictures from here.
     crossOriginResourcePolicy: { policy: 'same-site' as const },
   };
-  // Each set is built once: building one takes longer than the rest of a small request.
-  const everywhere = helmet({
+  // Each set is built once, and its headers are taken once: building one takes longer than the
+  // rest of a small request, and setting them one by one on each reply costs more than the rest
+  // of its headers.
+  const everywhere = headersOf({
     ...shared,
     contentSecurityPolicy: { useDefaults: false, directives: DIRECTIVES },
     frameguard: { action: 'deny' },
   });
-  const onPages = helmet({
+  const onPages = headersOf({
     ...shared,
     contentSecurityPolicy: {
       useDefaults: false,
@@ -54,8 +69,8 @@ export function securityHeaders(app: FastifyInstance): void {
     frameguard: { action: 'sameorigin' },
   });
   app.addHook('onRequest', (request, reply, done) => {
-    const set = pagePaths.has(request.routeOptions.url ?? '') ? onPages : everywhere;
-    set(request.raw, reply.raw, (error) => done(error as Error | undefined));
+    reply.headers(pagePaths.has(request.routeOptions.url ?? '') ? onPages : everywhere);
+    done();
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
