@@ -13,6 +13,7 @@ import {
   errorOf,
   failure,
   groupWriter,
+  preparedOn,
   type WriteItem,
   type WriteOutcome,
 } from './writes';
@@ -175,18 +176,7 @@ export const PAGE_ROWS = 500;
 
 /** What the parts of the SQLite storage share: the database (read here), its statements, its writes. */
 export function sqlOn(db: Database.Database, file: string) {
-  // Each statement is prepared once and kept: preparing costs more than running most of them.
-  // Texts built with a list of marks vary in length, so the store is bounded.
-  const prepared = new Map<string, Database.Statement>();
-  const statement = (sql: string) => {
-    let found = prepared.get(sql);
-    if (!found) {
-      if (prepared.size >= 500) prepared.clear();
-      found = db.prepare(sql);
-      prepared.set(sql, found);
-    }
-    return found;
-  };
+  const statement = preparedOn(db);
   const writes = groupedWrites(db, file);
   return {
     db,

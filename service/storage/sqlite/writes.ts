@@ -29,17 +29,11 @@ export function errorOf(outcome: Extract<WriteOutcome, { ok: false }>): Error {
   return Object.assign(new Error(outcome.error.message), { code: outcome.error.code });
 }
 
-/**
- * Runs groups of writes, each group in one transaction: one commit, and one sync to disk, for all
- * of them. A failing statement undoes only itself (SQLite's default), so it fails its own write
- * alone; a failed commit fails the group. Each session the group stored messages in is touched
- * once, at its last message's time.
- */
-export function groupWriter(db: Database.Database): (items: WriteItem[]) => WriteOutcome[] {
-  // Each statement is prepared once and kept; texts built with a list of marks vary in length,
-  // so the store is bounded.
+/** Each statement is prepared once and kept: preparing costs more than running most of them.
+ * Texts built with a list of marks vary in length, so the store is bounded. */
+export function preparedOn(db: Database.Database): (sql: string) => Database.Statement {
   const prepared = new Map<string, Database.Statement>();
-  const statement = (sql: string) => {
+  return (sql) => {
     let found = prepared.get(sql);
     if (!found) {
       if (prepared.size >= 500) prepared.clear();
@@ -48,6 +42,16 @@ export function groupWriter(db: Database.Database): (items: WriteItem[]) => Writ
     }
     return found;
   };
+}
+
+/**
+ * Runs groups of writes, each group in one transaction: one commit, and one sync to disk, for all
+ * of them. A failing statement undoes only itself (SQLite's default), so it fails its own write
+ * alone; a failed commit fails the group. Each session the group stored messages in is touched
+ * once, at its last message's time.
+ */
+export function groupWriter(db: Database.Database): (items: WriteItem[]) => WriteOutcome[] {
+  const statement = preparedOn(db);
   const group = db.transaction((items: WriteItem[]) => {
     const touched = new Map<string, string>();
     const outcomes = items.map((item): WriteOutcome => {
