@@ -201,7 +201,15 @@ function connectionEvents(
     // A token a logout has ended serves no new binding, even during its grace.
     const person = await personForToken(storage, token, { endingCounts: true }).catch(() => null);
     if (!token || !person || !claimed.ok || claimed.value._id !== person.id) return false;
-    if (socket.connected) bindings.bind(socket, person, token);
+    if (!socket.connected) return true;
+    bindings.bind(socket, person, token);
+    // A logout elsewhere while the token was being read found no socket of this login in the
+    // token's room; now that it is in, the token is read again, so that either that logout's
+    // disconnect reaches it or this read sees the token ended.
+    const still = await personForToken(storage, token, { touch: false, endingCounts: true }).catch(
+      () => null,
+    );
+    if (still?.id !== person.id) socket.disconnect(true);
     return true;
   };
 

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { io as connectSocket } from 'socket.io-client';
 
 import { startTestService, waitFor, type Person, type TestService } from '../testing/harness';
+import { tokenDigest } from '../tokens/bearer';
 
 void describe('realtime login and presence', () => {
   let service: TestService;
@@ -102,6 +103,45 @@ void describe('realtime login and presence', () => {
     });
     // After logout the socket is anonymous again: a chat request to nobody reaches it.
     for (const s of [meeraSocket, kabirSocket, anonymous, ashaOne]) s.socket.disconnect();
+  });
+  void test('a login whose token a logout elsewhere ends meanwhile is cut off', async () => {
+    const kabirAgain = await service.login('kabir@demo.local');
+    const first = await service.online(kabirAgain);
+    const second = await service.socket(kabirAgain.token);
+    const { storage } = service;
+    const read = storage.bearerToken.bind(storage);
+    const digest = tokenDigest(kabirAgain.token);
+    // The second login's read of the token is held back with what it read before the logout.
+    let loginRead: () => void = () => undefined;
+    const loginHasRead = new Promise<void>((resolve) => (loginRead = resolve));
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    storage.bearerToken = async (d) => {
+      const row = await read(d);
+      if (held) return row;
+      held = true;
+      loginRead();
+      await released;
+      return row;
+    };
+    try {
+      second.socket.emit('login', kabirAgain.record);
+      await loginHasRead;
+      first.socket.emit('logout');
+      await waitFor(async () => (await read(digest))?.revokedAt != null, 'token ended');
+      const cut = new Promise((resolve) => second.socket.once('disconnect', resolve));
+      release();
+      const reason = await Promise.race([
+        cut,
+        new Promise((resolve) => setTimeout(() => resolve('still connected after 3 s'), 3000)),
+      ]);
+      assert.equal(reason, 'io server disconnect');
+    } finally {
+      storage.bearerToken = read;
+      first.socket.disconnect();
+      second.socket.disconnect();
+    }
   });
 });
 
