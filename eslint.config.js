@@ -94,6 +94,27 @@ module.exports = tseslint.config(
       ],
     },
   },
+  // The REST client (the HTTP library and the reply schemas) is a bundle of its own that the web
+  // page loads after the first view: app code calls the operations through services/api/later.
+  // A value import of the client anywhere else brings it back into the first bundle, silently.
+  {
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/services/api/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)api(/(index|client|operations|restApi))?$',
+              allowTypeImports: true,
+              message: 'Call the REST operations through services/api/later.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // App code imports only the app's own packages (the service's live in service/package.json),
   // the service only its own; tests and their helpers may use development packages.
   {

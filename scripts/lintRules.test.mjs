@@ -51,6 +51,18 @@ describe('lint', () => {
     ],
     ['src/screens/FetchedList.tsx', "export { pushMessaging } from '../services/push';\n", []],
     [
+      'src/screens/FetchedList.tsx',
+      "export { loginApi } from '../services/api';\n",
+      ['@typescript-eslint/no-restricted-imports'],
+    ],
+    [
+      'src/services/realtime.ts',
+      "export { userDetailsApi } from './api/operations';\n",
+      ['@typescript-eslint/no-restricted-imports'],
+    ],
+    ['src/screens/FetchedList.tsx', "export { loginApi } from '../services/api/later';\n", []],
+    ['src/screens/FetchedList.tsx', "export type { TokenReply } from '../services/api';\n", []],
+    [
       'src/resources/colors.ts',
       "export { BASE_URL } from '../services/config';\n",
       ['import/no-restricted-paths'],
