@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { deferred } from '../../../jest/deferred';
 import { makeFakeChannel } from '../../../jest/fakeChannel';
@@ -325,15 +326,13 @@ describe('sending', () => {
     expect(shownIds()).toEqual(['mine', 'theirs']);
     expect(screen.getByTestId('chat-input').props.value).toBe('');
     expect(screen.queryByTestId('chat-activity')).toBeNull();
-    // The reply's bare sender was replaced by the whole record, so it is drawn as one's own.
-    const rows = Array.from(
-      screen.getByTestId('chat-timeline').props.data as ArrayLike<{
-        message?: { _id: string };
-        own?: boolean;
-      }>,
-    );
-    expect(rows.find((r) => r.message?._id === 'mine')?.own).toBe(true);
-    expect(rows.find((r) => r.message?._id === 'theirs')?.own).toBe(false);
+    // The reply's bare sender was replaced by the whole record, so it is drawn as one's own:
+    // the square corner on the sender's side.
+    const bubble = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(`bubble-${id}`).props.style) as Record<string, unknown>;
+    expect(bubble('mine')).toMatchObject({ borderTopRightRadius: 0 });
+    expect(bubble('theirs')).toMatchObject({ borderTopLeftRadius: 0 });
+    expect(bubble('mine').borderTopLeftRadius).toBeUndefined();
   });
 
   const outboxTexts = () =>

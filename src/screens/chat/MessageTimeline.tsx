@@ -1,6 +1,17 @@
-import { isValidElement, memo, useCallback, useMemo, useState, type Ref } from 'react';
+import {
+  createContext,
+  isValidElement,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type Ref,
+} from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -153,10 +164,37 @@ const TimelineCell = memo(
 );
 const NO_OUTBOX: readonly OutboxEntry[] = [];
 
+/** The rows newer than the list's own, newest first. */
+const FrontContext = createContext<{ rows: readonly TimelineRow[]; onResend?: () => void }>({
+  rows: [],
+});
+
+// The list's header, which an inverted list draws below its rows. Each row is turned over on
+// its own, as the list turns each of its cells, so that it is drawn exactly as it will be in
+// the list. A component of its own that reads its rows from the context, so that new rows there
+// leave the list's props as they were.
+function FrontRows() {
+  const { rows, onResend } = useContext(FrontContext);
+  return rows.map((row) => (
+    <View key={row.key} style={styles.frontRow}>
+      {drawRow(row, onResend)}
+    </View>
+  ));
+}
+
+/** New messages wait in the front until the chat has been quiet this long… */
+const TAKE_AFTER_QUIET_MS = 400;
+/** …or until this many wait; then the list takes them as soon as the page is free. */
+const MOST_WAITING = 12;
+
 /**
  * The chat's history, the "Current Session" line and the session's messages in one inverted
  * list with newest-first rows: it opens on the newest message, its end is offset 0, and only
  * the rows near the screen are mounted however long the conversation.
+ *
+ * A message added at the end is drawn at once below the list's rows, on its own; the list takes
+ * it a little later, with any others that came meanwhile, in one drawing that looks the same.
+ * Handing it to the list at once would draw every mounted row of the list again first.
  */
 export function ChatTimeline({
   history,
@@ -178,34 +216,56 @@ export function ChatTimeline({
   // Kept for the life of the list, so that an appended message adds one row to the rows
   // already made instead of making every row again; rows are made as the list draws them.
   const [builder] = useState(() => new TimelineRowsBuilder());
+  // Changed to make the list take the messages waiting in the front.
+  const [take, setTake] = useState(0);
   const day = today();
-  const rows = useMemo(
-    () => builder.view(history, session, ownId, dateOf(day), outbox),
-    [builder, history, session, ownId, day, outbox],
+  const { list, front, waiting } = useMemo(
+    () => builder.parts(history, session, ownId, dateOf(day), outbox, take),
+    [builder, history, session, ownId, day, outbox, take],
   );
+  useEffect(() => {
+    if (waiting === 0) return;
+    const timer = setTimeout(
+      () => setTake((n) => n + 1),
+      waiting >= MOST_WAITING ? 0 : TAKE_AFTER_QUIET_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [waiting, session]);
+  const frontValue = useMemo(() => ({ rows: front, onResend }), [front, onResend]);
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<TimelineRow>) => drawRow(item, onResend),
     [onResend],
   );
   return (
-    <FlatList
-      ref={listRef}
-      testID="chat-timeline"
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={rows}
-      inverted
-      keyExtractor={keyOf}
-      renderItem={renderRow}
-      CellRendererComponent={TimelineCell}
-      initialNumToRender={20}
-      windowSize={11}
-    />
+    <FrontContext.Provider value={frontValue}>
+      <FlatList
+        ref={listRef}
+        testID="chat-timeline"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={list}
+        inverted
+        keyExtractor={keyOf}
+        renderItem={renderRow}
+        CellRendererComponent={TimelineCell}
+        ListHeaderComponent={FrontRows}
+        ListHeaderComponentStyle={styles.front}
+        initialNumToRender={20}
+        windowSize={11}
+      />
+    </FrontContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  // The list turns its header over as a whole; its rows are turned one by one instead.
+  front: { transform: [{ scaleY: 1 }] },
+  // As the list turns its cells (Android turns both ways).
+  frontRow: {
+    flexDirection: 'column-reverse',
+    transform: Platform.OS === 'android' ? [{ scale: -1 }] : [{ scaleY: -1 }],
+  },
   content: { paddingHorizontal: 10, paddingVertical: 6 },
   dayLabel: {
     alignSelf: 'center',

@@ -154,3 +154,82 @@ describe('TimelineRowsBuilder', () => {
     );
   });
 });
+
+describe('TimelineRowsBuilder parts', () => {
+  const ids = (rows: ArrayLike<TimelineRow>) =>
+    Array.from(rows).map((r) => (r.type === 'message' ? r.message._id : r.type));
+  const outbox = [
+    { clientId: 'c1', message: 'first unsent', state: 'failed' as const },
+    { clientId: 'c2', message: 'second unsent', state: 'failed' as const },
+  ];
+  const history = [msg(at(4, 9), { _id: 'h1' })];
+  const s1 = [msg(at(4, 10, 9), { _id: 'a' }), msg(at(4, 10, 10), { _id: 'b' })];
+  const s2 = [...s1, msg(at(4, 10, 11), { _id: 'c' })];
+  const s3 = [...s2, msg(at(4, 11), { _id: 'd' })];
+
+  test('appended messages wait in the front, newest first, until the list is told to take them', () => {
+    const builder = new TimelineRowsBuilder();
+    const first = builder.parts(history, s1, 'u1', NOW, outbox, 0);
+    expect([ids(first.front), ids(first.list), first.waiting]).toEqual([
+      ['outbox', 'outbox', 'list-end'],
+      ['b', 'a', 'current-session', 'list-end', 'h1'],
+      0,
+    ]);
+    const later = builder.parts(history, s3, 'u1', NOW, outbox, 0);
+    // The very same list: it draws nothing again.
+    expect(later.list).toBe(first.list);
+    expect([ids(later.front), later.waiting]).toEqual([
+      ['outbox', 'outbox', 'list-end', 'd', 'c'],
+      2,
+    ]);
+    expect(later.front.slice(0, 2).map((r) => r.type === 'outbox' && r.entry.clientId)).toEqual([
+      'c2',
+      'c1',
+    ]);
+    const taken = builder.parts(history, s3, 'u1', NOW, outbox, 1);
+    expect([ids(taken.front), ids(taken.list).slice(0, 4), taken.waiting]).toEqual([
+      ['outbox', 'outbox', 'list-end'],
+      ['d', 'c', 'b', 'a'],
+      0,
+    ]);
+  });
+
+  // Whatever the list holds, the front and the list together are the whole timeline.
+  test.each<
+    [string, (b: TimelineRowsBuilder) => void, readonly ChatMessage[], ChatMessage[], number]
+  >([
+    ['appended', (b) => b.parts(history, s1, 'u1', NOW, [], 0), s3, history, 2],
+    [
+      'appended twice',
+      (b) => [s1, s2].forEach((s) => b.parts(history, s, 'u1', NOW, [], 0)),
+      s3,
+      history,
+      2,
+    ],
+    // The list is drawn again anyway: it takes everything.
+    [
+      'history grew',
+      (b) => b.parts(history, s1, 'u1', NOW, [], 0),
+      s2,
+      [...history, msg(at(4, 10, 8))],
+      0,
+    ],
+    ['session replaced', (b) => b.parts(history, s3, 'u1', NOW, [], 0), s2, history, 0],
+    [
+      'a new day',
+      (b) => b.parts(history, s1, 'u1', new Date(2024, 3, 9, 12), [], 0),
+      s2,
+      history,
+      0,
+    ],
+  ])('%s: front then list give the rows of a fresh build', (_name, before, session, hist, left) => {
+    const builder = new TimelineRowsBuilder();
+    before(builder);
+    const { front, list, waiting } = builder.parts(hist, session, 'u1', NOW, outbox, 0);
+    const fresh = Array.from(new TimelineRowsBuilder().view(hist, session, 'u1', NOW, outbox));
+    const plain = (rows: TimelineRow[]) =>
+      rows.map((r) => (r.type === 'message' ? [r.key, r.own, r.dayLabel] : r.key));
+    expect(plain([...front, ...Array.from(list)])).toEqual(plain(fresh));
+    expect([waiting, front.filter((r) => r.type === 'message').length]).toEqual([left, left]);
+  });
+});

@@ -180,54 +180,129 @@ export type TimelineView = ArrayLike<TimelineRow>;
 
 const CURRENT_SESSION: TimelineRow = { type: 'current-session', key: 'current-session' };
 
-/**
- * The session's rows newest first, the "Current Session" line, then the history's rows newest
- * first; each list's rows are made when read, and nothing is copied when a message is added.
- */
-function viewOf(
-  session: ListRows,
-  history: ListRows,
-  outbox: readonly OutboxEntry[],
-): TimelineView {
-  const sessionCount = session.messages.length;
-  const historyCount = history.messages.length;
-  const sessionRows = sessionCount === 0 ? 0 : sessionCount + 1;
-  // Not yet stored, so newer than everything that is: the first rows, newest first.
-  const unsent = outbox.length;
-  const length = unsent + sessionRows + 1 + (historyCount === 0 ? 0 : historyCount + 1);
-  const at = (position: number): TimelineRow | undefined => {
-    if (!Number.isInteger(position) || position < 0 || position >= length) return undefined;
-    if (position < unsent) {
-      const entry = outbox[unsent - 1 - position] as OutboxEntry;
-      return { type: 'outbox', key: `o:${entry.clientId}`, entry };
-    }
-    const index = position - unsent;
-    if (index < sessionRows) return index === 0 ? session.end : session.row(sessionCount - index);
-    if (index === sessionRows) return CURRENT_SESSION;
-    const fromNewest = index - sessionRows - 1;
-    return fromNewest === 0 ? history.end : history.row(historyCount - fromNewest);
-  };
+/** Rows read by position, made when read. */
+function viewOver(length: number, at: (position: number) => TimelineRow | undefined): TimelineView {
   return new Proxy(
     { length },
     {
-      get: (target, property) =>
-        property === 'length'
-          ? length
-          : typeof property === 'string'
-            ? at(Number(property))
-            : undefined,
+      get: (target, property) => {
+        if (property === 'length') return length;
+        if (typeof property !== 'string') return undefined;
+        const position = Number(property);
+        return Number.isInteger(position) && position >= 0 && position < length
+          ? at(position)
+          : undefined;
+      },
     },
   );
 }
 
 /**
+ * The session's first `count` messages newest first, the "Current Session" line, then the
+ * history's rows newest first; each list's rows are made when read, and nothing is copied when a
+ * message is added.
+ */
+function listViewOf(session: ListRows, count: number, history: ListRows): TimelineView {
+  const historyCount = history.messages.length;
+  const length = count + 1 + (historyCount === 0 ? 0 : historyCount + 1);
+  return viewOver(length, (position) => {
+    if (position < count) return session.row(count - 1 - position);
+    if (position === count) return CURRENT_SESSION;
+    const fromNewest = position - count - 1;
+    return fromNewest === 0 ? history.end : history.row(historyCount - fromNewest);
+  });
+}
+
+/**
+ * The rows newer than the list's, newest first: the messages not yet stored, which are newer than
+ * everything that is, the space after the session's last message, then the session's messages
+ * from its newest down to the `count`th.
+ */
+function frontRowsOf(
+  session: ListRows,
+  count: number,
+  outbox: readonly OutboxEntry[],
+): TimelineRow[] {
+  const rows: TimelineRow[] = [];
+  for (let i = outbox.length - 1; i >= 0; i--) {
+    const entry = outbox[i] as OutboxEntry;
+    rows.push({ type: 'outbox', key: `o:${entry.clientId}`, entry });
+  }
+  if (session.messages.length > 0) rows.push(session.end);
+  for (let i = session.messages.length - 1; i >= count; i--) rows.push(session.row(i));
+  return rows;
+}
+
+/**
+ * The timeline in two parts, both newest first: `list` for the virtualized list, and `front`,
+ * the rows newer than the list's, drawn below them. `waiting` counts the session's messages in
+ * the front that the list does not hold yet.
+ */
+export interface TimelineParts {
+  list: TimelineView;
+  front: readonly TimelineRow[];
+  waiting: number;
+}
+
+/**
  * Rows of the chat timeline kept from one drawing to the next: when a list only grew at its end,
  * its rows already made (and the labels already read) are kept as they are.
+ *
+ * Handing the list a new message makes it draw all its mounted rows again, so `parts` leaves
+ * messages added to the session at its end in the front, drawn on their own, and the list keeps
+ * the very same rows until it is told to take them (`take` differs from the last call's) or has
+ * to be rebuilt anyway (its history or its session was replaced, or the day changed).
  */
 export class TimelineRowsBuilder {
   private history?: ListRows;
   private session?: ListRows;
+  private list?: {
+    session: ListRows;
+    history: ListRows;
+    historyMessages: readonly ChatMessage[];
+    count: number;
+    take: number;
+    view: TimelineView;
+  };
 
+  parts(
+    history: readonly ChatMessage[],
+    session: readonly ChatMessage[],
+    ownId: string,
+    now: Date,
+    outbox: readonly OutboxEntry[],
+    take: number,
+  ): TimelineParts {
+    const historyRows = (this.history = nextList('h:', history, ownId, now, this.history));
+    const sessionRows = (this.session = nextList('s:', session, ownId, now, this.session));
+    let list = this.list;
+    const kept =
+      list !== undefined &&
+      list.take === take &&
+      list.session === sessionRows &&
+      list.history === historyRows &&
+      list.historyMessages === history &&
+      list.count <= session.length;
+    if (!kept) {
+      list = {
+        session: sessionRows,
+        history: historyRows,
+        historyMessages: history,
+        count: session.length,
+        take,
+        view: listViewOf(sessionRows, session.length, historyRows),
+      };
+      this.list = list;
+    }
+    const { count, view } = list as NonNullable<typeof list>;
+    return {
+      list: view,
+      front: frontRowsOf(sessionRows, count, outbox),
+      waiting: session.length - count,
+    };
+  }
+
+  /** Every row newest first: the front's, then the list's. */
   view(
     history: readonly ChatMessage[],
     session: readonly ChatMessage[],
@@ -235,8 +310,9 @@ export class TimelineRowsBuilder {
     now: Date,
     outbox: readonly OutboxEntry[] = [],
   ): TimelineView {
-    this.history = nextList('h:', history, ownId, now, this.history);
-    this.session = nextList('s:', session, ownId, now, this.session);
-    return viewOf(this.session, this.history, outbox);
+    const { list, front } = this.parts(history, session, ownId, now, outbox, NaN);
+    return viewOver(front.length + list.length, (position) =>
+      position < front.length ? front[position] : list[position - front.length],
+    );
   }
 }
