@@ -26,6 +26,13 @@ const timelineOf = (root: string): Plugin => ({
         ? { path: join(root, 'src/screens/chat/MessageTimeline.tsx') }
         : undefined,
     );
+    // Another checkout's code takes this checkout's packages: with its own copy of React beside
+    // this one's, the page would never draw.
+    b.onResolve({ filter: /^[^./]/ }, async (args) => {
+      if (root === ROOT || !args.importer.startsWith(join(root, 'src'))) return undefined;
+      const found = await b.resolve(args.path, { kind: args.kind, resolveDir: ROOT });
+      return found.errors.length > 0 ? undefined : { path: found.path };
+    });
     b.onResolve({ filter: /^\.\/timeFormat$/ }, (args) =>
       args.importer.endsWith('MessageTimeline.tsx')
         ? { path: join(ROOT, 'bench/timeline/countingTimeFormat.ts') }
@@ -94,7 +101,11 @@ async function runOnce(browser: Browser, url: string, n: number, bare: boolean):
   const page = await context.newPage();
   await page.addInitScript(WATCH);
   await page.goto(`${url}?n=${n}${bare ? '&list=bare' : ''}`);
-  const openMs: number = await page.evaluate('window.firstShown.then((t) => t - window.startedAt)');
+  // A page that never shows its list (a broken harness bundle) fails the run rather than waiting.
+  const openMs: number = await page.evaluate(`Promise.race([
+    window.firstShown.then((t) => t - window.startedAt),
+    new Promise((_, fail) => setTimeout(() => fail(new Error('the list never showed')), 30000)),
+  ])`);
   const heapMiB: number = await page.evaluate(
     '(performance.memory ? performance.memory.usedJSHeapSize : 0) / (1024 * 1024)',
   );
