@@ -22,6 +22,20 @@ export interface Started {
   pairs: Pair[];
 }
 
+/** A bench server process (`script` under bench/service), once it is ready with its chat pairs. */
+function startProcess(script: string, args: string[], execArgv: string[]): Promise<Started> {
+  const child = fork(join(ROOT, 'bench/service', script), args, {
+    execArgv,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench ${script} exited (${code})`)));
+    child.on('message', (m: { type: string; url: string; pairs: Pair[] }) => {
+      if (m.type === 'ready') resolve({ child, url: m.url, pairs: m.pairs });
+    });
+  });
+}
+
 /** The service of `root` in a process of its own, with its chat pairs made; serving `webDir`
  * (and the demo accounts) when given. */
 export function startServer(
@@ -31,20 +45,15 @@ export function startServer(
   webDir?: string,
 ): Promise<Started> {
   const args = [root, String(pairs), String(history), ...(webDir ? [webDir] : [])];
-  const child = fork(join(ROOT, 'bench/service/serve.ts'), args, {
-    // BENCH_CPU_PROF=dir writes a CPU profile of the service for each round.
-    execArgv: process.env.BENCH_CPU_PROF
-      ? [...TSX, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
-      : TSX,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench service exited (${code})`)));
-    child.on('message', (m: { type: string; url: string; pairs: Pair[] }) => {
-      if (m.type === 'ready') resolve({ child, url: m.url, pairs: m.pairs });
-    });
-  });
+  // BENCH_CPU_PROF=dir writes a CPU profile of the service for each round.
+  const execArgv = process.env.BENCH_CPU_PROF
+    ? [...TSX, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : TSX;
+  return startProcess('serve.ts', args, execArgv);
 }
+
+/** The bare relay (the floor), with `pairs` chat pairs. */
+const startRelay = (pairs: number) => startProcess('relay.ts', [String(pairs)], TSX);
 
 interface Usage {
   rssMiB: number;
@@ -296,92 +305,118 @@ export async function serviceBench(
   { rounds = 3, rates = OPEN_RATES }: { rounds?: number; rates?: readonly number[] } = {},
 ): Promise<Figure[]> {
   const results: Round[][] = variants.map(() => []);
+  const relayed: OpenStep[][] = [];
   for (let r = 0; r < rounds; r++) {
     for (let i = 0; i < variants.length; i++)
       results[i]?.push(await round((variants[i] as ServiceVariant).root, rates));
+    const relay = await startRelay(PAIRS);
+    try {
+      relayed.push(await openLoop(relay, relay.pairs, rates));
+    } finally {
+      await stopServer(relay);
+    }
   }
-  return variants.flatMap((v, i) => {
-    const runs = results[i] ?? [];
-    const group = `service${variants.length > 1 ? ` (${v.label})` : ''}`;
-    const of = (key: Exclude<keyof Round, 'open'>) => runs.map((r) => r[key]);
-    const step = (rate: number, key: Exclude<keyof OpenStep, 'rate'>) =>
-      runs.flatMap((r) => r.open.filter((st) => st.rate === rate).map((st) => st[key]));
-    const open = `${PAIRS} busy chat pairs, open loop`;
-    const closed = `${PAIRS} busy chat pairs, closed loop (${PAIRS * 2} in flight)`;
-    return [
-      figure(
-        group,
-        `${open}: highest offered rate sustained (delivered ≥ ${SUSTAINED_SHARE * 100} %, send p99 < ${SUSTAINED_P99_MS} ms)`,
-        'msg/s',
-        runs.map((r) => sustainedRate(r.open)),
-        { text: '≥ 6,000 msg/s', ok: (m) => m >= 6000 },
-      ),
-      ...rates.flatMap((rate) => [
+  const floor = `bare relay (Node HTTP + socket.io), ${PAIRS} busy chat pairs, open loop`;
+  const top = Math.max(...rates);
+  const floorFigures = [
+    figure(
+      'service',
+      `${floor}: highest offered rate sustained (as above; at most the highest offered, ${top.toLocaleString('en')})`,
+      'msg/s',
+      relayed.map(sustainedRate),
+    ),
+    figure(
+      'service',
+      `${floor}: offered ${top.toLocaleString('en')} → send p99`,
+      'ms',
+      relayed.flatMap((steps) => steps.filter((st) => st.rate === top).map((st) => st.sendP99)),
+    ),
+  ];
+  return [
+    ...floorFigures,
+    ...variants.flatMap((v, i) => {
+      const runs = results[i] ?? [];
+      const group = `service${variants.length > 1 ? ` (${v.label})` : ''}`;
+      const of = (key: Exclude<keyof Round, 'open'>) => runs.map((r) => r[key]);
+      const step = (rate: number, key: Exclude<keyof OpenStep, 'rate'>) =>
+        runs.flatMap((r) => r.open.filter((st) => st.rate === rate).map((st) => st[key]));
+      const open = `${PAIRS} busy chat pairs, open loop`;
+      const closed = `${PAIRS} busy chat pairs, closed loop (${PAIRS * 2} in flight)`;
+      return [
         figure(
           group,
-          `${open}: offered ${rate.toLocaleString('en')} msg/s → delivered`,
+          `${open}: highest offered rate sustained (delivered ≥ ${SUSTAINED_SHARE * 100} %, send p99 < ${SUSTAINED_P99_MS} ms)`,
           'msg/s',
-          step(rate, 'deliveredPerS'),
+          runs.map((r) => sustainedRate(r.open)),
+          { text: '≥ 6,000 msg/s', ok: (m) => m >= 6000 },
+        ),
+        ...rates.flatMap((rate) => [
+          figure(
+            group,
+            `${open}: offered ${rate.toLocaleString('en')} msg/s → delivered`,
+            'msg/s',
+            step(rate, 'deliveredPerS'),
+          ),
+          figure(
+            group,
+            `${open}: offered ${rate.toLocaleString('en')} → send p99`,
+            'ms',
+            step(rate, 'sendP99'),
+          ),
+          figure(
+            group,
+            `${open}: offered ${rate.toLocaleString('en')} → send → peer socket p99`,
+            'ms',
+            step(rate, 'deliverP99'),
+          ),
+          figure(
+            group,
+            `${open}: offered ${rate.toLocaleString('en')} → service CPU busy`,
+            '%',
+            step(rate, 'cpuBusy'),
+          ),
+        ]),
+        figure(
+          group,
+          `${open}: failed or lost sends, all rates`,
+          'n',
+          runs.map((r) => r.open.reduce((n, st) => n + st.errors, 0)),
         ),
         figure(
           group,
-          `${open}: offered ${rate.toLocaleString('en')} → send p99`,
-          'ms',
-          step(rate, 'sendP99'),
-        ),
-        figure(
-          group,
-          `${open}: offered ${rate.toLocaleString('en')} → send → peer socket p99`,
-          'ms',
-          step(rate, 'deliverP99'),
-        ),
-        figure(
-          group,
-          `${open}: offered ${rate.toLocaleString('en')} → service CPU busy`,
+          `${open}: load generators (${OPEN_GENERATORS}): busiest one's CPU, highest over the rates`,
           '%',
-          step(rate, 'cpuBusy'),
+          runs.map((r) => Math.max(...r.open.map((st) => st.generatorCpu))),
         ),
-      ]),
-      figure(
-        group,
-        `${open}: failed or lost sends, all rates`,
-        'n',
-        runs.map((r) => r.open.reduce((n, st) => n + st.errors, 0)),
-      ),
-      figure(
-        group,
-        `${open}: load generators (${OPEN_GENERATORS}): busiest one's CPU, highest over the rates`,
-        '%',
-        runs.map((r) => Math.max(...r.open.map((st) => st.generatorCpu))),
-      ),
-      ...rates.map((rate) =>
+        ...rates.map((rate) =>
+          figure(
+            group,
+            `${open}: offered ${rate.toLocaleString('en')} → load generators' sends late against their schedule, p99`,
+            'ms',
+            step(rate, 'lagP99'),
+          ),
+        ),
+        figure(group, `${closed}: messages/s at saturation`, 'msg/s', of('msgPerS')),
+        figure(group, `${closed}: send request p99`, 'ms', of('sendP99')),
+        figure(group, `${closed}: send → peer socket p99`, 'ms', of('deliverP99')),
+        figure(group, `${closed}: failed or lost sends`, 'n', of('errors')),
+        figure(group, `${closed}: service CPU busy`, '%', of('cpuBusy')),
+        figure(group, 'memory (RSS) at start', 'MiB', of('rssStart')),
+        figure(group, 'memory (RSS) at end', 'MiB', of('rssEnd')),
+        figure(group, 'quiet chat send → peer socket p50 (Node floor)', 'ms', of('quietP50')),
+        figure(group, 'quiet chat send → peer socket p99', 'ms', of('quietP99')),
         figure(
           group,
-          `${open}: offered ${rate.toLocaleString('en')} → load generators' sends late against their schedule, p99`,
+          `quiet chat p99 while ${HISTORY_READERS} clients read a ${HISTORY.toLocaleString('en')}-message history`,
           'ms',
-          step(rate, 'lagP99'),
+          of('historyP99'),
+          {
+            text: '≤ 25 ms',
+            ok: (m) => m <= 25,
+          },
         ),
-      ),
-      figure(group, `${closed}: messages/s at saturation`, 'msg/s', of('msgPerS')),
-      figure(group, `${closed}: send request p99`, 'ms', of('sendP99')),
-      figure(group, `${closed}: send → peer socket p99`, 'ms', of('deliverP99')),
-      figure(group, `${closed}: failed or lost sends`, 'n', of('errors')),
-      figure(group, `${closed}: service CPU busy`, '%', of('cpuBusy')),
-      figure(group, 'memory (RSS) at start', 'MiB', of('rssStart')),
-      figure(group, 'memory (RSS) at end', 'MiB', of('rssEnd')),
-      figure(group, 'quiet chat send → peer socket p50 (Node floor)', 'ms', of('quietP50')),
-      figure(group, 'quiet chat send → peer socket p99', 'ms', of('quietP99')),
-      figure(
-        group,
-        `quiet chat p99 while ${HISTORY_READERS} clients read a ${HISTORY.toLocaleString('en')}-message history`,
-        'ms',
-        of('historyP99'),
-        {
-          text: '≤ 25 ms',
-          ok: (m) => m <= 25,
-        },
-      ),
-      figure(group, 'history replies per second meanwhile', 'n', of('historyReads')),
-    ];
-  });
+        figure(group, 'history replies per second meanwhile', 'n', of('historyReads')),
+      ];
+    }),
+  ];
 }
