@@ -2,9 +2,10 @@
    @typescript-eslint/no-unsafe-call --
    reply bodies are untyped JSON that each test reads field by field. */
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { test } from 'node:test';
 
-import { redact } from './log';
+import { redact, turnBuffered } from './log';
 import { startTestService } from './testing/harness';
 
 void test('redact hides secret-named values at any depth and reduces errors to their message', () => {
@@ -21,6 +22,35 @@ void test('redact hides secret-named values at any depth and reduces errors to t
     },
   );
   assert.equal(redact(new Error('boom')), 'boom');
+});
+
+void test('buffered lines are written once per turn, in order, and all at once when flushed', async () => {
+  const writes: string[] = [];
+  const sink = turnBuffered((text) => writes.push(text));
+  sink('GET /a 200 1ms');
+  sink('POST /b 201 2ms');
+  assert.deepEqual(writes, [], 'nothing is written within the turn');
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(writes, ['GET /a 200 1ms\nPOST /b 201 2ms\n']);
+  sink('GET /c 404 0ms');
+  sink.flush();
+  assert.deepEqual(writes.slice(1), ['GET /c 404 0ms\n'], 'a flush writes what is pending at once');
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(writes.length, 2, 'a flushed line is not written again');
+});
+
+void test('the default log reaches stdout in order, lines still pending at exit included', () => {
+  // A child process that logs in a loop and exits in the same turn: the pending lines still land.
+  const script = `
+    const { createLogger } = require(${JSON.stringify(require.resolve('./log'))});
+    const log = createLogger();
+    for (let i = 0; i < 3; i++) log.line('line ' + i);
+    setImmediate(() => { log.line('later'); process.exit(0); });
+  `;
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    encoding: 'utf8',
+  });
+  assert.equal(out, 'line 0\nline 1\nline 2\nlater\n');
 });
 
 void test('a whole sign-up, login and chat writes no password, token, device token or e-mail to the log', async () => {

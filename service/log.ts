@@ -34,7 +34,40 @@ function format(parts: unknown[]): string {
     .join(' ');
 }
 
-export function createLogger(sink: LogSink | null = (line) => console.log(line)): Logger {
+/**
+ * A sink that writes its lines once per turn of the event loop, all of them in one write, rather
+ * than one write (a system call) per line: under load one turn serves many requests. Lines keep
+ * their order; whatever is still pending is written when the process exits, and before any line
+ * written to the terminal directly.
+ */
+export function turnBuffered(write: (text: string) => void): LogSink & { flush: () => void } {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = `${pending.join('\n')}\n`;
+    pending = [];
+    write(text);
+  };
+  const sink = (line: string) => {
+    if (pending.length === 0) setImmediate(flush);
+    pending.push(line);
+  };
+  return Object.assign(sink, { flush });
+}
+
+let stdoutSink: ReturnType<typeof turnBuffered> | null = null;
+
+/** Standard output, buffered per turn (see `turnBuffered`); one for the whole process. */
+function bufferedStdout(): ReturnType<typeof turnBuffered> {
+  if (!stdoutSink) {
+    const sink = turnBuffered((text) => process.stdout.write(text));
+    process.on('exit', sink.flush);
+    stdoutSink = sink;
+  }
+  return stdoutSink;
+}
+
+export function createLogger(sink: LogSink | null = bufferedStdout()): Logger {
   return {
     info: (...parts) => sink?.(format(parts)),
     warn: (...parts) => sink?.(`warning: ${format(parts)}`),
@@ -47,6 +80,12 @@ export function createLogger(sink: LogSink | null = (line) => console.log(line))
  * why either could not start. Callers build them from settings and their own words only.
  */
 export const terminal = {
-  print: (line: string): void => console.log(line),
-  fail: (line: string): void => console.error(line),
+  print: (line: string): void => {
+    stdoutSink?.flush();
+    console.log(line);
+  },
+  fail: (line: string): void => {
+    stdoutSink?.flush();
+    console.error(line);
+  },
 };

@@ -77,21 +77,22 @@ function addBodyParsers(app: FastifyInstance): void {
 }
 
 function addCors(app: FastifyInstance, allowed: readonly string[]): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: most requests carry no origin, and pass without a promise made for them.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !allowed.includes(origin)) return;
+    if (!origin || !allowed.includes(origin)) return done();
     reply
       .header('access-control-allow-origin', origin)
       .header('access-control-allow-credentials', 'true')
       .header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      await reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'authorization, content-type, accept')
-        .header('access-control-max-age', '600')
-        .send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    // The preflight is answered here; the request goes no further.
+    void reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('access-control-allow-headers', 'authorization, content-type, accept')
+      .header('access-control-max-age', '600')
+      .send();
   });
 }
 

@@ -13,8 +13,7 @@ async function main() {
     seedDemo: false,
     idleChatMs: 3_600_000,
     webDir: '/nonexistent-web-dir',
-    // Log lines are written as in production; stdout is /dev/null here.
-    logSink: (line) => process.stdout.write(`${line}\n`),
+    // No sink of its own: log lines go to stdout as when the service ships (/dev/null here).
   });
   process.send?.({ type: 'ready', url: service.url });
   process.once('message', () => {

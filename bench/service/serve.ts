@@ -39,8 +39,8 @@ async function main() {
     webDir: webArg ? resolve(webArg) : join(dir, 'no-web'),
     seedDemo: Boolean(webArg),
     idleChatMs: 3_600_000,
-    // Log lines are written as in production; stdout is /dev/null here.
-    logSink: (line) => process.stdout.write(`${line}\n`),
+    // No sink of its own: the service writes its log lines to stdout as it does when it ships
+    // (stdout is /dev/null here).
   });
   const { storage } = service;
   const person = async (role: 'user' | 'listener', i: number) => {

@@ -74,8 +74,8 @@ export function securityHeaders(app: FastifyInstance): void {
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+    // No prefix holds a '?', so the URL starts with one exactly when its path does.
+    if (API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       reply.header('cache-control', 'no-store');
     }
     done(null, payload);

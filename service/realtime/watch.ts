@@ -24,11 +24,18 @@ export function watchStorage(storage: Storage, hub: () => RealtimeHub | null): S
       hub()?.endTokensOf(personId, keepHash);
     },
   };
+  // Every request makes several storage calls: each method is bound once, not on every call.
+  const bound = new Map<PropertyKey, { of: unknown; fn: unknown }>();
   return new Proxy(storage, {
     get(target, name) {
       if (typeof name === 'string' && name in overrides) return overrides[name as keyof Storage];
       const value: unknown = Reflect.get(target, name);
-      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      if (typeof value !== 'function') return value;
+      const kept = bound.get(name);
+      if (kept?.of === value) return kept.fn;
+      const fn = (value as () => unknown).bind(target);
+      bound.set(name, { of: value, fn });
+      return fn;
     },
   });
 }

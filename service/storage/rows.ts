@@ -26,7 +26,18 @@ export const newId = () => {
   return `${second.toString(16).padStart(8, '0')}${ID_PROCESS}${idCounter.toString(16).padStart(6, '0')}`;
 };
 
-export const now = () => new Date().toISOString();
+let lastMs = NaN;
+let lastText = '';
+/** The time as ISO text. Every stored message takes one, often many in the same millisecond:
+ * the text of the last millisecond is made once. */
+export const now = () => {
+  const ms = Date.now();
+  if (ms !== lastMs) {
+    lastText = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastText;
+};
 
 /** The person columns in the order both storages insert them: the id, then the record, then the time. */
 export const PERSON_COLUMNS =

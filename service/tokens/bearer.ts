@@ -81,16 +81,20 @@ export async function personForToken(
   return storage.personById(row.personId);
 }
 
-const callers = new WeakMap<FastifyRequest, Person | null>();
+// The caller found for a request, kept on the request itself (a weak map of every request would
+// cost the collector more): a throttle's key and the route's own check read it once.
+const CALLER = Symbol('caller');
+type WithCaller = FastifyRequest & { [CALLER]?: Person | null };
 
 export async function optionalCaller(
   storage: Storage,
   request: FastifyRequest,
 ): Promise<Person | null> {
-  if (!callers.has(request)) {
-    callers.set(request, await personForToken(storage, bearerOf(request.headers.authorization)));
+  const r = request as WithCaller;
+  if (r[CALLER] === undefined) {
+    r[CALLER] = await personForToken(storage, bearerOf(request.headers.authorization));
   }
-  return callers.get(request) ?? null;
+  return r[CALLER];
 }
 
 export async function requireCaller(
