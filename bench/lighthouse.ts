@@ -105,6 +105,7 @@ export interface LighthouseVariant {
 export async function lighthouseBench(
   root: string,
   variants: readonly LighthouseVariant[],
+  count = RUNS,
 ): Promise<Figure[]> {
   const served: Started[] = [];
   try {
@@ -121,7 +122,7 @@ export async function lighthouseBench(
         console.error(error instanceof Error ? error.message : error);
       }
     };
-    for (let r = 0; r < RUNS; r++) {
+    for (let r = 0; r < count; r++) {
       for (const [i, s] of served.entries()) {
         const of = views[i]!;
         await tryRun(of['login view'], () =>

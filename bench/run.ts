@@ -37,6 +37,8 @@ async function main(): Promise<void> {
     args.find((a) => a.startsWith(`--${name}=`))?.slice(`--${name}=`.length);
   const rounds = option('rounds');
   const rates = option('rates');
+  // --runs=N: loads per build in the start-up group, audits per view in the Lighthouse group.
+  const runs = option('runs') ? Number(option('runs')) : undefined;
   const serviceOptions = {
     ...(rounds ? { rounds: Number(rounds) } : {}),
     ...(rates ? { rates: rates.split(',').map(Number) } : {}),
@@ -53,31 +55,45 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const notes: string[] = [];
   const dir = mkdtempSync(join(tmpdir(), 'bench-web-'));
-  let webDir: string | null = null;
-  const web = async () => {
-    if (!webDir) {
-      console.log('Building the web app…');
-      if ((await exportBundle('web', dir, { onLine: () => undefined }).done) !== 0) {
-        throw new Error('the web export failed');
-      }
-      webDir = dir;
+  const built = new Map<string, string>();
+  // The web export of a checkout, built once with that checkout's own build script and packages.
+  const webOf = async (root: string) => {
+    const known = built.get(root);
+    if (known) return known;
+    console.log(`Building the web app of ${root}…`);
+    const out = join(dir, String(built.size));
+    const build =
+      root === ROOT
+        ? exportBundle
+        : (
+            (await import(join(root, 'scripts/webBuild.mjs'))) as {
+              exportBundle: typeof exportBundle;
+            }
+          ).exportBundle;
+    if ((await build('web', out, { onLine: () => undefined }).done) !== 0) {
+      throw new Error(`the web export of ${root} failed`);
     }
-    return webDir;
+    built.set(root, out);
+    return out;
+  };
+  const web = () => webOf(ROOT);
+  // With --against, the start-up and Lighthouse groups measure both builds in turns.
+  const builds = async () => {
+    const list = [];
+    for (const c of checkouts) list.push({ label: c.label, webDir: await webOf(c.root) });
+    return list;
   };
   try {
     for (const group of groups) {
       console.log(`Running ${group}…`);
       const started = Date.now();
       if (group === 'bundle') figures.push(...bundleBench(ROOT));
-      if (group === 'startup')
-        figures.push(...(await startupBench([{ label: 'this checkout', webDir: await web() }])));
+      if (group === 'startup') figures.push(...(await startupBench(await builds(), runs)));
       if (group === 'timeline') figures.push(...(await timelineBench(checkouts)));
       if (group === 'latency') figures.push(...(await latencyBench(ROOT, await web())));
       if (group === 'service') figures.push(...(await serviceBench(checkouts, serviceOptions)));
       if (group === 'lighthouse') {
-        figures.push(
-          ...(await lighthouseBench(ROOT, [{ label: 'this checkout', webDir: await web() }])),
-        );
+        figures.push(...(await lighthouseBench(ROOT, await builds(), runs)));
         notes.push(
           `Lighthouse audits below full marks (accessibility, best practices): ${lastFailing.join('; ')}.`,
         );

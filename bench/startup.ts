@@ -83,7 +83,10 @@ export interface StartupVariant {
   webDir: string;
 }
 
-export async function startupBench(variants: readonly StartupVariant[]): Promise<Figure[]> {
+export async function startupBench(
+  variants: readonly StartupVariant[],
+  count = RUNS,
+): Promise<Figure[]> {
   const services: RunningService[] = [];
   const browser = await launchChromium();
   try {
@@ -100,7 +103,7 @@ export async function startupBench(variants: readonly StartupVariant[]): Promise
       );
     }
     const loads: Load[][] = variants.map(() => []);
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < count; run++) {
       for (let i = 0; i < variants.length; i++) {
         loads[i]?.push(await loadOnce(browser, `${services[i]?.url}/`));
       }
