@@ -33,7 +33,7 @@ export const ChatMessageSchema = v.looseObject({
   sent_at: v.string(),
 });
 
-export const SessionStatus = { pending: 1, ongoing: 2, offline: 6 } as const;
+export { SessionStatus } from './status';
 
 export const ChatSessionSchema = v.looseObject({
   _id: replyId,

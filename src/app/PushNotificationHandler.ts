@@ -1,8 +1,10 @@
 import { registerTokenApi, removeTokenApi } from '../services/api/later';
+import { arrivalQueue, type ArrivalQueue } from '../services/arrivalQueue';
+import { laterReaders, type Readers } from '../services/laterReaders';
 import { log } from '../services/log';
 import { showAlert, showTitledAlert, showToast } from '../services/notices';
 import { flavour } from '../services/platform';
-import { readPushMessage, type PushMessage, type PushMessaging } from '../services/push.types';
+import type { PushMessage, PushMessaging } from '../services/push.types';
 import { carriesItem, foregroundNotices, routeTarget, type PushNotice } from './pushRules';
 
 /** What the handler needs from the app root, read at the moment each event arrives. */
@@ -37,17 +39,24 @@ function registerToken(token: string) {
   );
 }
 
-/** Hands on only messages that can be read; the adapters' payloads come from outside. */
-function readable(handler: (message: PushMessage) => void) {
-  return (raw: unknown) => {
-    const message = readPushMessage(raw);
-    if (message) handler(message);
-    else log('Unreadable notification dropped');
-  };
+/**
+ * Hands on only messages that can be read; the adapters' payloads come from outside. The readers
+ * may still be loading: messages then wait for them, in the order they came.
+ */
+function readable(
+  arrivals: ArrivalQueue<Readers>,
+  handler: (message: PushMessage, readers: Readers) => void,
+) {
+  return (raw: unknown) =>
+    arrivals.withModule((readers) => {
+      const message = readers.readPushMessage(raw);
+      if (message) handler(message, readers);
+      else log('Unreadable notification dropped');
+    });
 }
 
-function route(ctx: PushContext, message: PushMessage) {
-  const target = routeTarget(message);
+function route(ctx: PushContext, message: PushMessage, readers: Readers) {
+  const target = routeTarget(message, readers.readRouteItem);
   if (!target.ok) {
     log('Notification not routed:', target.reason);
     return;
@@ -63,6 +72,9 @@ function route(ctx: PushContext, message: PushMessage) {
  */
 export function startPushNotificationHandler(ctx: PushContext): PushHandle {
   const { push } = ctx;
+  const arrivals = arrivalQueue(laterReaders, (error) =>
+    log('Reading notifications failed', error),
+  );
 
   // 1. Permission, whatever the answer, then the token.
   push.requestPermission().then(
@@ -104,38 +116,42 @@ export function startPushNotificationHandler(ctx: PushContext): PushHandle {
 
   // 3. Opened from the background.
   push.onNotificationOpenedApp(
-    readable((message) => {
+    readable(arrivals, (message, readers) => {
       log('Notification caused app to open from background state:', message.notification);
-      route(ctx, message);
+      route(ctx, message, readers);
     }),
   );
 
   // 4. Opened from the quit state: the stack holds only the splash route then, so the message
   // waits for the restore's outcome.
-  let initial: PushMessage | null = null;
+  let initial: { message: PushMessage; readers: Readers } | null = null;
   let restored: boolean | undefined;
   const settleInitial = () => {
     if (!initial || restored === undefined) return;
-    const message = initial;
+    const { message, readers } = initial;
     initial = null;
     if (restored) {
       log('Notification caused app to open from quit state:', message.notification);
-      route(ctx, message);
+      route(ctx, message, readers);
     } else {
       log('Notification from quit state dropped: not logged in');
     }
   };
   push.getInitialNotification().then(
-    (message) => {
-      initial = message === null ? null : readPushMessage(message);
-      settleInitial();
+    (raw) => {
+      if (raw === null) return;
+      arrivals.withModule((readers) => {
+        const message = readers.readPushMessage(raw);
+        initial = message === null ? null : { message, readers };
+        settleInitial();
+      });
     },
     (error: unknown) => log('Error reading initial notification', error),
   );
 
   // 5. Foreground messages are shown by the display rules and never navigate.
   push.onMessage(
-    readable((message) => {
+    readable(arrivals, (message) => {
       const current = ctx.getCurrentRouteName();
       log('Notification in foreground:', message.notification, current);
       const notices = foregroundNotices(current, message, flavour());

@@ -1,4 +1,5 @@
 import type { PushMessage } from '../services/push.types';
+import { readRouteItem } from '../services/readers';
 import { foregroundNotices, routeTarget } from './pushRules';
 
 const session = { _id: 's1', status: 6, user_id: 'u1', listener_id: 'l1' };
@@ -76,7 +77,7 @@ describe('foreground display rules', () => {
 
 describe('routeTarget', () => {
   it('parses the item of a named route', () => {
-    expect(routeTarget(msg('t', { type: 'chat', item }))).toEqual({
+    expect(routeTarget(msg('t', { type: 'chat', item }), readRouteItem)).toEqual({
       ok: true,
       name: 'chat',
       values: { item: session },
@@ -84,7 +85,7 @@ describe('routeTarget', () => {
   });
 
   it('routes without values when there is no item', () => {
-    expect(routeTarget(msg('t', { type: 'offlineThreads' }))).toEqual({
+    expect(routeTarget(msg('t', { type: 'offlineThreads' }), readRouteItem)).toEqual({
       ok: true,
       name: 'offlineThreads',
     });
@@ -96,7 +97,8 @@ describe('routeTarget', () => {
     ['JSON null', { type: 'chat', item: 'null' }],
     ['a JSON text', { type: 'chat', item: '"s1"' }],
     ['no type', { item }],
+    ['not a chat session on a chat route', { type: 'chat', item: '{"_id":"s1","status":"open"}' }],
   ])('refuses an item that is %s', (_case, data) => {
-    expect(routeTarget(msg('t', data)).ok).toBe(false);
+    expect(routeTarget(msg('t', data), readRouteItem).ok).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
-import { ChatSessionSchema, SESSION_ITEM_ROUTES, read } from '../../contract';
 import type { PushMessage } from '../services/push.types';
 import type { Flavour } from '../services/platform';
+import type { Readers } from '../services/laterReaders';
 
 /** What a foreground message shows, in order. */
 export type PushNotice =
@@ -46,7 +46,10 @@ export type RouteTarget =
   | { ok: false; reason: string };
 
 /** Where an opened notification leads: its `type`, with its `item` parsed when it has one. */
-export function routeTarget(message: PushMessage): RouteTarget {
+export function routeTarget(
+  message: PushMessage,
+  readRouteItem: Readers['readRouteItem'],
+): RouteTarget {
   const name = message.data?.type;
   if (typeof name !== 'string' || name === '') return { ok: false, reason: 'no route type' };
   if (!carriesItem(message)) return { ok: true, name };
@@ -59,11 +62,7 @@ export function routeTarget(message: PushMessage): RouteTarget {
   if (item === null || typeof item !== 'object' || Array.isArray(item)) {
     return { ok: false, reason: 'item is not a record' };
   }
-  if (SESSION_ITEM_ROUTES.includes(name)) {
-    // These screens draw a chat session: one they cannot read would leave them broken.
-    const session = read(ChatSessionSchema, item);
-    if (!session.ok) return { ok: false, reason: `item is not a chat session: ${session.reason}` };
-    return { ok: true, name, values: { item: session.value } };
-  }
-  return { ok: true, name, values: { item: item as Record<string, unknown> } };
+  // The screens that draw a chat session get only one they can read: else they would be broken.
+  const read = readRouteItem(name, item as Record<string, unknown>);
+  return read.ok ? { ok: true, name, values: { item: read.value } } : read;
 }

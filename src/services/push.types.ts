@@ -1,19 +1,10 @@
-import { PushMessageSchema, read, type PushMessage } from '../../contract';
+import type { PushMessage } from '../../contract';
 
 /**
  * A push message as the app reads it; nothing else in a message is looked at. `data.type`
  * names the route to open; `data.item` is the JSON text of a record for it.
  */
 export type { PushMessage };
-
-/**
- * A message as it arrived, read through the contract: what cannot be read reads as absent, and
- * a message that is not a record at all is no message (null).
- */
-export function readPushMessage(raw: unknown): PushMessage | null {
-  const result = read(PushMessageSchema, raw);
-  return result.ok ? result.value : null;
-}
 
 /** The push-messaging client: one per app, every call reaching the same instance. */
 export interface PushMessaging {

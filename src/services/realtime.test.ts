@@ -6,6 +6,22 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import { RealtimeChannel } from './realtime';
 import { KeyValueStore } from './storage';
 
+// The readers are there from the start, as on a device, unless a test holds them back as a
+// browser does until its later bundle has loaded.
+const mockReaders: { held: boolean; release: (() => void)[] } = { held: false, release: [] };
+jest.mock('./laterReaders', () => {
+  const readers: unknown = jest.requireActual('./readers');
+  return {
+    laterReaders: {
+      loaded: () => (mockReaders.held ? undefined : readers),
+      load: () =>
+        mockReaders.held
+          ? new Promise((resolve) => mockReaders.release.push(() => resolve(readers)))
+          : Promise.resolve(readers),
+    },
+  };
+});
+
 interface Service {
   io: Server;
   port: number;
@@ -277,3 +293,45 @@ test('a channel that cannot reach the service says "close" once, then "open" whe
     late.disconnect();
   }
 }, 30000);
+
+test('events that arrive before the readers have loaded reach the handlers once each, in order, unreadable ones dropped in their place', async () => {
+  const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const calls: unknown[] = [];
+  channel.subscribe('chat-message', (payload) => calls.push((payload as { _id: string })._id));
+  channel.subscribe('close', () => calls.push('close'));
+  channel.subscribe('open', () => calls.push('open'));
+  mockReaders.held = true;
+  try {
+    const message = (id: string) => ({
+      _id: id,
+      session_id: 's1',
+      message: `text ${id}`,
+      from: 'u1',
+      sent_at: 'now',
+    });
+    service.sockets[0]!.emit('chat-message', message('m1'));
+    service.sockets[0]!.emit('chat-message', { _id: 'broken' });
+    service.sockets[0]!.emit('chat-message', message('m2'));
+    await waitFor(() => mockReaders.release.length === 1, 'the readers to be asked for');
+    // The connection drops and comes back meanwhile: its notices wait behind the messages.
+    service.sockets[0]!.disconnect(true);
+    await waitFor(() => service.sockets.length === 2 && channel.connected, 'the new connection');
+    expect(calls).toEqual([]);
+
+    mockReaders.held = false;
+    mockReaders.release.shift()!();
+    await waitFor(() => calls.length === 4, 'the held events');
+    expect(mockReaders.release).toHaveLength(0);
+    service.sockets[1]!.emit('chat-message', message('m3'));
+    await waitFor(() => calls.length === 5, 'the next message');
+    expect(calls).toEqual(['m1', 'm2', 'close', 'open', 'm3']);
+    expect(spy).toHaveBeenCalledWith(
+      expect.stringContaining('Unreadable event dropped'),
+      expect.anything(),
+      expect.anything(),
+    );
+  } finally {
+    mockReaders.held = false;
+    spy.mockRestore();
+  }
+});

@@ -16,10 +16,15 @@
  * Subscribers are kept here, not on the socket: one socket listener per event name hands each
  * payload to the handlers subscribed at that moment, in subscription order, and a handler is
  * removed only by passing the very same function object.
+ *
+ * Payloads are read through the contract's readers, which a browser loads after the first view:
+ * what arrives before they are there waits for them, and the notices told meanwhile wait in the
+ * same line, so that handlers see everything once and in the order it came.
  */
 import { io, type Socket } from 'socket.io-client';
 
-import { readPayload } from '../../contract';
+import { arrivalQueue, type ArrivalQueue } from './arrivalQueue';
+import { laterReaders, type Readers } from './laterReaders';
 import { log } from './log';
 import { createReconnector, type Reconnector } from './reconnect';
 import { KeyValueStore, STORE_KEYS } from './storage';
@@ -43,6 +48,9 @@ export class RealtimeChannel {
   private readonly handlers = new Map<string, EventHandler[]>();
   private readonly listening = new Set<string>();
   private readonly retry: Reconnector;
+  private readonly arrivals: ArrivalQueue<Readers> = arrivalQueue(laterReaders, (error) =>
+    log('Reading realtime events failed', error),
+  );
   /** A try is under way (from connect() to its connect or failure). */
   private connecting = false;
   /** "open" went out for the current connection, so its loss is reported as "close". */
@@ -84,7 +92,7 @@ export class RealtimeChannel {
       if (this.opened) {
         this.opened = false;
         this.toldDown = true;
-        this.dispatch(CLOSE, undefined);
+        this.notify(CLOSE);
       }
       if (reason !== 'io client disconnect' && !this.closedForGood) this.retry.lost();
     });
@@ -94,7 +102,7 @@ export class RealtimeChannel {
       // A screen that shows the connection learns it is down even when it never came up; once.
       if (!this.toldDown) {
         this.toldDown = true;
-        this.dispatch(CLOSE, undefined);
+        this.notify(CLOSE);
       }
       if (!this.closedForGood) this.retry.lost();
     });
@@ -184,9 +192,15 @@ export class RealtimeChannel {
 
   /** A received event goes to its handlers only when its payload is what the contract says. */
   private receive(event: string, payload: unknown): void {
-    const read = readPayload(event, payload);
-    if (read.ok) this.dispatch(event, read.value);
-    else log('Unreadable event dropped', event, read.reason);
+    this.arrivals.withModule(({ readPayload }) => {
+      const read = readPayload(event, payload);
+      if (read.ok) this.dispatch(event, read.value);
+      else log('Unreadable event dropped', event, read.reason);
+    });
+  }
+
+  private notify(notice: typeof OPEN | typeof CLOSE): void {
+    this.arrivals.inTurn(() => this.dispatch(notice, undefined));
   }
 
   private tryConnect(): void {
@@ -209,7 +223,7 @@ export class RealtimeChannel {
     if (identity) this.socket.emit('login', identity.record);
     this.opened = true;
     this.toldDown = false;
-    this.dispatch(OPEN, undefined);
+    this.notify(OPEN);
   }
 
   private dispatch(event: string, payload: unknown): void {
