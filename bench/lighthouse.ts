@@ -123,7 +123,12 @@ export async function lighthouseBench(
       }
     };
     for (let r = 0; r < count; r++) {
-      for (const [i, s] of served.entries()) {
+      // Every other round the other way round: the build audited second in a round has been seen
+      // to score worse, the same build included (up to 90 ms more blocking time on the login
+      // view), so each build takes each place equally often.
+      const order = [...served.entries()];
+      if (r % 2 === 1) order.reverse();
+      for (const [i, s] of order) {
         const of = views[i]!;
         await tryRun(of['login view'], () =>
           withChromium((port) => audit(port, `${s.url}/`, false)),

@@ -104,9 +104,10 @@ export async function startupBench(
     }
     const loads: Load[][] = variants.map(() => []);
     for (let run = 0; run < count; run++) {
-      for (let i = 0; i < variants.length; i++) {
-        loads[i]?.push(await loadOnce(browser, `${services[i]?.url}/`));
-      }
+      // Every other run the other way round, so that no build always loads right after another.
+      const order = variants.map((_, i) => i);
+      if (run % 2 === 1) order.reverse();
+      for (const i of order) loads[i]?.push(await loadOnce(browser, `${services[i]?.url}/`));
     }
     const figures: Figure[] = [];
     variants.forEach((v, i) => {
