@@ -188,8 +188,15 @@ export function sqlOn(db: Database.Database, file: string) {
       return { changes };
     },
     /** A write statement that returns a row (`RETURNING`); see `WriteItem`. */
-    writeReturning: async (item: Omit<WriteItem, 'returning'>) =>
-      (await writes.write({ ...item, returning: true })).row,
+    writeReturning: (item: Omit<WriteItem, 'returning'>) =>
+      writes
+        .write({
+          sql: item.sql,
+          args: item.args,
+          returning: true,
+          touchesSession: item.touchesSession,
+        })
+        .then((outcome) => outcome.row),
     close: writes.close,
   };
 }
