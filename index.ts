@@ -1,6 +1,5 @@
-import { AppRegistry, Platform } from 'react-native';
-
 import { drawInSlices } from './src/app/drawInSlices';
+import { registerAppName } from './src/app/registerAppName';
 import { runInTurns } from './src/app/runInTurns';
 import { startSteps } from './src/app/startSteps';
 
@@ -12,9 +11,7 @@ function start(): void {
   const { bootApp } = require('./src/app/boot') as typeof import('./src/app/boot');
   const AppRoot = bootApp();
 
-  // Expo's native host and the web page start the component registered as "main"; the app's own
-  // registration name is there as well for a native host that asks for it.
-  if (Platform.OS !== 'web') AppRegistry.registerComponent('WendlowPallio', () => AppRoot);
+  registerAppName(AppRoot);
   // On the web this draws the root at once.
   drawInSlices(() => registerRootComponent(AppRoot));
 }
