@@ -119,9 +119,17 @@ function writerThread(file: string): { commit: Commit; stop: () => Promise<void>
 }
 
 /**
- * Writes wait for the end of the event loop's turn and go on together, in the order asked, as one
- * group commit (see `groupWriter`); none is answered before its commit is on disk, so a reply
- * still means the write is kept. A database file has one writing connection, on a thread of its
+ * A group goes to be committed once it has this many writes, without waiting for the end of the
+ * turn. Under a backlog one turn reads hundreds of requests; their writes then commit while the
+ * turn goes on rather than all after it, so the turns, and what is alive across them for the
+ * collector, stay short instead of growing with the backlog.
+ */
+const GROUP_ITEMS = 64;
+
+/**
+ * Writes wait for the end of the event loop's turn (or a full group, see GROUP_ITEMS) and go on
+ * together, in the order asked, as one group commit (see `groupWriter`); none is answered before
+ * its commit is on disk, so a reply still means the write is kept. A database file has one writing connection, on a thread of its
  * own, so that the event loop goes on while a group syncs to disk; this thread's connection only
  * reads, and sees each commit once it is answered (WAL). An in-memory database has only the one
  * connection, which then writes too.
@@ -161,6 +169,7 @@ function groupedWrites(db: Database.Database, file: string) {
       new Promise<Extract<WriteOutcome, { ok: true }>>((resolve, reject) => {
         if (waiting.length === 0) setImmediate(flush);
         waiting.push({ item, resolve, reject });
+        if (waiting.length >= GROUP_ITEMS) flush();
       }),
     /** Sends the waiting writes now, waits for every write out, and stops the writer. */
     close: async () => {

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { openSqliteStorage } from '.';
+
+void test('many messages stored in one turn, more than one group holds, are all kept in the order asked', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'wendlow-groups-'));
+  for (const file of [join(dir, 'service.db'), ':memory:']) {
+    const storage = openSqliteStorage(file);
+    try {
+      const person = async (role: 'user' | 'listener') => {
+        const created = await storage.createPerson({
+          name: role,
+          email: `${role}@groups.test`,
+          role,
+          gender: '',
+          dob: '1990-01-01T00:00:00.000Z',
+          language: 'english',
+          languages: [],
+          text: '',
+          source: 'android',
+          passwordHash: 'x',
+        });
+        assert.ok(created.ok);
+        return created.person.id;
+      };
+      const [userId, listenerId] = [await person('user'), await person('listener')];
+      const session = await storage.createSession({
+        status: 2,
+        userId,
+        listenerId,
+        languages: [],
+        text: '',
+        isTest: false,
+      });
+      const texts = Array.from({ length: 300 }, (_, i) => `message ${i}`);
+      const stored = await Promise.all(
+        texts.map((message, i) =>
+          storage.addMessage({
+            sessionId: session.id,
+            message,
+            fromId: i % 2 === 0 ? userId : listenerId,
+            toId: i % 2 === 0 ? listenerId : userId,
+          }),
+        ),
+      );
+      assert.deepEqual(
+        stored.map((m) => m.message),
+        texts,
+        `${file}: each write answered with its own row`,
+      );
+      assert.deepEqual(
+        (await storage.messagesOf([session.id])).map((m) => m.message),
+        texts,
+        `${file}: kept in the order asked`,
+      );
+    } finally {
+      await storage.close();
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
