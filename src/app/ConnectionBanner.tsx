@@ -39,7 +39,7 @@ export function ConnectionBanner({ channel, wanted }: { channel: LinkChannel; wa
 
 const styles = StyleSheet.create({
   banner: {
-    backgroundColor: colors.redColor,
+    backgroundColor: colors.alertColor,
     color: colors.White,
     textAlign: 'center',
     paddingVertical: 6,

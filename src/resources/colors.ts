@@ -3,6 +3,8 @@ export const colors = {
   forgotText: '#C2185B',
   primaryColor: '#FF4081',
   redColor: '#F2003B',
+  /** A darker red that white text stands on at 5.6:1 (redColor gives 4.3, below the 4.5 small text needs). */
+  alertColor: '#D0002F',
   inputBorderColor: '#565656',
   White: '#ffffff',
   black: '#000000',

@@ -165,14 +165,14 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   name: { fontSize: 18, fontWeight: 'bold', color: colors.textColor },
   endButton: {
-    backgroundColor: colors.redColor,
+    backgroundColor: colors.alertColor,
     borderRadius: 6,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
   endText: { color: colors.White, fontWeight: 'bold' },
   banner: {
-    backgroundColor: colors.redColor,
+    backgroundColor: colors.alertColor,
     color: colors.White,
     textAlign: 'center',
     paddingVertical: 6,
