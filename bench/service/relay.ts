@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 
 import { Server } from 'socket.io';
 
+import { answerParent } from './parent';
 import type { Pair } from './serve';
 
 let next = 0;
@@ -50,17 +51,7 @@ const pairs: Pair[] = Array.from({ length: Number(process.argv[2] ?? '100') }, (
   listener: person(`l${i}`),
 }));
 
-process.on('message', (message: { type: string }) => {
-  if (message.type === 'memory') {
-    process.send?.({
-      type: 'memory',
-      ...process.memoryUsage(),
-      cpu: process.cpuUsage(),
-      at: performance.now(),
-    });
-  }
-  if (message.type === 'stop') void io.close(() => process.exit(0));
-});
+answerParent(() => new Promise((done) => void io.close(done)));
 http.listen(0, '127.0.0.1', () => {
   const { port } = http.address() as AddressInfo;
   process.send?.({ type: 'ready', url: `http://127.0.0.1:${port}`, pairs });

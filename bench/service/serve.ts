@@ -11,6 +11,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { answerParent } from './parent';
+
 interface ServerModule {
   startService: typeof import('../../service/server').startService;
 }
@@ -100,17 +102,7 @@ async function main() {
     if (history > 0 && i === 0) historyOf = session.id;
     pairs.push({ sessionId: session.id, user, listener, historyOf });
   }
-  process.on('message', (message: { type: string }) => {
-    if (message.type === 'memory') {
-      process.send?.({
-        type: 'memory',
-        ...process.memoryUsage(),
-        cpu: process.cpuUsage(),
-        at: performance.now(),
-      });
-    }
-    if (message.type === 'stop') void service.close().then(() => process.exit(0));
-  });
+  answerParent(() => service.close());
   process.send?.({ type: 'ready', url: service.url, pairs });
 }
 
