@@ -1,7 +1,7 @@
 import type { JSX } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
+import { Path, Svg } from './drawing';
 import { ICON_SETS } from './iconGlyphs';
 
 type Sets = typeof ICON_SETS;

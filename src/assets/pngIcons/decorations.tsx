@@ -1,4 +1,4 @@
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from '../../resources/drawing';
 
 export interface DrawingProps {
   width: number;
