@@ -110,12 +110,16 @@ export function withSplash(html, logoHref, laterHrefs = []) {
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * The main bundle's text as `parts` scripts of about equal size, cut only where a module's
- * definition begins (Metro writes one per line; the start-up calls come last), each with the
- * compile hint. Run in order they do what the whole did; the browser fetches and compiles them
- * on several threads at once.
+ * The main bundle's text as scripts whose sizes follow `shares` (one number per script, in
+ * page order; equal shares, equal sizes), cut only where a module's definition begins (Metro
+ * writes one per line; the start-up calls come last), each with the compile hint. Run in order
+ * they do what the whole did; the browser fetches and compiles them on several threads at once.
+ * A number instead of a list stands for that many equal shares.
  */
-export function splitBundle(code, parts) {
+export function splitBundle(code, shares) {
+  const weights = typeof shares === 'number' ? Array.from({ length: shares }, () => 1) : shares;
+  const parts = weights.length;
+  const total = weights.reduce((a, b) => a + b, 0);
   const lines = code.split('\n');
   const starts = [];
   let offset = 0;
@@ -124,8 +128,10 @@ export function splitBundle(code, parts) {
     offset += line.length + 1;
   });
   const cuts = [0];
+  let before = 0;
   for (let part = 1; part < parts; part++) {
-    const target = (code.length * part) / parts;
+    before += weights[part - 1];
+    const target = (code.length * before) / total;
     const nearest = starts.reduce(
       (best, s) => (Math.abs(s.offset - target) < Math.abs(best.offset - target) ? s : best),
       starts[0] ?? { index: 0, offset: 0 },
@@ -142,7 +148,10 @@ export function splitBundle(code, parts) {
 // Measured on this machine: two parts are faster than one, three and four faster still, six no
 // faster than four. With four, the scripts, the later screens and the logo need more than the
 // six connections a browser opens to one host, and the logo waits for a free one.
-const PARTS = 3;
+// The three are asked for at once, but the last, with the app's own many small functions, took
+// the longest to compile at equal size, and the app starts only once all three are compiled:
+// it gets the smallest share.
+const PART_SHARES = [35, 35, 30];
 
 const START_SCRIPT =
   /<script src="(\/_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
@@ -158,7 +167,7 @@ function splitStartScript(outDir, html) {
   const file = join(outDir, prefix, name);
   const code = readFileSync(file, 'utf8');
   if (code.startsWith(COMPILE_HINT) || existsSync(`${file}.map`)) return html;
-  const tags = splitBundle(code, PARTS).map((text) => {
+  const tags = splitBundle(code, PART_SHARES).map((text) => {
     const partName = `index-${createHash('md5').update(text).digest('hex')}.js`;
     writeFileSync(join(outDir, prefix, partName), text);
     return `<script src="${prefix}${partName}" defer></script>`;

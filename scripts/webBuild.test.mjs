@@ -44,6 +44,18 @@ describe('the main bundle in parts', () => {
     }
   });
 
+  it('sizes the parts by their shares, still cutting only where a definition begins', () => {
+    const shares = [40, 35, 25];
+    const scripts = splitBundle(BUNDLE, shares);
+    assert.deepEqual(run(scripts), run([BUNDLE]));
+    const bodies = scripts.map((s) => s.slice(HINT.length));
+    assert.equal(bodies.join(''), BUNDLE);
+    bodies.forEach((body, i) => {
+      const share = body.length / BUNDLE.length;
+      assert.ok(Math.abs(share - shares[i] / 100) < 0.03, `part ${i}: ${share.toFixed(3)}`);
+    });
+  });
+
   describe('in a finished build', () => {
     const dirs = [];
     afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
