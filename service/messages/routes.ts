@@ -16,7 +16,9 @@ import { STATUS } from '../storage';
 import { requireCaller } from '../tokens/bearer';
 
 export function messageRoutes(app: FastifyInstance, { storage, hub, push }: ServiceContext): void {
-  app.post('/api/chat/messages', async (request, reply) => {
+  // The reply is one message's record, a few KiB at most: compressing it saves less than the
+  // check costs on every message.
+  app.post('/api/chat/messages', { compress: false }, async (request, reply) => {
     const caller = await requireCaller(storage, request);
     const body = readBody(request.body, SendMessageBodySchema);
     if (body.from !== caller.id) throw forbidden('You may only send as yourself');

@@ -4,49 +4,58 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { openSqliteStorage } from '.';
+import type { Storage } from '../types';
+
+/** A chat of two new people in `storage`, and a way to store its messages. */
+async function chatIn(storage: Storage) {
+  const person = async (role: 'user' | 'listener') => {
+    const created = await storage.createPerson({
+      name: role,
+      email: `${role}@groups.test`,
+      role,
+      gender: '',
+      dob: '1990-01-01T00:00:00.000Z',
+      language: 'english',
+      languages: [],
+      text: '',
+      source: 'android',
+      passwordHash: 'x',
+    });
+    assert.ok(created.ok);
+    return created.person.id;
+  };
+  const [userId, listenerId] = [await person('user'), await person('listener')];
+  const session = await storage.createSession({
+    status: 2,
+    userId,
+    listenerId,
+    languages: [],
+    text: '',
+    isTest: false,
+  });
+  return {
+    session,
+    send: (message: string, fromUser = true) =>
+      storage.addMessage({
+        sessionId: session.id,
+        message,
+        fromId: fromUser ? userId : listenerId,
+        toId: fromUser ? listenerId : userId,
+      }),
+  };
+}
 
 void test('many messages stored in one turn, more than one group holds, are all kept in the order asked', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-groups-'));
   for (const file of [join(dir, 'service.db'), ':memory:']) {
     const storage = openSqliteStorage(file);
     try {
-      const person = async (role: 'user' | 'listener') => {
-        const created = await storage.createPerson({
-          name: role,
-          email: `${role}@groups.test`,
-          role,
-          gender: '',
-          dob: '1990-01-01T00:00:00.000Z',
-          language: 'english',
-          languages: [],
-          text: '',
-          source: 'android',
-          passwordHash: 'x',
-        });
-        assert.ok(created.ok);
-        return created.person.id;
-      };
-      const [userId, listenerId] = [await person('user'), await person('listener')];
-      const session = await storage.createSession({
-        status: 2,
-        userId,
-        listenerId,
-        languages: [],
-        text: '',
-        isTest: false,
-      });
+      const { session, send } = await chatIn(storage);
       const texts = Array.from({ length: 300 }, (_, i) => `message ${i}`);
-      const stored = await Promise.all(
-        texts.map((message, i) =>
-          storage.addMessage({
-            sessionId: session.id,
-            message,
-            fromId: i % 2 === 0 ? userId : listenerId,
-            toId: i % 2 === 0 ? listenerId : userId,
-          }),
-        ),
-      );
+      const stored = await Promise.all(texts.map((message, i) => send(message, i % 2 === 0)));
       assert.deepEqual(
         stored.map((m) => m.message),
         texts,
@@ -62,4 +71,37 @@ void test('many messages stored in one turn, more than one group holds, are all 
     }
   }
   rmSync(dir, { recursive: true, force: true });
+});
+
+void test('a new write takes the answer of a committed one at once, without waiting for the event loop', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'wendlow-groups-'));
+  const file = join(dir, 'service.db');
+  const storage = openSqliteStorage(file);
+  const look = new Database(file, { readonly: true });
+  try {
+    const { send } = await chatIn(storage);
+    let answered = false;
+    const first = send('first').then(() => (answered = true));
+    // The group leaves for the writer at the end of this turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    // Held here without a turn of the event loop, as under a backlog, until the commit is on disk
+    // (the writer answers right after it).
+    const pause = new Int32Array(new SharedArrayBuffer(4));
+    const count = () =>
+      (look.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n;
+    for (let waited = 0; count() === 0 && waited < 10_000; waited += 10)
+      Atomics.wait(pause, 0, 0, 10);
+    Atomics.wait(pause, 0, 0, 100);
+    const second = send('second');
+    for (let hop = 0; hop < 50 && !answered; hop++) await Promise.resolve();
+    assert.ok(
+      answered,
+      'the first write was answered within the same turn as the second was asked',
+    );
+    await Promise.all([first, second]);
+  } finally {
+    look.close();
+    await storage.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
