@@ -1,13 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from '../migrations';
 import type { Row } from '../rows';
 import type { Storage } from '../types';
-import type { BatchDone, WriteBatch, WriterData } from './writerThread';
+import type { BatchDone, WriteBatch } from './writerThread';
 import {
   connect,
   errorOf,
@@ -75,37 +75,24 @@ function threadEntry(module: string): string {
     : load;
 }
 
-/** The writer thread of a database file; it keeps the process alive only while writes are out.
- * `answered` takes the answers that have come back so far, at once: called before new work, it
- * lets the writes already committed go on first (see `groupedWrites`). */
-function writerThread(file: string): {
-  commit: Commit;
-  answered: () => void;
-  stop: () => Promise<void>;
-} {
-  const { port1: answers, port2: theirs } = new MessageChannel();
+/** The writer thread of a database file; it keeps the process alive only while writes are out. */
+function writerThread(file: string): { commit: Commit; stop: () => Promise<void> } {
   const worker = new Worker(threadEntry(join(__dirname, 'writerThread')), {
     eval: true,
-    workerData: { file, answers: theirs } satisfies WriterData,
-    transferList: [theirs],
+    workerData: { file },
   });
-  const idle = () => {
-    worker.unref();
-    answers.unref();
-  };
-  idle();
+  worker.unref();
   const out = new Map<number, { size: number; done: (outcomes: WriteOutcome[]) => void }>();
   let next = 0;
   let stopped: Error | null = null;
   const answer = (id: number, outcomes: WriteOutcome[]) => {
     out.get(id)?.done(outcomes);
     out.delete(id);
-    if (out.size === 0) idle();
+    if (out.size === 0) worker.unref();
   };
-  const take = (done: BatchDone[]) => {
+  worker.on('message', (done: BatchDone[]) => {
     for (const { id, outcomes } of done) answer(id, outcomes);
-  };
-  answers.on('message', take);
+  });
   const fail = (error: Error) => {
     stopped ??= error;
     const failed = failure(error);
@@ -121,22 +108,13 @@ function writerThread(file: string): {
     commit: (items) => {
       if (stopped) return Promise.reject(stopped);
       const id = next++;
-      if (out.size === 0) {
-        worker.ref();
-        answers.ref();
-      }
+      if (out.size === 0) worker.ref();
       return new Promise((done) => {
         out.set(id, { size: items.length, done });
         worker.postMessage({ id, items } satisfies WriteBatch);
       });
     },
-    answered: () => {
-      if (out.size === 0) return;
-      for (let m = receiveMessageOnPort(answers); m; m = receiveMessageOnPort(answers))
-        take(m.message as BatchDone[]);
-    },
     stop: async () => {
-      answers.close();
       await worker.terminate();
     },
   };
@@ -191,10 +169,6 @@ function groupedWrites(db: Database.Database, file: string) {
   return {
     write: (item: WriteItem) =>
       new Promise<Extract<WriteOutcome, { ok: true }>>((resolve, reject) => {
-        // Under a backlog one turn reads hundreds of requests before the event loop polls for
-        // the writer's answers; taking them here lets the requests whose writes are on disk be
-        // answered between the new ones, so fewer wait half-done and their turn stays short.
-        thread?.answered();
         if (waiting.length === 0) setImmediate(flush);
         waiting.push({ item, resolve, reject });
         if (waiting.length >= GROUP_ITEMS) flush();

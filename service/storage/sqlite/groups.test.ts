@@ -4,8 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { openSqliteStorage } from '.';
 import type { Storage } from '../types';
 
@@ -71,37 +69,4 @@ void test('many messages stored in one turn, more than one group holds, are all 
     }
   }
   rmSync(dir, { recursive: true, force: true });
-});
-
-void test('a new write takes the answer of a committed one at once, without waiting for the event loop', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'wendlow-groups-'));
-  const file = join(dir, 'service.db');
-  const storage = openSqliteStorage(file);
-  const look = new Database(file, { readonly: true });
-  try {
-    const { send } = await chatIn(storage);
-    let answered = false;
-    const first = send('first').then(() => (answered = true));
-    // The group leaves for the writer at the end of this turn.
-    await new Promise((resolve) => setImmediate(resolve));
-    // Held here without a turn of the event loop, as under a backlog, until the commit is on disk
-    // (the writer answers right after it).
-    const pause = new Int32Array(new SharedArrayBuffer(4));
-    const count = () =>
-      (look.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n;
-    for (let waited = 0; count() === 0 && waited < 10_000; waited += 10)
-      Atomics.wait(pause, 0, 0, 10);
-    Atomics.wait(pause, 0, 0, 100);
-    const second = send('second');
-    for (let hop = 0; hop < 50 && !answered; hop++) await Promise.resolve();
-    assert.ok(
-      answered,
-      'the first write was answered within the same turn as the second was asked',
-    );
-    await Promise.all([first, second]);
-  } finally {
-    look.close();
-    await storage.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
 });

@@ -1,10 +1,9 @@
 /**
  * The one writer of a SQLite file, on a thread of its own: the event loop serving requests goes on
  * while a group commits and syncs to disk. Groups that arrive while one commits are committed
- * together next. Answers go back on a port of their own, which the request thread can also read
- * from at once, between requests, rather than only when its event loop next polls.
+ * together next.
  */
-import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 
 import { groupWriter, openWriter, type WriteItem, type WriteOutcome } from './writes';
 
@@ -18,15 +17,9 @@ export interface BatchDone {
   outcomes: WriteOutcome[];
 }
 
-export interface WriterData {
-  file: string;
-  answers: MessagePort;
-}
-
 const port = parentPort;
 if (port) {
-  const { file, answers } = workerData as WriterData;
-  const write = groupWriter(openWriter(file));
+  const write = groupWriter(openWriter((workerData as { file: string }).file));
   let waiting: WriteBatch[] = [];
   const commit = () => {
     const batches = waiting;
@@ -37,8 +30,8 @@ if (port) {
       at += b.items.length;
       return { id: b.id, outcomes: outcomes.slice(at - b.items.length, at) };
     });
-    // One message for every group of the commit: each message wakes the request thread.
-    answers.postMessage(done);
+    // One message for all the groups of a commit: each message is a wake-up of the request thread.
+    port.postMessage(done);
   };
   port.on('message', (batch: WriteBatch) => {
     if (waiting.length === 0) setImmediate(commit);
