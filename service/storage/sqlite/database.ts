@@ -131,10 +131,10 @@ const GROUP_ITEMS = 64;
 /**
  * Writes wait for the end of the event loop's turn (or a full group, see GROUP_ITEMS) and go on
  * together, in the order asked, as one group commit (see `groupWriter`); none is answered before
- * its commit is on disk, so a reply still means the write is kept. A database file has one writing connection, on a thread of its
- * own, so that the event loop goes on while a group syncs to disk; this thread's connection only
- * reads, and sees each commit once it is answered (WAL). An in-memory database has only the one
- * connection, which then writes too.
+ * its commit is on disk, so a reply still means the write is kept. A database file has one
+ * writing connection, on a thread of its own, so that the event loop goes on while a group syncs
+ * to disk; this thread's connection only reads, and sees each commit once it is answered (WAL). An
+ * in-memory database has only the one connection, which then writes too.
  */
 function groupedWrites(db: Database.Database, file: string) {
   const thread = file === ':memory:' ? null : writerThread(file);
