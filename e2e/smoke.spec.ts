@@ -15,3 +15,10 @@ scenario(suite, 'the web build loads and shows the login view first', async (s) 
   await checkA11y(page, 'login view');
   await screenshot(page, 'smoke-login');
 });
+
+scenario(suite, 'a first load at the address of another screen shows the login view', async (s) => {
+  const page = await s.open('visitor', { navigate: false });
+  await page.goto(`${s.url}/termsOfUse`);
+  await waitForLoginView(page);
+  assert.equal(new URL(page.url()).pathname, '/login');
+});

@@ -51,6 +51,8 @@ jest.mock('../screens/info/ContactUsScreen', () => mockScreen('ContactUsScreen')
 jest.mock('../screens/home/UserHomeScreen', () => mockScreen('UserHomeScreen'));
 jest.mock('../screens/home/ListenerHomeTabs', () => mockScreen('ListenerHomeTabs'));
 
+jest.mock('./SplashScreen', () => mockScreen('SplashScreen'));
+
 jest.mock('./PushNotificationHandler', () => ({
   startPushNotificationHandler: jest.fn(() => ({ restoreEnded: jest.fn() })),
 }));
@@ -139,6 +141,36 @@ describe('AppRoot', () => {
       restoreEnded: jest.Mock;
     };
     await waitFor(() => expect(handle.restoreEnded).toHaveBeenCalledWith(false));
+  });
+
+  test('a store that tells at once that no login is stored: the login screen is the first display', async () => {
+    const { svc, entries } = services({ stored: { isLogin: '' } });
+    svc.store.readNow = (key) => entries.get(key) ?? null;
+    render(<AppRoot services={svc} />);
+    // Drawn in the first pass, with no splash before it.
+    expect(screen.getByText('screen:LoginScreen roll:')).toBeOnTheScreen();
+    expect(screen.queryByText(/screen:SplashScreen/)).toBeNull();
+    // The restore still runs and ends logged out, without asking the service.
+    const handle = (startPushNotificationHandler as jest.Mock).mock.results[0]?.value as {
+      restoreEnded: jest.Mock;
+    };
+    await waitFor(() => expect(handle.restoreEnded).toHaveBeenCalledWith(false));
+    expect(svc.api.userDetailsApi).not.toHaveBeenCalled();
+    expect(screen.getByText('screen:LoginScreen roll:')).toBeOnTheScreen();
+  });
+
+  test('a stored login keeps the splash until the restore has ended, though the store tells at once', async () => {
+    let answer: (record: UserDetails) => void = () => undefined;
+    const { svc, entries } = services({
+      stored: { isLogin: 'true', authToken: 'tok' },
+      user: () => new Promise((resolve) => (answer = resolve)),
+    });
+    svc.store.readNow = (key) => entries.get(key) ?? null;
+    render(<AppRoot services={svc} />);
+    expect(await screen.findByText(/screen:SplashScreen/)).toBeOnTheScreen();
+    await waitFor(() => expect(svc.api.userDetailsApi).toHaveBeenCalled());
+    act(() => answer(makeUser({ role: 'user' })));
+    expect(await screen.findByText('screen:UserHomeScreen roll:user')).toBeOnTheScreen();
   });
 
   test('a restored login shows home; the chat header shows the own name', async () => {

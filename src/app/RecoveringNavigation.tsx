@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 
 import { en, fill } from '../resources/strings';
-import { rootNavigation, type RouteName } from '../services/navigation';
+import { rootNavigation, SPLASH_ROUTE, type RouteName } from '../services/navigation';
 import { ErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
 
@@ -18,9 +18,14 @@ interface Props {
  * The navigation container behind the error boundary. When a screen fails and the person takes
  * the way back, the container is mounted anew (a new key) on the active table's first route, so
  * no screen of the failed stack stays behind.
+ *
+ * The page's address never picks the first screen: while the splash is up it is the only route,
+ * and the table that follows starts on its first route. A first display that is already that
+ * table (the restore's outcome known at once) starts there too.
  */
 export function RecoveringNavigation({ firstRoute, recoverLabel, onStateChange, children }: Props) {
   const [recoveries, setRecoveries] = useState(0);
+  const atFirstRoute = recoveries > 0 || firstRoute !== SPLASH_ROUTE;
   return (
     <ErrorBoundary
       recoverLabel={recoverLabel}
@@ -28,7 +33,7 @@ export function RecoveringNavigation({ firstRoute, recoverLabel, onStateChange, 
     >
       <NavigationContainer
         key={recoveries}
-        initialState={recoveries > 0 ? { routes: [{ name: firstRoute }] } : undefined}
+        initialState={atFirstRoute ? { routes: [{ name: firstRoute }] } : undefined}
         ref={rootNavigation}
         linking={linking}
         onStateChange={onStateChange}

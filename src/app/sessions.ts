@@ -163,6 +163,16 @@ function writeEmpty(
 const ALL_KEYS = [STORE_KEYS.isLogin, STORE_KEYS.userDetails, STORE_KEYS.authToken] as const;
 
 /**
+ * Whether the store tells at once that no login is stored (a browser's storage can): the restore
+ * will then end logged out without asking the service, and the first display can be the
+ * logged-out view itself instead of the splash.
+ */
+export function restoreEndsLoggedOut(store: KeyValueStore): boolean {
+  const flag = store.readNow?.(STORE_KEYS.isLogin);
+  return flag !== undefined && flag !== 'true';
+}
+
+/**
  * At start-up: a stored login is checked against the service and, when it holds, written back
  * before the logged-in table is shown. Only a refusal (401, 403) or an unreadable store ends
  * logged out with the entries cleared. When the service gives no answer (no network, a time-out,

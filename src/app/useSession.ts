@@ -6,6 +6,7 @@ import { drawInSlices } from './drawInSlices';
 import { prepareHome } from './routes';
 import {
   onLoginRefused,
+  restoreEndsLoggedOut,
   restoreSession,
   runLoginSequence,
   runLogoutSequence,
@@ -35,11 +36,13 @@ export interface HeldValues {
 /**
  * The login state and the signed-in person, and the session sequences run over them. Right
  * after the first display the stored login is restored (once for the app's life); `restoredAs`
- * is then whether it ended logged in.
+ * is then whether it ended logged in. `ready` is false until the restore has ended, unless the
+ * store told at once that it will end logged out.
  */
 export function useSession(services: AppServices) {
   const [loggedIn, setLoggedInView] = useState(false);
-  const [ready, setReady] = useState(false);
+  // Without a stored login the restore's outcome is known before it runs: no splash first.
+  const [ready, setReady] = useState(() => restoreEndsLoggedOut(services.store));
   const [person, setPerson] = useState<Person>(NOBODY);
   const [restoredAs, setRestoredAs] = useState<boolean | undefined>(undefined);
   const heldRef = useRef<HeldValues>({

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secretStore } from './secureStore';
+import { storedNow } from './storedNow';
 
 /** The three entries the device keeps between runs. */
 export const STORE_KEYS = {
@@ -13,6 +14,11 @@ export const STORE_KEYS = {
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /**
+   * The entry as stored now, when the store can tell without waiting (a browser's storage);
+   * undefined when only `getItem` can tell.
+   */
+  readNow?(key: string): string | null | undefined;
 }
 
 // The bearer token is a credential: it goes to the platform's secure store where there is one.
@@ -67,4 +73,6 @@ export const KeyValueStore: KeyValueStore = {
   setItem(key, value) {
     return key === STORE_KEYS.authToken ? writeToken(value) : AsyncStorage.setItem(key, value);
   },
+  // The token lives in the secure store, which is asked only through getItem.
+  readNow: (key) => (key === STORE_KEYS.authToken ? undefined : storedNow(key)),
 };
