@@ -87,12 +87,14 @@ function filesUnder(dir) {
 /**
  * The page as the app's splash screen draws it (the logo centred on white, a quarter of the
  * window high), present before any script has run; the app's first display replaces it. The
- * logo is asked for while the bundle still loads; the bundles in laterHrefs after it.
+ * splash's logo comes in the page itself (`logoData`), so it shows with the first paint rather
+ * than a request later; the file is still asked for at once, for the views that show it, and the
+ * bundles in laterHrefs after it.
  */
-export function withSplash(html, logoHref, laterHrefs = []) {
+export function withSplash(html, logoHref, laterHrefs = [], logoData = logoHref) {
   const splash =
     '<div style="display:flex;flex:1;align-items:center;justify-content:center;background:#fff">' +
-    `<img src="${logoHref}" alt="Wendlow Pallio" width="512" height="512" ` +
+    `<img src="${logoData}" alt="Wendlow Pallio" width="512" height="512" ` +
     'style="width:100%;height:25vh;object-fit:contain"></div>';
   // Bundles needed only after the first view are fetched while the browser has nothing else
   // to do, and run when first asked for.
@@ -217,7 +219,8 @@ export function finishWebBuild(outDir) {
     const later = files
       .filter((f) => /\/laterScreens-[0-9a-f]+\.js$/.test(f))
       .map((f) => '/' + relative(outDir, f).split(sep).join('/'));
-    if (!html.includes(href)) writeFileSync(index, withSplash(html, href, later));
+    const data = `data:image/png;base64,${readFileSync(logo).toString('base64')}`;
+    if (!html.includes(href)) writeFileSync(index, withSplash(html, href, later, data));
   }
   if (existsSync(index)) {
     const html = readFileSync(index, 'utf8');

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,6 +139,30 @@ describe('the main bundle in parts', () => {
         later,
       );
       assert.equal(eagerModules(eager), eager);
+    });
+
+    it('the splash draws the logo from the page itself, while the logo file and the later screens are still asked for early', () => {
+      const { dir, js } = build();
+      const assets = join(dir, 'assets');
+      mkdirSync(assets);
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 250, 251, 252]);
+      writeFileSync(join(assets, 'WPPallioLogo.0123abcd.png'), png);
+      writeFileSync(join(js, 'laterScreens-00112233445566778899aabbccddeeff.js'), '');
+      finishWebBuild(dir);
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      const splash = /<div id="root">.*?<img src="data:image\/png;base64,([^"]+)"/.exec(html);
+      assert.ok(splash, html);
+      assert.deepEqual(Buffer.from(splash[1], 'base64'), png);
+      assert.match(
+        html,
+        /<link rel="preload" as="image" href="\/assets\/WPPallioLogo\.0123abcd\.png">/,
+      );
+      assert.match(
+        html,
+        /<link rel="prefetch" as="script" href="\/_expo\/static\/js\/web\/laterScreens-/,
+      );
+      finishWebBuild(dir);
+      assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
     });
 
     it('a build with source maps keeps its one script', () => {
