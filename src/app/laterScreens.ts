@@ -65,4 +65,13 @@ export const laterScreens = {
     ).SettingsMenuScreen,
   HomeSwitch: (): Screen => (require('./HomeSwitch') as typeof import('./HomeSwitch')).HomeSwitch,
 } satisfies Record<string, () => Screen>;
+
+/** The home's modules, each needing only those before it: the web build runs them one per task
+ * before the home is drawn, so that its first render does not run them all in one. */
+export const homeAhead: readonly (() => void)[] = [
+  () => void require('@react-navigation/material-top-tabs'),
+  () => void require('../screens/home/ListenerHomeTabs'),
+  () => void require('../screens/home/UserHomeScreen'),
+  () => void require('./HomeSwitch'),
+];
 /* eslint-enable @typescript-eslint/no-require-imports */

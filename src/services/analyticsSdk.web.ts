@@ -1,7 +1,11 @@
-import { inOwnTurn } from './ownTurn';
+import { inOwnTurn, runBundlesInOwnTurn } from './ownTurn';
 
 export type AnalyticsSdk = typeof import('./amplitude');
 
 /** The SDK as a module of its own: the web build puts it in a bundle fetched when first asked
- * for; it starts in a task after the one that ran its code. */
-export const loadAnalyticsSdk = (): Promise<AnalyticsSdk> => import('./amplitude').then(inOwnTurn);
+ * for; its modules run in a task after the one that compiled it, and it starts in a task after
+ * that. */
+export const loadAnalyticsSdk = (): Promise<AnalyticsSdk> => {
+  runBundlesInOwnTurn();
+  return import('./amplitude').then(inOwnTurn);
+};

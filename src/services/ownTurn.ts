@@ -6,3 +6,24 @@
 export function inOwnTurn<T>(value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value), 0));
 }
+
+type LoadBundle = (path: string) => Promise<void>;
+
+let bundlesInOwnTurn = false;
+
+/**
+ * From the first call on, the modules of a later bundle run in a task after the one in which the
+ * browser compiled its script (Metro's loader resolves in the script's load event, and the
+ * modules asked for would run right there). A failed load fails as before.
+ */
+export function runBundlesInOwnTurn(): void {
+  if (bundlesInOwnTurn) return;
+  bundlesInOwnTurn = true;
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const prefix =
+    typeof scope.__METRO_GLOBAL_PREFIX__ === 'string' ? scope.__METRO_GLOBAL_PREFIX__ : '';
+  const key = `${prefix}__loadBundleAsync`;
+  const load = scope[key];
+  if (typeof load !== 'function') return;
+  scope[key] = (path: string) => (load as LoadBundle)(path).then(inOwnTurn);
+}

@@ -8,6 +8,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { REALTIME_ORIGIN } from './config';
 import { log } from './log';
+import { inOwnTurn } from './ownTurn';
 import { createReconnector } from './reconnect';
 import type { PushMessage, PushMessaging } from './push.types';
 
@@ -126,6 +127,9 @@ export function closePushConnection(): void {
 export const pushMessaging = {
   async requestPermission() {
     try {
+      // Even reading the permission takes the browser a while: not in the task that draws the
+      // first home.
+      await inOwnTurn(undefined);
       if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
         await Notification.requestPermission();
       }
