@@ -147,13 +147,14 @@ export function splitBundle(code, shares) {
   });
 }
 
-// Measured on this machine: two parts are faster than one, three and four faster still, six no
-// faster than four. With four, the scripts, the later screens and the logo need more than the
-// six connections a browser opens to one host, and the logo waits for a free one.
-// The three are asked for at once, but the last, with the app's own many small functions, took
-// the longest to compile at equal size, and the app starts only once all three are compiled:
-// it gets the smallest share.
-const PART_SHARES = [35, 35, 30];
+// Measured on this machine: two parts are faster than one, three faster still. Each part ends
+// with a main-thread task (the end of its compile and, on a second visit, writing its code cache)
+// that grows with its size: six parts keep each such task short, where three held a page that
+// had its login stored for long. The parts, the later screens and the logo then need more than
+// the six connections a browser opens to one host, which no longer holds up the splash: its logo
+// comes inside the page. The last part, with the app's own many small functions, takes the
+// longest to compile for its size: it gets one of the smallest shares.
+const PART_SHARES = [17, 17, 17, 17, 16, 16];
 
 // Later bundles whose every module runs the moment the bundle arrives (the REST client with the
 // contract's readers, the analytics SDK).

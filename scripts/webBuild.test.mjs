@@ -14,12 +14,12 @@ import { eagerModules, finishWebBuild, splitBundle, startEarly } from './webBuil
 // (some spanning lines, as a licence comment does), then the start-up calls.
 const BUNDLE = [
   'var out=[];var defs={};function __d(f,id){defs[id]=f}function __r(id){var m={exports:{}};defs[id](m);return m.exports}',
-  ...Array.from({ length: 120 }, (_, i) =>
+  ...Array.from({ length: 400 }, (_, i) =>
     i % 7 === 3
       ? `__d(function(m){/*\n * licence of ${i}\n */out.push(${i})},${i});`
       : `__d(function(m){out.push(${i})},${i});`,
   ),
-  ...Array.from({ length: 120 }, (_, i) => `__r(${i});`),
+  ...Array.from({ length: 400 }, (_, i) => `__r(${i});`),
 ].join('\n');
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
