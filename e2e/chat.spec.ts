@@ -185,6 +185,16 @@ async function walk(s: Scenario, flavour: Flavour): Promise<void> {
   assert.equal(feedback.fromListener.relationship_issues, true);
   assert.equal(feedback.fromListener.anxiety_issues, true);
   assert.equal(feedback.fromListener.other_elaborate, `Smooth ${flavour}`);
+
+  // The analytics SDK keeps its ids in the page's storage, not in cookies that every request to
+  // the service would carry.
+  for (const page of [user, listener]) {
+    await eventually(async () => {
+      const keys = await page.evaluate('Object.keys(localStorage)');
+      assert.ok((keys as string[]).some((k) => k.startsWith('AMP_')), 'the analytics SDK started');
+    });
+    assert.deepEqual(await page.context().cookies(), [], 'no cookies');
+  }
 }
 
 scenario(suite, 'android: request, accept, talk, end, both surveys', (s) => walk(s, 'android'));

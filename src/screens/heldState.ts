@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 
 /**
  * A screen's state held in one place outside React's update queue: code that runs outside render
@@ -37,4 +37,30 @@ export function createHeldState<S>(
 /** The held state as of this render; the screen draws again whenever it changes. */
 export function useHeldState<S>(held: HeldState<S>): S {
   return useSyncExternalStore(held.subscribe, held.get);
+}
+
+/** Equal records, key by key. */
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/**
+ * The part of the held state that `pick` takes, as of this render: the component draws again
+ * only when a field of that part changes, not with every change of the rest. `pick` is read
+ * once, when the component is first drawn.
+ */
+export function useHeldPart<S, T extends object>(held: HeldState<S>, pick: (state: S) => T): T {
+  const last = useRef<{ state: S; part: T } | null>(null);
+  const [picker] = useState(() => pick);
+  const get = useCallback(() => {
+    const state = held.get();
+    const before = last.current;
+    if (before?.state === state) return before.part;
+    const next = picker(state);
+    const part = before && sameFields(before.part, next) ? before.part : next;
+    last.current = { state, part };
+    return part;
+  }, [held, picker]);
+  return useSyncExternalStore(held.subscribe, get);
 }

@@ -68,6 +68,7 @@ export function createAnalyticsClient({
           ...(flushIntervalMillis !== undefined && { flushIntervalMillis }),
           autocapture: false,
           trackingSessionEvents: false,
+          disableCookies: true,
         }),
       );
     },

@@ -169,9 +169,11 @@ function groupedWrites(db: Database.Database, file: string) {
   return {
     write: (item: WriteItem) =>
       new Promise<Extract<WriteOutcome, { ok: true }>>((resolve, reject) => {
-        if (waiting.length === 0) setImmediate(flush);
         waiting.push({ item, resolve, reject });
-        if (waiting.length >= GROUP_ITEMS) flush();
+        // A lone write goes to an idle writer thread at once; the rest of the turn's writes make
+        // the next group. (In memory, writes still wait for the end of the turn.)
+        if (waiting.length >= GROUP_ITEMS || (thread && inFlight.size === 0)) flush();
+        else if (waiting.length === 1) setImmediate(flush);
       }),
     /** Sends the waiting writes now, waits for every write out, and stops the writer. */
     close: async () => {

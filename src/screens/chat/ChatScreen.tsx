@@ -1,5 +1,5 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import { memo } from 'react';
+import { memo, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -12,8 +12,10 @@ import {
 
 import { ExpandingTextInput } from '../../controls/ExpandingTextInput';
 import { assets, colors, en } from '../../resources';
+import { useHeldPart, type HeldState } from '../heldState';
 import type { ScreenParams, ScreenProps } from '../types';
 import { chatRole, partnerName, showsEndChat, showsInputBar } from './chatLogic';
+import type { ChatState } from './chatState';
 import { ChatTimeline } from './MessageTimeline';
 import { TypingIndicator } from './TypingIndicator';
 import { useChatSession } from './useChatSession';
@@ -52,10 +54,8 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
           {en.chat.CONNECTION_LOST}
         </Text>
       )}
-      <ChatTimeline
-        history={state.historyMessages}
-        session={state.sessionMessages}
-        outbox={state.outbox}
+      <LiveTimeline
+        held={chat.held}
         onResend={chat.resend}
         ownId={params.id}
         listRef={chat.listRef}
@@ -74,6 +74,26 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
     </KeyboardAvoidingView>
   );
 }
+
+/** The timeline of the chat's lists as they are now. */
+const LiveTimeline = memo(function LiveTimeline({
+  held,
+  ...rest
+}: { held: HeldState<ChatState> } & Omit<
+  ComponentProps<typeof ChatTimeline>,
+  'history' | 'session' | 'outbox'
+>) {
+  const { historyMessages, sessionMessages, outbox } = useHeldPart(held, messageLists);
+  return (
+    <ChatTimeline history={historyMessages} session={sessionMessages} outbox={outbox} {...rest} />
+  );
+});
+
+const messageLists = ({ historyMessages, sessionMessages, outbox }: ChatState) => ({
+  historyMessages,
+  sessionMessages,
+  outbox,
+});
 
 // The bars above and below the messages are drawn again only when what they show changes, not
 // with every message that arrives.

@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useState,
   type Ref,
@@ -23,6 +24,7 @@ import {
 import { colors } from '../../resources/colors';
 import { en } from '../../resources/strings';
 import type { ChatMessage } from '../../services/api/types';
+import { createHeldState, useHeldState, type HeldState } from '../heldState';
 import type { OutboxEntry } from './chatLogic';
 import { formatMessageTime } from './timeFormat';
 import { TimelineRowsBuilder, type TimelineRow } from './timelineRows';
@@ -165,21 +167,33 @@ const TimelineCell = memo(
 const NO_OUTBOX: readonly OutboxEntry[] = [];
 
 /** The rows newer than the list's own, newest first. */
-const FrontContext = createContext<{ rows: readonly TimelineRow[]; onResend?: () => void }>({
-  rows: [],
+interface Front {
+  rows: readonly TimelineRow[];
+  onResend?: () => void;
+}
+
+// The front is handed down as a store that stays the same for the life of the list, not as a
+// context value that changes: a changed value would be looked for in every mounted cell of the
+// list on each new message.
+const FrontContext = createContext<HeldState<Front>>(createHeldState<Front>({ rows: [] }));
+
+const FrontRow = memo(function FrontRow({
+  row,
+  onResend,
+}: {
+  row: TimelineRow;
+  onResend?: () => void;
+}) {
+  return <View style={styles.frontRow}>{drawRow(row, onResend)}</View>;
 });
 
 // The list's header, which an inverted list draws below its rows. Each row is turned over on
 // its own, as the list turns each of its cells, so that it is drawn exactly as it will be in
-// the list. A component of its own that reads its rows from the context, so that new rows there
-// leave the list's props as they were.
+// the list. A component of its own that follows the front's store, so that new rows there
+// leave the list's props as they were, and only the new row is drawn.
 function FrontRows() {
-  const { rows, onResend } = useContext(FrontContext);
-  return rows.map((row) => (
-    <View key={row.key} style={styles.frontRow}>
-      {drawRow(row, onResend)}
-    </View>
-  ));
+  const { rows, onResend } = useHeldState(useContext(FrontContext));
+  return rows.map((row) => <FrontRow key={row.key} row={row} onResend={onResend} />);
 }
 
 /** New messages wait in the front until the chat has been quiet this long… */
@@ -231,13 +245,18 @@ export function ChatTimeline({
     );
     return () => clearTimeout(timer);
   }, [waiting, session]);
-  const frontValue = useMemo(() => ({ rows: front, onResend }), [front, onResend]);
+  const [frontStore] = useState(() => createHeldState<Front>({ rows: front, onResend }));
+  // Before the page is painted: the front and the list are always drawn together.
+  useLayoutEffect(() => {
+    const shown = frontStore.get();
+    if (shown.rows !== front || shown.onResend !== onResend) frontStore.set({ rows: front, onResend });
+  }, [frontStore, front, onResend]);
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<TimelineRow>) => drawRow(item, onResend),
     [onResend],
   );
   return (
-    <FrontContext.Provider value={frontValue}>
+    <FrontContext.Provider value={frontStore}>
       <FlatList
         ref={listRef}
         testID="chat-timeline"

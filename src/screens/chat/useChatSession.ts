@@ -2,12 +2,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
-import { useHeldState } from '../heldState';
+import { useHeldPart } from '../heldState';
 import type { ScreenParams } from '../types';
 import { useMountListeners } from '../useFocusListeners';
 import { useLatest } from '../useLatest';
 import { chatRole } from './chatLogic';
 import { busyFlags, createChat } from './chatSession';
+import type { ChatState } from './chatState';
 import type { TimelineRow } from './timelineRows';
 
 /**
@@ -29,7 +30,9 @@ export function useChatSession(params: ScreenParams) {
       () => listRef.current,
     ),
   );
-  const state = useHeldState(chat.held);
+  // The lists of messages are drawn by the timeline, which follows them itself: a message that
+  // arrives draws the timeline again, not the whole screen.
+  const state = useHeldPart(chat.held, withoutLists);
 
   // Opening: the realtime handlers first, then the history and the push subscription; the
   // focus step follows (hooks run their effects in this order).
@@ -43,5 +46,20 @@ export function useChatSession(params: ScreenParams) {
     }, [item, chat]),
   );
 
-  return { state, ...busyFlags(state, chatRole(params.userDetails)), listRef, ...chat.actions };
+  return {
+    state,
+    held: chat.held,
+    ...busyFlags(state, chatRole(params.userDetails)),
+    listRef,
+    ...chat.actions,
+  };
+}
+
+function withoutLists({
+  historyMessages: _history,
+  sessionMessages: _session,
+  outbox: _outbox,
+  ...rest
+}: ChatState) {
+  return rest;
 }
