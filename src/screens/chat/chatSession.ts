@@ -37,7 +37,10 @@ import { keepUnsentMessages, unsentMessages } from './unsentMessages';
  * What the chat shows as busy. A listener's "End chat" waits with the spinner and no sending;
  * a user's shows nothing.
  */
-export function busyFlags(state: ChatState, role: ChatRole) {
+export function busyFlags(
+  state: Pick<ChatState, 'loading' | 'sending' | 'ending'>,
+  role: ChatRole,
+) {
   const ending = state.ending && role === 'listener';
   return {
     activity: state.loading || state.sending || ending,
