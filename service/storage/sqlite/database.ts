@@ -13,6 +13,7 @@ import {
   errorOf,
   failure,
   groupWriter,
+  openWriter,
   preparedOn,
   type WriteItem,
   type WriteOutcome,
@@ -129,17 +130,32 @@ function writerThread(file: string): { commit: Commit; stop: () => Promise<void>
 const GROUP_ITEMS = 64;
 
 /**
+ * A write this long after the one before is committed on the request thread when nothing else is
+ * being written (see `groupedWrites`). Writes closer together go to the writer thread, so that
+ * this thread blocks on a commit at most a few dozen times a second.
+ */
+const QUIET_MS = 20;
+
+/**
  * Writes wait for the end of the event loop's turn (or a full group, see GROUP_ITEMS) and go on
  * together, in the order asked, as one group commit (see `groupWriter`); none is answered before
  * its commit is on disk, so a reply still means the write is kept. A database file has one
  * writing connection, on a thread of its own, so that the event loop goes on while a group syncs
  * to disk; this thread's connection only reads, and sees each commit once it is answered (WAL). An
  * in-memory database has only the one connection, which then writes too.
+ *
+ * A write that comes alone after a quiet spell (see QUIET_MS) is committed on this thread
+ * instead, on a writing connection of its own: handing it to the idle writer and hearing back
+ * wakes two sleeping threads, which takes longer here than the commit. The writer has nothing
+ * out then, so the two connections never write at once, and the order asked is kept.
  */
 function groupedWrites(db: Database.Database, file: string) {
   const thread = file === ':memory:' ? null : writerThread(file);
   if (thread) db.pragma('query_only = ON');
   const local = thread ? null : groupWriter(db);
+  const nearConnection = thread ? openWriter(file) : null;
+  const near = nearConnection ? groupWriter(nearConnection) : null;
+  let lastWriteAt = -Infinity;
   const commit: Commit = thread
     ? thread.commit
     : (items) => Promise.resolve((local as (i: WriteItem[]) => WriteOutcome[])(items));
@@ -169,6 +185,15 @@ function groupedWrites(db: Database.Database, file: string) {
   return {
     write: (item: WriteItem) =>
       new Promise<Extract<WriteOutcome, { ok: true }>>((resolve, reject) => {
+        const at = performance.now();
+        const quiet = at - lastWriteAt >= QUIET_MS;
+        lastWriteAt = at;
+        if (near && quiet && inFlight.size === 0 && waiting.length === 0) {
+          const [outcome] = near([item]);
+          if (outcome?.ok) resolve(outcome);
+          else reject(outcome ? errorOf(outcome) : new Error('The write was not answered'));
+          return;
+        }
         waiting.push({ item, resolve, reject });
         // A lone write goes to an idle writer thread at once; the rest of the turn's writes make
         // the next group. (In memory, writes still wait for the end of the turn.)
@@ -180,6 +205,7 @@ function groupedWrites(db: Database.Database, file: string) {
       flush();
       await Promise.all(inFlight);
       await thread?.stop();
+      nearConnection?.close();
     },
   };
 }
