@@ -132,9 +132,10 @@ const GROUP_ITEMS = 64;
 /**
  * A write this long after the one before is committed on the request thread when nothing else is
  * being written (see `groupedWrites`). Writes closer together go to the writer thread, so that
- * this thread blocks on a commit at most a few dozen times a second.
+ * this thread never spends more than a small part of its time in commits: at most one every
+ * 5 ms, each well under a millisecond, and under load almost none.
  */
-const QUIET_MS = 20;
+const QUIET_MS = 5;
 
 /**
  * Writes wait for the end of the event loop's turn (or a full group, see GROUP_ITEMS) and go on
