@@ -195,11 +195,9 @@ function groupedWrites(db: Database.Database, file: string) {
           else reject(outcome ? errorOf(outcome) : new Error('The write was not answered'));
           return;
         }
+        if (waiting.length === 0) setImmediate(flush);
         waiting.push({ item, resolve, reject });
-        // A lone write goes to an idle writer thread at once; the rest of the turn's writes make
-        // the next group. (In memory, writes still wait for the end of the turn.)
-        if (waiting.length >= GROUP_ITEMS || (thread && inFlight.size === 0)) flush();
-        else if (waiting.length === 1) setImmediate(flush);
+        if (waiting.length >= GROUP_ITEMS) flush();
       }),
     /** Sends the waiting writes now, waits for every write out, and stops the writer. */
     close: async () => {
