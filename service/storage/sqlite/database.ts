@@ -131,11 +131,16 @@ const GROUP_ITEMS = 64;
 
 /**
  * A write this long after the one before is committed on the request thread when nothing else is
- * being written (see `groupedWrites`). Writes closer together go to the writer thread, so that
- * this thread never spends more than a small part of its time in commits: at most one every
- * 5 ms, each well under a millisecond, and under load almost none.
+ * being written (see `groupedWrites`). Writes closer together go to the writer thread. Under
+ * load, the pauses between bursts of writes last a few milliseconds, and committing the first
+ * write of a burst here then cost the request thread several percent of its messages a second.
  */
-const QUIET_MS = 5;
+const QUIET_MS = 20;
+
+/** Quiet writes committed on the request thread one after another before one goes to the writer:
+ * at about five pages each, the log then holds a few hundred pages beyond the writer's
+ * checkpoint threshold at most. */
+const NEAR_RUN = 50;
 
 /**
  * Writes wait for the end of the event loop's turn (or a full group, see GROUP_ITEMS) and go on
@@ -155,8 +160,11 @@ function groupedWrites(db: Database.Database, file: string) {
   if (thread) db.pragma('query_only = ON');
   const local = thread ? null : groupWriter(db);
   const nearConnection = thread ? openWriter(file) : null;
+  // Checkpoints stay on the writer thread: one can take many milliseconds.
+  nearConnection?.pragma('wal_autocheckpoint = 0');
   const near = nearConnection ? groupWriter(nearConnection) : null;
   let lastWriteAt = -Infinity;
+  let nearInARow = 0;
   const commit: Commit = thread
     ? thread.commit
     : (items) => Promise.resolve((local as (i: WriteItem[]) => WriteOutcome[])(items));
@@ -189,12 +197,16 @@ function groupedWrites(db: Database.Database, file: string) {
         const at = performance.now();
         const quiet = at - lastWriteAt >= QUIET_MS;
         lastWriteAt = at;
-        if (near && quiet && inFlight.size === 0 && waiting.length === 0) {
+        // Every so often a quiet write still goes to the writer, whose commit checkpoints the
+        // log once it has grown, however few writes there are.
+        if (near && quiet && inFlight.size === 0 && waiting.length === 0 && nearInARow < NEAR_RUN) {
+          nearInARow += 1;
           const [outcome] = near([item]);
           if (outcome?.ok) resolve(outcome);
           else reject(outcome ? errorOf(outcome) : new Error('The write was not answered'));
           return;
         }
+        nearInARow = 0;
         if (waiting.length === 0) setImmediate(flush);
         waiting.push({ item, resolve, reject });
         if (waiting.length >= GROUP_ITEMS) flush();
