@@ -191,7 +191,10 @@ async function walk(s: Scenario, flavour: Flavour): Promise<void> {
   for (const page of [user, listener]) {
     await eventually(async () => {
       const keys = await page.evaluate('Object.keys(localStorage)');
-      assert.ok((keys as string[]).some((k) => k.startsWith('AMP_')), 'the analytics SDK started');
+      assert.ok(
+        (keys as string[]).some((k) => k.startsWith('AMP_')),
+        'the analytics SDK started',
+      );
     });
     assert.deepEqual(await page.context().cookies(), [], 'no cookies');
   }

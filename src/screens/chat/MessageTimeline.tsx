@@ -249,7 +249,8 @@ export function ChatTimeline({
   // Before the page is painted: the front and the list are always drawn together.
   useLayoutEffect(() => {
     const shown = frontStore.get();
-    if (shown.rows !== front || shown.onResend !== onResend) frontStore.set({ rows: front, onResend });
+    if (shown.rows !== front || shown.onResend !== onResend)
+      frontStore.set({ rows: front, onResend });
   }, [frontStore, front, onResend]);
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<TimelineRow>) => drawRow(item, onResend),
