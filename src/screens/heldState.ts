@@ -40,7 +40,7 @@ export function useHeldState<S>(held: HeldState<S>): S {
 }
 
 /** Equal records, key by key. */
-function sameFields<T extends object>(a: T, b: T): boolean {
+export function sameFields<T extends object>(a: T, b: T): boolean {
   const keys = Object.keys(a) as (keyof T)[];
   return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }

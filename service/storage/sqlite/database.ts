@@ -142,6 +142,12 @@ const QUIET_MS = 20;
  * checkpoint threshold at most. */
 const NEAR_RUN = 50;
 
+/** A write's promise, settled with its outcome. */
+function settle(w: Pick<Waiting, 'resolve' | 'reject'>, outcome: WriteOutcome | undefined): void {
+  if (outcome?.ok) w.resolve(outcome);
+  else w.reject(outcome ? errorOf(outcome) : new Error('The write was not answered'));
+}
+
 /**
  * Writes wait for the end of the event loop's turn (or a full group, see GROUP_ITEMS) and go on
  * together, in the order asked, as one group commit (see `groupWriter`); none is answered before
@@ -177,11 +183,7 @@ function groupedWrites(db: Database.Database, file: string) {
     waiting = [];
     const done = commit(group.map((w) => w.item)).then(
       (outcomes) => {
-        group.forEach((w, i) => {
-          const outcome = outcomes[i];
-          if (outcome?.ok) w.resolve(outcome);
-          else w.reject(outcome ? errorOf(outcome) : new Error('The write was not answered'));
-        });
+        group.forEach((w, i) => settle(w, outcomes[i]));
       },
       (error: unknown) => {
         for (const w of group) w.reject(error instanceof Error ? error : new Error(String(error)));
@@ -201,9 +203,7 @@ function groupedWrites(db: Database.Database, file: string) {
         // log once it has grown, however few writes there are.
         if (near && quiet && inFlight.size === 0 && waiting.length === 0 && nearInARow < NEAR_RUN) {
           nearInARow += 1;
-          const [outcome] = near([item]);
-          if (outcome?.ok) resolve(outcome);
-          else reject(outcome ? errorOf(outcome) : new Error('The write was not answered'));
+          settle({ resolve, reject }, near([item])[0]);
           return;
         }
         nearInARow = 0;

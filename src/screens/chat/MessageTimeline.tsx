@@ -24,7 +24,7 @@ import {
 import { colors } from '../../resources/colors';
 import { en } from '../../resources/strings';
 import type { ChatMessage } from '../../services/api/types';
-import { createHeldState, useHeldState, type HeldState } from '../heldState';
+import { createHeldState, sameFields, useHeldState, type HeldState } from '../heldState';
 import type { OutboxEntry } from './chatLogic';
 import { formatMessageTime } from './timeFormat';
 import { TimelineRowsBuilder, type TimelineRow } from './timelineRows';
@@ -132,18 +132,13 @@ function sameList(a: unknown, b: unknown, same: (x: unknown, y: unknown) => bool
   return left.length === right.length && left.every((x, i) => same(x, right[i]));
 }
 
-function sameProps(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
-}
-
 /** The same drawing: the same kind of element, with the same key and equal props. */
 function sameElement(a: unknown, b: unknown): boolean {
   if (!isValidElement(a) || !isValidElement(b)) return Object.is(a, b);
   return (
     a.type === b.type &&
     a.key === b.key &&
-    sameProps(a.props as Record<string, unknown>, b.props as Record<string, unknown>)
+    sameFields(a.props as Record<string, unknown>, b.props as Record<string, unknown>)
   );
 }
 
