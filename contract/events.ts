@@ -1,6 +1,12 @@
 import * as v from 'valibot';
 
-import { ChatMessageSchema, ChatSessionSchema, IdNoticeSchema, UserDetailsSchema } from './records';
+import {
+  ChatMessageSchema,
+  ChatSessionSchema,
+  IdNoticeSchema,
+  RequestEndedSchema,
+  UserDetailsSchema,
+} from './records';
 import { read, type Read } from './read';
 import { id } from './shared';
 
@@ -23,6 +29,8 @@ export const RECEIVED_EVENTS = {
   'chat-end': IdNoticeSchema,
   'listener-chat-end': IdNoticeSchema,
   'chat-idle-terminate': IdNoticeSchema,
+  /** A request that was waiting has ended (withdrawn, its asker gone, or a chat started). */
+  'chat-request-ended': RequestEndedSchema,
 } as const;
 
 export type ReceivedEvent = keyof typeof RECEIVED_EVENTS;

@@ -8,4 +8,5 @@ export * from './events';
 export * from './push';
 export * from './read';
 export * from './records';
+export * from './routes';
 export * from './shared';

@@ -87,6 +87,16 @@ export const ExistsReplySchema = v.looseObject({ exists: v.boolean() });
 /** A notice naming one record by its `_id` (who went offline, which chat ended). */
 export const IdNoticeSchema = v.looseObject({ _id: replyId });
 
+/** Why a waiting request ended. */
+export const REQUEST_END_REASONS = ['cancelled', 'logout', 'offline', 'taken'] as const;
+export type RequestEndReason = (typeof REQUEST_END_REASONS)[number];
+
+/** A waiting request that ended: its session id, and why (absent when the reason is unknown). */
+export const RequestEndedSchema = v.looseObject({
+  _id: replyId,
+  reason: v.fallback(v.optional(v.picklist(REQUEST_END_REASONS)), undefined),
+});
+
 export type UserDetails = v.InferOutput<typeof UserDetailsSchema>;
 export type PersonRecord = v.InferOutput<typeof PersonRecordSchema>;
 export type PersonRef = v.InferOutput<typeof PersonRefSchema>;

@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { HttpError, conflict, forbidden, notFound } from '../http/errors';
-import { ChatRequestBodySchema, LeaveMessageBodySchema, SessionParamSchema } from '../../contract';
+import {
+  ChatRequestBodySchema,
+  LeaveMessageBodySchema,
+  SESSION_ACTIONS,
+  SessionParamSchema,
+} from '../../contract';
 import { sendList } from '../http/jsonList';
 import { readBody, readParams } from '../http/validate';
 import { STATUS, type Person, type Role, type SessionRow } from '../storage';
@@ -10,16 +15,19 @@ import { requireCaller } from '../tokens/bearer';
 import { sessionOfParty } from './access';
 import { assignListener, leaveOfflineMessage } from './offline';
 import { messageRecords, sessionRecord, sessionRecords } from './present';
+import { withdrawalRoutes } from './requests';
 
 type Params = { Params: { S: string } };
 
 const PENDING = [STATUS.pending, STATUS.invited] as const;
+const NO_LONGER_WAITING = 'This person is no longer waiting.';
 
 export function sessionRoutes(app: FastifyInstance, context: ServiceContext): void {
   requestRoutes(app, context);
   answerRoutes(app, context);
   listRoutes(app, context);
   offlineRoutes(app, context);
+  withdrawalRoutes(app, context);
 }
 
 /** Asking for a chat: a user asks a listener, or a listener invites a user. */
@@ -99,6 +107,8 @@ function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): v
   /** Moves S from one of `from` to `to`, or says why it cannot. */
   const transition = async (session: SessionRow, from: readonly number[], to: number) => {
     if (!(await storage.changeSessionStatus(session.id, from, to))) {
+      // An answer to a request that ended (withdrawn, its asker gone, taken elsewhere) opens nothing.
+      if (to === STATUS.ongoing) throw conflict(NO_LONGER_WAITING);
       throw conflict('This chat session cannot change that way now');
     }
     return sessionRecord(storage, (await storage.sessionById(session.id)) as SessionRow);
@@ -128,22 +138,22 @@ function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): v
 
   const ongoing = [STATUS.ongoing];
   const end = (tell: string) => () => ({ from: ongoing, to: STATUS.ended, tell });
-  change('accept', 'listener', () => ({
+  change(SESSION_ACTIONS.accept, 'listener', () => ({
     from: [STATUS.pending],
     to: STATUS.ongoing,
     tell: 'listener-accepted',
   }));
-  change('listener-accept', 'user', () => ({
+  change(SESSION_ACTIONS.listenerAccept, 'user', () => ({
     from: [STATUS.invited],
     to: STATUS.ongoing,
     tell: 'user-accepted',
   }));
-  change('listenerdeclinechat', 'listener', (session) =>
+  change(SESSION_ACTIONS.listenerDecline, 'listener', (session) =>
     session.status === STATUS.ongoing ? end('chat-end')() : { from: PENDING, to: STATUS.declined },
   );
-  change('userdeclinechat', 'user', () => ({ from: PENDING, to: STATUS.declined }));
-  change('listenerendchat', 'listener', end('chat-end'));
-  change('endchat', 'user', end('listener-chat-end'));
+  change(SESSION_ACTIONS.userDecline, 'user', () => ({ from: PENDING, to: STATUS.declined }));
+  change(SESSION_ACTIONS.listenerEnd, 'listener', end('chat-end'));
+  change(SESSION_ACTIONS.userEnd, 'user', end('listener-chat-end'));
 }
 
 /** The caller's sessions, by status, and the messages of a pair's earlier chats. */

@@ -9,6 +9,8 @@ export const STATUS = {
   ongoing: 2,
   ended: 3,
   declined: 4,
+  /** A request that ended before anyone answered it: withdrawn, or its asker left. */
+  withdrawn: 5,
   offline: 6,
   invited: 7,
 } as const;

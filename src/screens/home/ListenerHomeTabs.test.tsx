@@ -4,6 +4,7 @@ import { makeFakeChannel } from '../../../jest/fakeChannel';
 import { makeOnlineUser, makeSession, makeUser } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
+import { ApiError } from '../../services/api/errors';
 import { en } from '../../resources';
 import { showAlert, showToast } from '../../services/notices';
 import { ListenerHomeTabs } from './ListenerHomeTabs';
@@ -40,7 +41,12 @@ const showPending = () => fireEvent.press(screen.getByTestId('tab-pending-users'
 const pendingRows = () =>
   screen.queryAllByTestId(/^pending-row-/).map((row) => row.props.testID as string);
 
-const PENDING_EVENTS = { 'new-session-request': 1, 'user-accepted': 1, open: 1 };
+const PENDING_EVENTS = {
+  'new-session-request': 1,
+  'chat-request-ended': 1,
+  'user-accepted': 1,
+  open: 1,
+};
 const AVAILABLE_EVENTS = { 'user-online': 1, 'user-offline': 1, 'user-accepted': 1, open: 1 };
 
 beforeEach(() => jest.clearAllMocks());
@@ -141,6 +147,23 @@ describe('PENDING USERS', () => {
     fireEvent.press(await screen.findByTestId(testID));
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith(text));
     expect(pendingRows()).toEqual(['pending-row-p1']);
+    expect(currentRoute().name).toBe('home');
+  });
+
+  it('a request that ended leaves the list at once, and accepting one that ended says why and opens nothing', async () => {
+    const { channel } = setup({ sessions: [waiting, makeSession({ _id: 'p2', status: 1 })] });
+    await screen.findByTestId('pending-row-p2');
+    act(() => channel.deliver('chat-request-ended', { _id: 'p2', reason: 'cancelled' }));
+    expect(pendingRows()).toEqual(['pending-row-p1']);
+
+    mocked.acceptChatRequestApi.mockRejectedValue(
+      new ApiError('This person is no longer waiting.', 409, {}),
+    );
+    fireEvent.press(screen.getByTestId('pending-accept-p1'));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('This person is no longer waiting.'),
+    );
+    expect(pendingRows()).toEqual([]);
     expect(currentRoute().name).toBe('home');
   });
 

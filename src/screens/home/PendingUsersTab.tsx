@@ -14,7 +14,7 @@ import { FetchedList } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
 import { listOrThrow, useListFetch } from '../useListFetch';
 import { personName } from '../people';
-import { asSession, pendingOnly } from './homeLists';
+import { asSession, pendingOnly, withoutId } from './homeLists';
 import { RequestRow } from './RequestRow';
 import { acceptRequest, declineRequest } from './requestActions';
 import { rowStyles } from './rowStyles';
@@ -35,6 +35,8 @@ export function PendingUsersTab({ route }: ScreenProps) {
         const session = asSession(payload);
         if (session) setPendingSessions((list) => [...list, session]);
       },
+      // Withdrawn, its asker gone, or taken by another listener: no longer to be answered.
+      'chat-request-ended': (payload) => setPendingSessions((list) => withoutId(list, payload)),
       'user-accepted': (payload) => {
         const session = asSession(payload);
         if (session) navigateTo('chat', { item: session });

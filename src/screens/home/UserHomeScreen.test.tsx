@@ -63,6 +63,7 @@ describe('user home on focus', () => {
       'listener-online': 1,
       'listener-offline': 1,
       'new-listener-triggered-session-request': 1,
+      'chat-request-ended': 1,
       open: 1,
     });
     // Until a reply arrives the list says it is loading, not that nobody is online.

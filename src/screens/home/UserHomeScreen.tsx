@@ -70,6 +70,7 @@ function useUserHomeLists(params: ScreenParams) {
         const session = asSession(payload);
         if (session) setListenerRequests((list) => [...list, session]);
       },
+      'chat-request-ended': (payload) => setListenerRequests((list) => withoutId(list, payload)),
       open: catchUp,
     },
     catchUp,

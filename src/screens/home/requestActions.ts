@@ -1,6 +1,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 
 import { en } from '../../resources';
+import { ApiError } from '../../services/api/errors';
 import type { ChatSession } from '../../services/api/types';
 import { SessionStatus } from '../../services/api/types';
 import { log } from '../../services/log';
@@ -40,8 +41,18 @@ export function acceptRequest(
       onAccepted();
       navigateTo('chat', { item: accepted });
     },
-    () => showAlert(en.chatRequests.ACCEPT_FAILED),
+    (error: unknown) => {
+      if (!isRefusal(error)) return showAlert(en.chatRequests.ACCEPT_FAILED);
+      // The request ended, or someone is already in a chat: it cannot be taken now, so it goes.
+      setRequests((list) => list.filter((entry) => entry._id !== request._id));
+      showAlert(error.message);
+    },
   );
+}
+
+/** The service's refusal of a change that no longer fits, with its own plain message. */
+function isRefusal(error: unknown): error is ApiError {
+  return error instanceof ApiError && error.status === 409;
 }
 
 /** Declines a chat request, then fetches the list again to show what the service holds now. */

@@ -61,6 +61,7 @@ export const acceptChatRequestApi = later('acceptChatRequestApi');
 export const endOrDeclineChatSessionApi = later('endOrDeclineChatSessionApi');
 export const acceptListenerChatRequestApi = later('acceptListenerChatRequestApi');
 export const userDeclineChatSessionApi = later('userDeclineChatSessionApi');
+export const cancelChatRequest = later('cancelChatRequest');
 export const sendMessageApi = later('sendMessageApi');
 export const getMessagesFromSessionApi = later('getMessagesFromSessionApi');
 export const getMessageHistory = later('getMessageHistory');

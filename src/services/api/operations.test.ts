@@ -89,6 +89,7 @@ const READABLE: Record<string, unknown> = {
   '/api/chat/session': [session],
   '/api/chat/session/pending': [session],
   '/api/chat/session/ongoing': session,
+  '/api/chat/session/s1/cancel': { ...session, status: 5 },
   '/api/chat/messages': message,
   '/api/chat/messages/retrieve': [message],
   '/api/chat/session/s1/messagehistory': [message],
@@ -266,6 +267,13 @@ const cases: Case[] = [
     (a) => a.userDeclineChatSessionApi('s1'),
     'POST',
     '/api/chat/session/s1/userdeclinechat',
+    undefined,
+  ],
+  [
+    'cancelChatRequest',
+    (a) => a.cancelChatRequest('s1'),
+    'POST',
+    '/api/chat/session/s1/cancel',
     undefined,
   ],
   [

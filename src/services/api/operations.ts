@@ -10,6 +10,7 @@ import {
   NotificationSettingsRecordSchema,
   OnlineListenerSchema,
   OnlineUserSchema,
+  SESSION_ACTIONS,
   TokenReplySchema,
   UserDetailsSchema,
   read,
@@ -149,16 +150,20 @@ export const getOngoingSessionsApi = () =>
   request(ChatSessionSchema, appApi, 'GET', ROUTES.GET_ONGOING_SESSIONS);
 
 export const acceptChatRequestApi = (sessionId: string) =>
-  request(ANY, appApi, 'POST', session(sessionId, 'accept'));
+  request(ANY, appApi, 'POST', session(sessionId, SESSION_ACTIONS.accept));
 
 export const endOrDeclineChatSessionApi = (sessionId: string) =>
-  request(ANY, appApi, 'POST', session(sessionId, 'listenerdeclinechat'));
+  request(ANY, appApi, 'POST', session(sessionId, SESSION_ACTIONS.listenerDecline));
 
 export const acceptListenerChatRequestApi = (sessionId: string) =>
-  request(ANY, appApi, 'POST', session(sessionId, 'listener-accept'));
+  request(ANY, appApi, 'POST', session(sessionId, SESSION_ACTIONS.listenerAccept));
 
 export const userDeclineChatSessionApi = (sessionId: string) =>
-  request(ANY, appApi, 'POST', session(sessionId, 'userdeclinechat'));
+  request(ANY, appApi, 'POST', session(sessionId, SESSION_ACTIONS.userDecline));
+
+/** Withdraws a request the signed-in person sent that nobody has answered yet. */
+export const cancelChatRequest = (sessionId: string) =>
+  request(ChatSessionSchema, appApi, 'POST', session(sessionId, SESSION_ACTIONS.cancel));
 
 // Chat and offline messages
 
@@ -177,10 +182,10 @@ export const getMessageHistory = (sessionId: string) =>
   requestList(ChatMessageSchema, appApi, 'GET', session(sessionId, 'messagehistory'));
 
 export const endChatSessionApi = (sessionId: string) =>
-  request(ANY, appApi, 'POST', session(sessionId, 'listenerendchat'));
+  request(ANY, appApi, 'POST', session(sessionId, SESSION_ACTIONS.listenerEnd));
 
 export const endUserChatApi = (sessionId: string) =>
-  request(ANY, appApi, 'POST', session(sessionId, 'endchat'));
+  request(ANY, appApi, 'POST', session(sessionId, SESSION_ACTIONS.userEnd));
 
 export const leaveMessageBehindApi = (body: { message: string }) =>
   request(ANY, appApi, 'POST', ROUTES.LEAVE_MESSAGE_BEHIND, body);
