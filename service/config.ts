@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 /** At most `max` in any window of `windowMs`. */
 export interface Limit {
   max: number;
@@ -6,13 +8,17 @@ export interface Limit {
 
 /**
  * Failed logins per key: `free` go without delay, each further one doubles a wait that starts at
- * `delayMs`, and from `pauseAfter` failures on the key is paused for `pauseMs`.
+ * `delayMs` (up to `maxDelayMs`), and from `pauseAfter` failures on the key is paused for
+ * `pauseMs`. Failures are forgotten after `pauseMs` without one.
  */
 export interface FailureLimit {
   free: number;
+  /** Infinity: never paused, only slowed down. */
   pauseAfter: number;
   delayMs: number;
   pauseMs: number;
+  /** The longest growing wait; `pauseMs` when not given. */
+  maxDelayMs?: number;
 }
 
 /** Settings of the companion service, from the environment and command-line flags. */
@@ -48,8 +54,13 @@ export interface ServiceSettings {
   logoutGraceMs: number;
   /** How often live sockets are checked for tokens that expired or were revoked elsewhere. */
   tokenCheckMs: number;
+  /** Failed logins per account from one client address (an unknown device): these pause. */
   loginPerAccount: FailureLimit;
+  /** Failed logins per account from every address: a slowdown that never becomes a pause. */
+  loginPerAccountAnywhere: FailureLimit;
   loginPerAddress: FailureLimit;
+  /** Signs the device cookies that exempt a device that logged in before from the above. */
+  deviceCookieSecret: string;
   signupLimit: Limit;
   passwordResetLimit: Limit;
   contactLimit: Limit;
@@ -86,7 +97,16 @@ export const DEFAULTS: ServiceSettings = {
   tokenCheckMs: 60_000,
   logoutGraceMs: 30_000,
   loginPerAccount: { free: 5, pauseAfter: 10, delayMs: 1000, pauseMs: 15 * MINUTE },
+  loginPerAccountAnywhere: {
+    free: 20,
+    pauseAfter: Infinity,
+    delayMs: 1000,
+    maxDelayMs: MINUTE,
+    pauseMs: 15 * MINUTE,
+  },
   loginPerAddress: { free: 20, pauseAfter: 50, delayMs: 1000, pauseMs: 15 * MINUTE },
+  // Fresh at each start unless set: cookies from before a restart are then simply unknown.
+  deviceCookieSecret: randomBytes(32).toString('base64url'),
   signupLimit: { max: 20, windowMs: HOUR },
   passwordResetLimit: { max: 5, windowMs: HOUR },
   contactLimit: { max: 5, windowMs: HOUR },
@@ -142,11 +162,13 @@ function failureLimit(
   fallback: FailureLimit,
 ): FailureLimit {
   const read = (suffix: string) => number(values[`${prefix}_${suffix}`], `${prefix}_${suffix}`);
+  const maxDelayMs = read('MAX_DELAY_MS') ?? fallback.maxDelayMs;
   return {
     free: read('FREE') ?? fallback.free,
     pauseAfter: read('PAUSE_AFTER') ?? fallback.pauseAfter,
     delayMs: read('DELAY_MS') ?? fallback.delayMs,
     pauseMs: read('PAUSE_MS') ?? fallback.pauseMs,
+    ...(maxDelayMs === undefined ? {} : { maxDelayMs }),
   };
 }
 
@@ -197,7 +219,13 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
     tokenCheckMs: number(values.TOKEN_CHECK_MS, 'TOKEN_CHECK_MS') ?? DEFAULTS.tokenCheckMs,
     logoutGraceMs: number(values.LOGOUT_GRACE_MS, 'LOGOUT_GRACE_MS') ?? DEFAULTS.logoutGraceMs,
     loginPerAccount: failureLimit(values, 'LOGIN_ACCOUNT', DEFAULTS.loginPerAccount),
+    loginPerAccountAnywhere: failureLimit(
+      values,
+      'LOGIN_ACCOUNT_ANYWHERE',
+      DEFAULTS.loginPerAccountAnywhere,
+    ),
     loginPerAddress: failureLimit(values, 'LOGIN_ADDRESS', DEFAULTS.loginPerAddress),
+    deviceCookieSecret: values.DEVICE_COOKIE_SECRET || DEFAULTS.deviceCookieSecret,
     signupLimit: limit('SIGNUP_LIMIT', DEFAULTS.signupLimit),
     passwordResetLimit: limit('PASSWORD_RESET_LIMIT', DEFAULTS.passwordResetLimit),
     contactLimit: limit('CONTACT_LIMIT', DEFAULTS.contactLimit),

@@ -16,6 +16,7 @@ import { HttpError, badRequest } from './http/errors';
 import { securityHeaders } from './http/headers';
 import { jsonNestsWithin } from './http/jsonDepth';
 import { requestLimits } from './http/limits';
+import type { FailureStoreFactory } from './http/logins';
 import type { Clock } from './http/throttle';
 import { createLogger, type Logger, type LogSink } from './log';
 import { messageRoutes } from './messages/routes';
@@ -40,6 +41,8 @@ export interface StartOptions extends Partial<ServiceSettings> {
   clock?: Clock;
   /** With a Redis URL: how often instances check on each other (tests shorten it). */
   clusterHeartbeatMs?: number;
+  /** Where the failed-login books keep their counts; this process's memory by default. */
+  failureStore?: FailureStoreFactory;
 }
 
 export interface RunningService {
@@ -128,6 +131,7 @@ async function addRoutes(
   settings: ServiceSettings,
   context: ServiceContext,
   clock: Clock,
+  failureStore?: FailureStoreFactory,
 ): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
@@ -136,7 +140,7 @@ async function addRoutes(
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   securityHeaders(app);
-  await requestLimits(app, settings, context.storage, clock);
+  await requestLimits(app, settings, context.storage, clock, failureStore);
   accountRoutes(app, context);
   tokenRoutes(app, context);
   sessionRoutes(app, context);
@@ -261,7 +265,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   addCors(app, settings.allowedOrigins);
   addErrorReplies(app, log);
   addRequestLog(app, log);
-  await addRoutes(app, settings, context, clock);
+  await addRoutes(app, settings, context, clock, options.failureStore);
 
   const stopIdleWatch = startIdleWatch({
     storage,

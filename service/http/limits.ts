@@ -1,11 +1,12 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import type { Limit, ServiceSettings } from '../config';
 import type { Storage } from '../storage';
 import { optionalCaller } from '../tokens/bearer';
 import { tooMany } from './errors';
-import { FailureBook, clockStore, type Clock } from './throttle';
+import { loginThrottle, type FailureStoreFactory } from './logins';
+import { clockStore, type Clock } from './throttle';
 
 /** IPv6 clients are counted per /64, as one household or host usually holds a whole one. */
 const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);
@@ -35,6 +36,7 @@ export async function requestLimits(
   settings: ServiceSettings,
   storage: Storage,
   clock: Clock,
+  failureStore?: FailureStoreFactory,
 ): Promise<void> {
   const perAddress = (name: string) => (request: FastifyRequest) => `${name}:${addressOf(request)}`;
   const limits: Record<string, RouteLimit[]> = {
@@ -88,12 +90,21 @@ export async function requestLimits(
   // Not global: only the checks made below with createRateLimit, which build their own refusals.
   await app.register(fastifyRateLimit, { global: false, store: clockStore(clock) });
 
-  const logins = loginThrottle(settings, clock);
+  const logins = loginThrottle(settings, clock, failureStore);
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {
       const key = `${method} ${route.url}`;
-      if (key === 'POST /auth/local') logins.attach(route);
+      if (key === 'POST /auth/local') {
+        addHook(route, 'preHandler', (request) => logins.check(request));
+        addHook(route, 'onSend', (request, reply) => {
+          logins.onSend(request, reply as FastifyReply);
+          return Promise.resolve();
+        });
+        addHook(route, 'onResponse', (request, reply) =>
+          logins.settle(request, (reply as FastifyReply).statusCode),
+        );
+      }
       for (const entry of limits[key] ?? []) {
         const check = app.createRateLimit({
           max: entry.limit.max,
@@ -111,46 +122,12 @@ export async function requestLimits(
 
 type Hook = (request: FastifyRequest, reply: unknown) => Promise<void>;
 
-function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler' | 'onResponse', hook: Hook) {
+function addHook(
+  route: RouteOptions,
+  name: 'onRequest' | 'preHandler' | 'onSend' | 'onResponse',
+  hook: Hook,
+) {
   const existing = route[name] as Hook | Hook[] | undefined;
   const list = existing === undefined ? [] : Array.isArray(existing) ? existing : [existing];
   (route as unknown as Record<string, Hook[]>)[name] = [...list, hook];
-}
-
-/**
- * Failed logins per account (the e-mail as typed, known or not, so the refusal reveals nothing)
- * and per client address. A success clears the account's failures and gives the address its
- * attempt back.
- */
-function loginThrottle(settings: ServiceSettings, clock: Clock) {
-  const accounts = new FailureBook(clock, settings.loginPerAccount);
-  const addresses = new FailureBook(clock, settings.loginPerAddress);
-  const attempts = new WeakMap<FastifyRequest, { account: string | null; address: string }>();
-
-  return {
-    attach(route: RouteOptions) {
-      addHook(route, 'preHandler', (request) => {
-        const email = bodyField(request, 'email');
-        const account = email === null ? null : email.trim().toLowerCase();
-        const address = addressOf(request);
-        const wait = Math.max(account ? accounts.waitFor(account) : 0, addresses.waitFor(address));
-        if (wait > 0) return Promise.reject(tooMany('Too many failed logins.', wait));
-        if (account) accounts.begin(account);
-        addresses.begin(address);
-        attempts.set(request, { account, address });
-        return Promise.resolve();
-      });
-      addHook(route, 'onResponse', (request, reply) => {
-        const attempt = attempts.get(request);
-        const status = (reply as { statusCode: number }).statusCode;
-        // Only a wrong password counts; a malformed request or a fault of ours does not.
-        if (attempt && status !== 401) {
-          if (attempt.account) accounts.refund(attempt.account);
-          addresses.refund(attempt.address);
-          if (attempt.account && status === 200) accounts.forget(attempt.account);
-        }
-        return Promise.resolve();
-      });
-    },
-  };
 }
