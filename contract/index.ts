@@ -9,4 +9,5 @@ export * from './push';
 export * from './read';
 export * from './records';
 export * from './routes';
+export * from './safety';
 export * from './shared';

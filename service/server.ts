@@ -27,6 +27,8 @@ import { joinCluster } from './realtime/cluster';
 import { createRealtimeHub, type RealtimeHub } from './realtime/hub';
 import { watchStorage } from './realtime/watch';
 import { startIdleWatch } from './sessions/idle';
+import { accountSafetyRoutes } from './safety/account';
+import { safetyRoutes } from './safety/routes';
 import { sessionRoutes } from './sessions/routes';
 import { openStorage, type Storage } from './storage';
 import { testRoutes } from './testing/routes';
@@ -144,6 +146,8 @@ async function addRoutes(
   accountRoutes(app, context);
   tokenRoutes(app, context);
   sessionRoutes(app, context);
+  safetyRoutes(app, context);
+  accountSafetyRoutes(app, context);
   messageRoutes(app, context);
   feedbackRoutes(app, context);
   notificationRoutes(app, context);

@@ -18,6 +18,7 @@ import {
 import { readBody, readParams, readQuery } from '../http/validate';
 import { personRecord } from '../sessions/present';
 import { bearerOf, issueToken, requireCaller, tokenDigest } from '../tokens/bearer';
+import { withoutBlocked } from '../safety/blocks';
 import { registerDeviceTokens } from '../tokens/routes';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 
@@ -123,9 +124,10 @@ function passwordRoutes(app: FastifyInstance, { storage, log }: ServiceContext):
 /** Who is online for the other role, and a user's call to every listener. */
 function presenceRoutes(app: FastifyInstance, { storage, hub, push }: ServiceContext): void {
   app.get('/api/users/onlineListeners', async (request) => {
-    await requireCaller(storage, request);
+    const caller = await requireCaller(storage, request);
     const out: OnlineListener[] = [];
-    for (const id of await hub.onlineIds('listener')) {
+    const ids = await withoutBlocked(storage, caller.id, await hub.onlineIds('listener'), String);
+    for (const id of ids) {
       const p = await storage.personById(id);
       if (p) out.push({ _id: p.id, name: p.name, languages: p.languages, text: p.text });
     }
@@ -133,9 +135,10 @@ function presenceRoutes(app: FastifyInstance, { storage, hub, push }: ServiceCon
   });
 
   app.get('/api/users/onlineUsers', async (request) => {
-    await requireCaller(storage, request, 'listener');
+    const caller = await requireCaller(storage, request, 'listener');
     const out: OnlineUser[] = [];
-    for (const id of await hub.onlineIds('user')) {
+    const ids = await withoutBlocked(storage, caller.id, await hub.onlineIds('user'), String);
+    for (const id of ids) {
       const p = await storage.personById(id);
       if (p) out.push({ _id: p.id, name: p.name });
     }
@@ -146,7 +149,12 @@ function presenceRoutes(app: FastifyInstance, { storage, hub, push }: ServiceCon
     const caller = await requireCaller(storage, request, 'user');
     const body = readBody(request.body, NotifyListenersBodySchema);
     if (body.user_id !== caller.id) throw forbidden('You may only ask on your own behalf');
-    const listeners = await storage.personsByRole('listener');
+    const listeners = await withoutBlocked(
+      storage,
+      caller.id,
+      await storage.personsByRole('listener'),
+      (l) => l.id,
+    );
     for (const listener of listeners) {
       await push.send(listener.id, {
         notification: {

@@ -8,6 +8,9 @@ import { tooMany } from './errors';
 import { loginThrottle, type FailureStoreFactory } from './logins';
 import { clockStore, type Clock } from './throttle';
 
+/** Routes that take an e-mail address and a password from anyone: failures count as failed logins. */
+const PASSWORD_CHECKS = ['POST /auth/local', 'POST /account/delete'];
+
 /** IPv6 clients are counted per /64, as one household or host usually holds a whole one. */
 const addressOf = (request: FastifyRequest) => normalizeIP(request.ip);
 
@@ -95,7 +98,7 @@ export async function requestLimits(
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {
       const key = `${method} ${route.url}`;
-      if (key === 'POST /auth/local') {
+      if (PASSWORD_CHECKS.includes(key)) {
         addHook(route, 'preHandler', (request) => logins.check(request));
         addHook(route, 'onSend', (request, reply) => {
           logins.onSend(request, reply as FastifyReply);

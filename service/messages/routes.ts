@@ -13,6 +13,7 @@ import { messageRecord, messageRecords, sessionRecord } from '../sessions/presen
 import { sessionOfParty } from '../sessions/access';
 import { leaveOfflineMessage } from '../sessions/offline';
 import { STATUS } from '../storage';
+import { refuseIfBlocked } from '../safety/blocks';
 import { requireCaller } from '../tokens/bearer';
 
 export function messageRoutes(app: FastifyInstance, { storage, hub, push }: ServiceContext): void {
@@ -26,6 +27,8 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     const other = session.userId === caller.id ? session.listenerId : session.userId;
     if (body.to !== other) throw badRequest('to must be the other person of the chat');
     if (session.status !== STATUS.ongoing && session.status !== STATUS.offline) {
+      // A block ends the chat; the one who sends anyway is told that the person cannot be reached.
+      await refuseIfBlocked(storage, caller.id, other);
       throw badRequest('This chat has ended');
     }
     const fields = { sessionId: session.id, message: body.message, fromId: caller.id, toId: other };
@@ -65,6 +68,7 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     if (body.from !== caller.id) throw forbidden('You may only send as yourself');
     const listener = await storage.personById(body.to);
     if (!listener || listener.role !== 'listener') throw notFound('No such listener');
+    await refuseIfBlocked(storage, caller.id, listener.id);
     const { created, stored } = await leaveOfflineMessage(
       { storage, hub, push },
       caller,

@@ -1,10 +1,16 @@
 import type { ServiceContext } from '../context';
 import { STATUS, type MessageRow, type Person, type SessionRow, type Storage } from '../storage';
+import { withoutBlocked } from '../safety/blocks';
 import { messageRecord, sessionRecord } from './present';
 
 /** The listener already holding this person's thread, else the one with the fewest open threads. */
 export async function assignListener(storage: Storage, user: Person): Promise<Person | null> {
-  const listeners = await storage.personsByRole('listener');
+  const listeners = await withoutBlocked(
+    storage,
+    user.id,
+    await storage.personsByRole('listener'),
+    (l) => l.id,
+  );
   const threads = (await storage.sessionsOf(user.id)).filter((s) => s.status === STATUS.offline);
   const current = listeners.find((l) => threads.some((t) => t.listenerId === l.id));
   if (current) return current;

@@ -1,4 +1,10 @@
-import type { ChatMessage, ChatSession, PersonRecord, UserDetails } from '../../contract';
+import {
+  ERASED_NAME,
+  type ChatMessage,
+  type ChatSession,
+  type PersonRecord,
+  type UserDetails,
+} from '../../contract';
 import type { MessageRow, Person, SessionRow, Storage } from '../storage';
 import { laterTurn } from '../turns';
 
@@ -35,7 +41,8 @@ async function ref(
   let found = cache.get(id);
   if (!found) {
     const person = await storage.personById(id);
-    found = { _id: id, name: person?.name ?? '' };
+    // Only an erased record is not found: its owner deleted their account.
+    found = person ? { _id: id, name: person.name } : { _id: id, name: ERASED_NAME, deleted: true };
     cache.set(id, found);
   }
   return found;

@@ -11,6 +11,7 @@ import {
 import { sendList } from '../http/jsonList';
 import { readBody, readParams } from '../http/validate';
 import { STATUS, type Person, type Role, type SessionRow } from '../storage';
+import { refuseIfBlocked } from '../safety/blocks';
 import { requireCaller } from '../tokens/bearer';
 import { sessionOfParty } from './access';
 import { assignListener, leaveOfflineMessage } from './offline';
@@ -47,6 +48,7 @@ function requestRoutes(app: FastifyInstance, { storage, hub, push }: ServiceCont
     texts: { session: string; push: string },
     isTest: boolean,
   ) => {
+    await refuseIfBlocked(storage, asking.id, asked.id);
     const [user, listener] = asking.role === 'user' ? [asking, asked] : [asked, asking];
     const waiting = await storage.sessionBetween(user.id, listener.id, status);
     if (waiting) return { created: false, out: await sessionRecord(storage, waiting) };

@@ -77,4 +77,29 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE messages ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX messages_client ON messages(from_id, client_id) WHERE client_id IS NOT NULL;
   `,
+  // Blocks between two people, reports to the team, and accounts erased at their owner's request
+  // (the row stays, emptied, because chats of the other party still name it).
+  `
+  ALTER TABLE persons ADD COLUMN deleted_at TEXT;
+  CREATE TABLE blocks (
+    blocker_id TEXT NOT NULL REFERENCES persons(id),
+    blocked_id TEXT NOT NULL REFERENCES persons(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_blocked ON blocks(blocked_id);
+  CREATE TABLE reports (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    session_id TEXT NOT NULL,
+    reporter_id TEXT NOT NULL,
+    reported_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    words TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    handled_at TEXT
+  );
+  CREATE INDEX reports_reporter ON reports(reporter_id);
+  CREATE INDEX reports_open ON reports(handled_at, seq);
+  `,
 ];

@@ -1,13 +1,15 @@
 /** Row shapes shared by both storages: column names in, the interface's records out. */
 import { randomBytes } from 'node:crypto';
 
-import type {
-  BearerTokenRow,
-  MessageRow,
-  NewPerson,
-  Person,
-  SessionRow,
-  StoredRecord,
+import {
+  STATUS,
+  type BearerTokenRow,
+  type MessageRow,
+  type NewPerson,
+  type Person,
+  type ReportRow,
+  type SessionRow,
+  type StoredRecord,
 } from './types';
 
 export type Row = Record<string, unknown>;
@@ -142,3 +144,29 @@ export function toFlags(row: Row | undefined): Record<string, boolean> | null {
   const value: unknown = JSON.parse(String(row.flags));
   return value && typeof value === 'object' ? (value as Record<string, boolean>) : null;
 }
+
+export function toReport(row: Row | undefined): ReportRow | null {
+  if (!row) return null;
+  return {
+    id: String(row.id),
+    seq: Number(row.seq),
+    sessionId: String(row.session_id),
+    reporterId: String(row.reporter_id),
+    reportedId: String(row.reported_id),
+    reason: String(row.reason),
+    words: String(row.words),
+    createdAt: String(row.created_at),
+    handledAt: typeof row.handled_at === 'string' ? row.handled_at : null,
+  };
+}
+
+/** What an erased record keeps of its personal fields: nothing, but unique placeholders where
+ * the schema wants unique values. They are random, so no sign-up can take them first. */
+export function erasedFields(): { name: string; email: string } {
+  const mark = randomBytes(12).toString('hex');
+  return { name: `erased-${mark}`, email: `${mark}@erased.invalid` };
+}
+
+/** Statuses an erased person's chats move to: requests are declined, open chats end. */
+export const ERASED_STATUS_CASE = `CASE WHEN status IN (${STATUS.pending}, ${STATUS.invited}) THEN ${STATUS.declined}
+  WHEN status IN (${STATUS.ongoing}, ${STATUS.offline}) THEN ${STATUS.ended} ELSE status END`;

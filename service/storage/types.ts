@@ -95,6 +95,29 @@ export interface StoredRecord<T = unknown> {
 export type Journal =
   'feedback-user' | 'feedback-listener' | 'contact' | 'password-reset' | 'push' | 'analytics';
 
+export interface BlockRow {
+  blockerId: string;
+  blockedId: string;
+  createdAt: string;
+}
+
+export interface ReportRow {
+  id: string;
+  seq: number;
+  sessionId: string;
+  reporterId: string;
+  reportedId: string;
+  reason: string;
+  words: string;
+  createdAt: string;
+  handledAt: string | null;
+}
+
+export type NewReport = Pick<
+  ReportRow,
+  'sessionId' | 'reporterId' | 'reportedId' | 'reason' | 'words'
+>;
+
 export type CreatePersonResult =
   { ok: true; person: Person } | { ok: false; taken: 'name' | 'email' };
 
@@ -155,6 +178,33 @@ export interface Storage {
   record(journal: Journal, personId: string | null, body: unknown): Promise<void>;
   records(journal: Journal): Promise<StoredRecord[]>;
 
+  /** Journal entries about the person, of one kind. */
+  recordsOf(journal: Journal, personId: string): Promise<StoredRecord[]>;
+
+  /** The block stays until the blocker lifts it; blocking twice keeps the first. */
+  addBlock(blockerId: string, blockedId: string): Promise<void>;
+  /** False when there was no such block. */
+  removeBlock(blockerId: string, blockedId: string): Promise<boolean>;
+  /** The blocks the person made, newest first. */
+  blocksBy(personId: string): Promise<BlockRow[]>;
+  /** Everyone the person blocked or was blocked by. */
+  blockedWith(personId: string): Promise<string[]>;
+  /** Whether either of the two blocked the other. */
+  isBlocked(a: string, b: string): Promise<boolean>;
+  addReport(report: NewReport): Promise<ReportRow>;
+  reportsBy(reporterId: string): Promise<ReportRow[]>;
+  /** Reports not yet handled, oldest first. */
+  openReports(): Promise<ReportRow[]>;
+  /** False when no open report has that id. */
+  markReportHandled(id: string): Promise<boolean>;
+  /**
+   * Erases the person: tokens, devices, settings, blocks both ways, reports they made, the
+   * messages they wrote, journal entries about them, what their chats said of them, and every
+   * personal field of their record. The emptied record stays (the other party's messages still
+   * name its id) but is never found again: lookups by id, e-mail, name or role skip it.
+   */
+  erasePerson(id: string): Promise<void>;
+
   /**
    * Runs `work` while holding the named lock, which every instance on this database shares;
    * resolves false without running it when another holder has the lock.
@@ -193,4 +243,15 @@ export type SessionCall =
   | 'openThreadCounts'
   | 'earlierSessionIds';
 export type MessageCall = 'addMessage' | 'addMessageOnce' | 'messagesOf' | 'lastMessageOf';
-export type RecordCall = 'notificationFlags' | 'setNotificationFlags' | 'record' | 'records';
+export type RecordCall =
+  'notificationFlags' | 'setNotificationFlags' | 'record' | 'records' | 'recordsOf';
+export type SafetyCall =
+  | 'addBlock'
+  | 'removeBlock'
+  | 'blocksBy'
+  | 'blockedWith'
+  | 'isBlocked'
+  | 'addReport'
+  | 'reportsBy'
+  | 'openReports'
+  | 'markReportHandled';

@@ -5,6 +5,7 @@ import { openDatabase, sqlOn, type PostgresOptions } from './database';
 import { deviceCalls, personCalls, tokenCalls } from './people';
 import { messageCalls, sessionCalls } from './chats';
 import { recordCalls } from './records';
+import { eraseCall, safetyCalls } from './safety';
 
 /** Locks every instance on the database shares: PostgreSQL's advisory locks. */
 function advisoryLocks(pool: pg.Pool): Storage['withLock'] {
@@ -46,6 +47,8 @@ export async function openPostgresStorage(
     ...sessionCalls(sql),
     ...messageCalls(sql),
     ...recordCalls(sql),
+    ...safetyCalls(sql),
+    ...eraseCall(sql),
     withLock: advisoryLocks(sql.pool),
     async close() {
       if (closed) return;

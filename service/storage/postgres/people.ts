@@ -30,9 +30,9 @@ export function personCalls({ one, all, run }: Sql) {
         throw error;
       }
     },
-    personById: (id) => personWhere('id = $1', id),
-    personByEmail: (email) => personWhere('lower(email) = lower($1)', email),
-    personByName: (name) => personWhere('lower(name) = lower($1)', name),
+    personById: (id) => personWhere('id = $1 AND deleted_at IS NULL', id),
+    personByEmail: (email) => personWhere('lower(email) = lower($1) AND deleted_at IS NULL', email),
+    personByName: (name) => personWhere('lower(name) = lower($1) AND deleted_at IS NULL', name),
     async updatePerson(id, c) {
       try {
         const row = await one(
@@ -49,7 +49,10 @@ export function personCalls({ one, all, run }: Sql) {
       await run('UPDATE persons SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
     },
     async personsByRole(role) {
-      const rows = await all('SELECT * FROM persons WHERE role = $1 ORDER BY seq', [role]);
+      const rows = await all(
+        'SELECT * FROM persons WHERE role = $1 AND deleted_at IS NULL ORDER BY seq',
+        [role],
+      );
       return rows.map((r) => toPerson(r) as Person);
     },
     async countPersons() {

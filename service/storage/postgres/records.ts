@@ -25,6 +25,13 @@ export function recordCalls({ one, all, run }: Sql) {
         now(),
       ]);
     },
+    async recordsOf(journal, personId) {
+      const rows = await all(
+        'SELECT * FROM journal WHERE kind = $1 AND person_id = $2 ORDER BY id',
+        [journal, personId],
+      );
+      return rows.map(toRecord);
+    },
     async records(journal) {
       return (await all('SELECT * FROM journal WHERE kind = $1 ORDER BY id', [journal])).map(
         toRecord,

@@ -13,8 +13,7 @@ import { KEPT_MS } from './people';
 import { laterTurn } from '../../turns';
 
 /** Chat sessions, kept by id: every stored message reads its session and counts as its activity. */
-export function sessionCalls({ one, all, run }: Sql) {
-  const kept = new RowCache<SessionRow>(KEPT_MS);
+export function sessionCalls({ one, all, run }: Sql, kept = new RowCache<SessionRow>(KEPT_MS)) {
   const sessionById = (id: string) =>
     kept.get(id, () => toSession(one('SELECT * FROM sessions WHERE id = ?', id)));
   /** A kept session's last activity as stored: moved to `at` unless it is later already. */

@@ -1,8 +1,10 @@
 import type { Storage } from '../types';
 import { openDatabase, sqlOn, type Plain, type Sync } from './database';
-import { deviceCalls, personCalls, tokenCalls } from './people';
+import { KEPT_MS, deviceCalls, personCalls, tokenCalls } from './people';
 import { messageCalls, sessionCalls } from './chats';
 import { recordCalls } from './records';
+import { eraseCall, safetyCalls, type KeptRows } from './safety';
+import { RowCache } from '../rowCache';
 
 function asAsync(sync: Sync<Plain>): Plain {
   const out: Record<string, unknown> = {};
@@ -40,14 +42,21 @@ function processLocks(): Storage['withLock'] {
  */
 export function openSqliteStorage(file: string): Storage {
   const sql = sqlOn(openDatabase(file), file);
-  const sessions = sessionCalls(sql);
+  const kept: KeptRows = {
+    persons: new RowCache(KEPT_MS),
+    tokens: new RowCache(KEPT_MS),
+    sessions: new RowCache(KEPT_MS),
+  };
+  const sessions = sessionCalls(sql, kept.sessions);
   const storage: Sync<Plain> = {
-    ...personCalls(sql),
-    ...tokenCalls(sql),
+    ...personCalls(sql, kept.persons),
+    ...tokenCalls(sql, kept.tokens),
     ...deviceCalls(sql),
     ...sessions.calls,
     ...messageCalls(sql, sessions.touched),
     ...recordCalls(sql),
+    ...safetyCalls(sql),
+    ...eraseCall(sql, kept),
     async close() {
       if (!sql.db.open) return;
       await sql.close();

@@ -23,10 +23,11 @@ function isUniqueViolation(error: unknown, column: string): boolean {
 }
 
 /** People, kept by id: every request reads its caller. */
-export function personCalls({ one, all, run }: Sql) {
-  const kept = new RowCache<Person>(KEPT_MS);
+export function personCalls({ one, all, run }: Sql, kept = new RowCache<Person>(KEPT_MS)) {
   const personById = (id: string) =>
-    kept.get(id, () => toPerson(one('SELECT * FROM persons WHERE id = ?', id)));
+    kept.get(id, () =>
+      toPerson(one('SELECT * FROM persons WHERE id = ? AND deleted_at IS NULL', id)),
+    );
 
   const calls: Calls<PersonCall> = {
     async createPerson(p): Promise<CreatePersonResult> {
@@ -45,10 +46,10 @@ export function personCalls({ one, all, run }: Sql) {
     },
     personById,
     personByEmail(email) {
-      return toPerson(one('SELECT * FROM persons WHERE email = ?', email));
+      return toPerson(one('SELECT * FROM persons WHERE email = ? AND deleted_at IS NULL', email));
     },
     personByName(name) {
-      return toPerson(one('SELECT * FROM persons WHERE name = ?', name));
+      return toPerson(one('SELECT * FROM persons WHERE name = ? AND deleted_at IS NULL', name));
     },
     async updatePerson(id, c) {
       try {
@@ -73,9 +74,10 @@ export function personCalls({ one, all, run }: Sql) {
       kept.delete(id);
     },
     personsByRole(role: Role) {
-      return all('SELECT * FROM persons WHERE role = ? ORDER BY seq', role).map(
-        (r) => toPerson(r) as Person,
-      );
+      return all(
+        'SELECT * FROM persons WHERE role = ? AND deleted_at IS NULL ORDER BY seq',
+        role,
+      ).map((r) => toPerson(r) as Person);
     },
     countPersons() {
       return Number(one('SELECT COUNT(*) AS n FROM persons')?.n ?? 0);
@@ -88,8 +90,7 @@ export function personCalls({ one, all, run }: Sql) {
  * Bearer tokens, kept by digest: every request reads one. Each change of a token (a use, its
  * end, the end of all of a person's) changes or drops the kept row in the same call.
  */
-export function tokenCalls({ one, run }: Sql) {
-  const kept = new RowCache<BearerTokenRow>(KEPT_MS);
+export function tokenCalls({ one, run }: Sql, kept = new RowCache<BearerTokenRow>(KEPT_MS)) {
   const calls: Calls<TokenCall> = {
     async addBearerToken(tokenHash, personId, at) {
       await run(

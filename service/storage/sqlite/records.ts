@@ -28,6 +28,13 @@ export function recordCalls({ one, all, run }: Sql) {
     records(journal) {
       return all('SELECT * FROM journal WHERE kind = ? ORDER BY id', journal).map(toRecord);
     },
+    recordsOf(journal, personId) {
+      return all(
+        'SELECT * FROM journal WHERE kind = ? AND person_id = ? ORDER BY id',
+        journal,
+        personId,
+      ).map(toRecord);
+    },
   };
   return calls;
 }
