@@ -13,7 +13,7 @@ import { readBody } from '../http/validate';
 import { personRecord, messageRecords, sessionRecord } from '../sessions/present';
 import { STATUS, type Person } from '../storage';
 import { requireCaller } from '../tokens/bearer';
-import { endNoticeFor } from './blocks';
+import { endEverythingWith } from './blocks';
 import { DELETE_PAGE_PATH, deletePage } from './deletePage';
 
 /**
@@ -24,16 +24,9 @@ export async function eraseAccount(
   { storage, hub, log }: Pick<ServiceContext, 'storage' | 'hub' | 'log'>,
   person: Person,
 ): Promise<void> {
-  const sessions = await storage.sessionsOf(person.id);
+  await endEverythingWith({ storage, hub }, person, 'everyone');
   await storage.erasePerson(person.id);
   hub.endTokensOf(person.id, null);
-  const others = sessions.map((s) => (s.userId === person.id ? s.listenerId : s.userId));
-  for (const s of sessions)
-    if (s.status === STATUS.ongoing)
-      hub.emitTo(s.userId === person.id ? s.listenerId : s.userId, endNoticeFor(person.role), {
-        _id: s.id,
-      });
-  hub.sessionsChanged([person.id, ...new Set(others)]);
   log.info('account deleted at its owner’s request');
 }
 

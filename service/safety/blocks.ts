@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import { forbidden } from '../http/errors';
+import { endRequests } from '../sessions/requests';
 import { STATUS, type Person, type Storage } from '../storage';
 
 /** Said to either of two people when a block stands between them; it does not say who made it. */
@@ -25,25 +26,31 @@ export const endNoticeFor = (ender: Person['role']) =>
   ender === 'user' ? 'listener-chat-end' : 'chat-end';
 
 /**
- * Ends whatever is open between the person and another: a request or invitation is declined, an
- * ongoing chat or an offline thread ends. The other side hears of an ended chat as if the person
- * had ended it; nothing tells them why.
+ * Ends whatever is open between the person and the others: waiting requests and invitations end,
+ * ongoing chats and offline threads too. The other side hears of each as it would of a request
+ * withdrawn or a chat ended by the person; nothing tells them why.
  */
-export async function endEverythingBetween(
+export async function endEverythingWith(
   { storage, hub }: Pick<ServiceContext, 'storage' | 'hub'>,
   person: Person,
-  otherId: string,
+  otherIds: readonly string[] | 'everyone',
 ): Promise<void> {
   const shared = (await storage.sessionsOf(person.id)).filter(
-    (s) => s.userId === otherId || s.listenerId === otherId,
+    (s) =>
+      otherIds === 'everyone' ||
+      otherIds.includes(s.userId === person.id ? s.listenerId : s.userId),
   );
+  await endRequests({ storage, hub }, shared, null);
+  const others = new Set<string>();
   for (const s of shared) {
-    const open = s.status === STATUS.ongoing || s.status === STATUS.offline;
-    const waiting = s.status === STATUS.pending || s.status === STATUS.invited;
-    if (!open && !waiting) continue;
-    const to = open ? STATUS.ended : STATUS.declined;
-    if ((await storage.changeSessionStatus(s.id, [s.status], to)) && s.status === STATUS.ongoing)
-      hub.emitTo(otherId, endNoticeFor(person.role), { _id: s.id });
+    const other = s.userId === person.id ? s.listenerId : s.userId;
+    others.add(other);
+    if (s.status !== STATUS.ongoing && s.status !== STATUS.offline) continue;
+    if (
+      (await storage.changeSessionStatus(s.id, [s.status], STATUS.ended)) &&
+      s.status === STATUS.ongoing
+    )
+      hub.emitTo(other, endNoticeFor(person.role), { _id: s.id });
   }
-  hub.sessionsChanged([person.id, otherId]);
+  hub.sessionsChanged([person.id, ...others]);
 }

@@ -11,7 +11,7 @@ import { notFound } from '../http/errors';
 import { readBody, readParams } from '../http/validate';
 import { sessionOfParty } from '../sessions/access';
 import { requireCaller } from '../tokens/bearer';
-import { endEverythingBetween } from './blocks';
+import { endEverythingWith } from './blocks';
 
 /** Blocking someone of the other role, lifting it, the caller's blocks, and reports to the team. */
 export function safetyRoutes(app: FastifyInstance, context: ServiceContext): void {
@@ -24,7 +24,7 @@ export function safetyRoutes(app: FastifyInstance, context: ServiceContext): voi
     // Users and listeners only ever meet the other role.
     if (!other || other.role === caller.role) throw notFound('No such person');
     await storage.addBlock(caller.id, other.id);
-    await endEverythingBetween(context, caller, other.id);
+    await endEverythingWith(context, caller, [other.id]);
     log.info('block added');
     return reply.code(201).send({ _id: other.id, name: other.name } satisfies BlockedPerson);
   });

@@ -182,6 +182,15 @@ function safetySuite(open: () => Promise<{ service: TestService; tables: ReadTab
     });
     assert.equal(again.status, 201);
     await post(meera, `/api/chat/session/${again.body._id}/userdeclinechat`);
+    // A listener's block ends a request waiting for her; the asker hears only that it ended.
+    const rohanSocket = await service.online(rohan);
+    const waiting = await post(rohan, '/api/chat/session/newchat', {
+      user_id: rohan.id,
+      listener_id: asha.id,
+    });
+    assert.equal((await post(asha, '/api/users/blocks', { person_id: rohan.id })).status, 201);
+    assert.deepEqual(await told(rohanSocket, 'chat-request-ended'), { _id: waiting.body._id });
+    await service.call('DELETE', `/api/users/blocks/${rohan.id}`, { token: asha.token });
     // Only the other role can be blocked: no one can be named who never could be met.
     assert.equal((await post(meera, '/api/users/blocks', { person_id: rohan.id })).status, 404);
   });

@@ -27,14 +27,15 @@ export const askerOf = (session: SessionRow) =>
 export async function endRequests(
   { storage, hub }: { storage: Storage; hub: RealtimeHub },
   sessions: readonly SessionRow[],
-  reason: RequestEndReason,
+  /** Null says no reason (a block, an account deleted): nobody learns more than that it ended. */
+  reason: RequestEndReason | null,
 ): Promise<SessionRow[]> {
   const ended: SessionRow[] = [];
   for (const session of sessions) {
     if (!isWaiting(session)) continue;
     if (!(await storage.changeSessionStatus(session.id, WAITING, STATUS.withdrawn))) continue;
     ended.push(session);
-    const notice = { _id: session.id, reason };
+    const notice = reason === null ? { _id: session.id } : { _id: session.id, reason };
     hub.emitTo(session.listenerId, 'chat-request-ended', notice);
     hub.emitTo(session.userId, 'chat-request-ended', notice);
   }
