@@ -71,6 +71,16 @@ export interface ServiceSettings {
   typingLimit: Limit;
   /** Password hashes computed at once; the rest wait, so the thread pool stays free for others. */
   hashConcurrency: number;
+  /** A request whose headers take longer than this to arrive is refused (408). */
+  headersTimeoutMs: number;
+  /** A request whose headers and body take longer than this to arrive is refused (408). */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** A reply that makes no progress for this long (the reader stopped reading) is cut off. */
+  writeTimeoutMs: number;
+  /** Chat histories sent at once, per person and over everyone. */
+  historyLimits: { perPerson: number; inAll: number };
 }
 
 const MINUTE = 60_000;
@@ -115,6 +125,11 @@ export const DEFAULTS: ServiceSettings = {
   notifyListenersLimit: { max: 3, windowMs: 10 * MINUTE },
   typingLimit: { max: 20, windowMs: 10_000 },
   hashConcurrency: 2,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 72_000,
+  writeTimeoutMs: 30_000,
+  historyLimits: { perPerson: 3, inAll: 200 },
 };
 
 const FLAGS: Record<string, string> = {
@@ -184,6 +199,12 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
   }
   const host = values.HOST || DEFAULTS.host;
   const limit = (name: string, fallback: Limit) => parseLimit(values[name], name) ?? fallback;
+  // 0 would mean "never" to Node's timers and "nobody" to the bounds: neither is wanted.
+  const positive = (name: string) => {
+    const n = number(values[name], name);
+    if (n === 0) throw new Error(`${name} must be more than 0`);
+    return n;
+  };
   const days = (n: number | undefined) => (n === undefined ? undefined : n * DAY);
   const minutes = number(values.IDLE_CHAT_MINUTES, 'IDLE_CHAT_MINUTES');
   const idleChatMs =
@@ -233,6 +254,14 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
     analyticsKeyLimit: limit('ANALYTICS_KEY_LIMIT', DEFAULTS.analyticsKeyLimit),
     notifyListenersLimit: limit('NOTIFY_LISTENERS_LIMIT', DEFAULTS.notifyListenersLimit),
     typingLimit: limit('TYPING_LIMIT', DEFAULTS.typingLimit),
+    headersTimeoutMs: positive('HEADERS_TIMEOUT_MS') ?? DEFAULTS.headersTimeoutMs,
+    requestTimeoutMs: positive('REQUEST_TIMEOUT_MS') ?? DEFAULTS.requestTimeoutMs,
+    keepAliveTimeoutMs: positive('KEEP_ALIVE_TIMEOUT_MS') ?? DEFAULTS.keepAliveTimeoutMs,
+    writeTimeoutMs: positive('WRITE_TIMEOUT_MS') ?? DEFAULTS.writeTimeoutMs,
+    historyLimits: {
+      perPerson: positive('HISTORIES_PER_PERSON') ?? DEFAULTS.historyLimits.perPerson,
+      inAll: positive('HISTORIES_IN_ALL') ?? DEFAULTS.historyLimits.inAll,
+    },
     hashConcurrency: Math.max(
       1,
       number(values.HASH_CONCURRENCY, 'HASH_CONCURRENCY') ?? DEFAULTS.hashConcurrency,

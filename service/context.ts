@@ -1,4 +1,5 @@
 import type { Logger } from './log';
+import type { historySender } from './messages/history';
 import type { PushChannel } from './push/channel';
 import type { RealtimeHub } from './realtime/hub';
 import type { Storage } from './storage';
@@ -9,4 +10,6 @@ export interface ServiceContext {
   hub: RealtimeHub;
   push: PushChannel;
   log: Logger;
+  /** Sends a chat history as it is read; shared, so its bounds hold over every route. */
+  sendHistory: ReturnType<typeof historySender>;
 }

@@ -13,12 +13,13 @@ import { DEFAULTS, isLoopback, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { feedbackRoutes } from './feedback/routes';
 import { HttpError, badRequest } from './http/errors';
-import { securityHeaders } from './http/headers';
+import { clientErrorReply, realtimeSecurityHeaders, securityHeaders } from './http/headers';
 import { jsonNestsWithin } from './http/jsonDepth';
 import { requestLimits } from './http/limits';
 import type { FailureStoreFactory } from './http/logins';
 import type { Clock } from './http/throttle';
 import { createLogger, type Logger, type LogSink } from './log';
+import { historySender } from './messages/history';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
@@ -116,6 +117,17 @@ function addErrorReplies(app: FastifyInstance, log: Logger): void {
   });
 }
 
+/**
+ * A reply whose connection makes no progress for this long is cut off: its reader stopped
+ * reading, and what was to be sent would otherwise stay in memory until the connection closes.
+ */
+function addWriteTimeout(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.raw.setTimeout(ms);
+    done();
+  });
+}
+
 function addRequestLog(app: FastifyInstance, log: Logger): void {
   // Route patterns only: query strings and ids (e-mail addresses, names) stay out of the log.
   // One ready-made text: nothing in it can hold a secret, so it skips the logger's redaction.
@@ -141,7 +153,6 @@ async function addRoutes(
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  securityHeaders(app);
   await requestLimits(app, settings, context.storage, clock, failureStore);
   accountRoutes(app, context);
   tokenRoutes(app, context);
@@ -176,8 +187,17 @@ async function openServiceStorage(
 function createApp(settings: ServiceSettings): FastifyInstance {
   return Fastify({
     logger: false,
+    // A peer that sends slowly or not at all holds a connection only this long.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // How often Node looks for requests over their time; its default (30 s) would double them.
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, settings.headersTimeoutMs / 4)),
+    },
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    clientErrorHandler: clientErrorReply,
     // Only the proxies named may say who the client is; anyone else's header is ignored.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
@@ -195,6 +215,7 @@ async function startRealtime(
     serveClient: false,
     cors: { origin: settings.allowedOrigins, credentials: true },
   });
+  realtimeSecurityHeaders(app.server);
   const cluster = settings.redisUrl
     ? await joinCluster(io, settings.redisUrl, log, { heartbeatMs: timing.clusterHeartbeatMs })
     : null;
@@ -263,12 +284,15 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const { hub } = realtime;
   hubOnceStarted = hub;
   const push = createPushChannel(realtime.io, storage, log);
-  const context: ServiceContext = { storage, hub, push, log };
+  const sendHistory = historySender(storage, settings.historyLimits);
+  const context: ServiceContext = { storage, hub, push, log, sendHistory };
 
   addBodyParsers(app);
+  securityHeaders(app);
   addCors(app, settings.allowedOrigins);
   addErrorReplies(app, log);
   addRequestLog(app, log);
+  addWriteTimeout(app, settings.writeTimeoutMs);
   await addRoutes(app, settings, context, clock, options.failureStore);
 
   const stopIdleWatch = startIdleWatch({

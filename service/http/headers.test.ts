@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -64,6 +65,60 @@ void describe('security headers', () => {
       assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', what);
       assert.equal(reply.headers.get('referrer-policy'), 'no-referrer', what);
       assert.match(reply.headers.get('cache-control') ?? '', cache, what);
+    }
+  });
+
+  /** What a raw request gets back: the status and the headers, read off the wire. */
+  const raw = (request: string) =>
+    new Promise<{ status: number; headers: Headers }>((resolve, reject) => {
+      const socket = connect(service.port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [head = ''] = text.split('\r\n\r\n');
+        const [statusLine = '', ...lines] = head.split('\r\n');
+        const headers = new Headers();
+        for (const line of lines) {
+          const colon = line.indexOf(':');
+          headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+        }
+        resolve({ status: Number(statusLine.split(' ')[1]), headers });
+      });
+    });
+
+  void test('replies given outside the routes carry them too', async () => {
+    const origin = { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' };
+    const replies: [
+      what: string,
+      status: number,
+      reply: () => Promise<Response | Awaited<ReturnType<typeof raw>>>,
+    ][] = [
+      ['the realtime handshake', 200, () => get('/socket.io/?EIO=4&transport=polling')],
+      ['a refused realtime request', 400, () => get('/socket.io/?EIO=4&transport=bogus')],
+      [
+        'the CORS preflight',
+        204,
+        () => fetch(`${service.url}/api/users/me`, { method: 'OPTIONS', headers: origin }),
+      ],
+      ['an unreadable request', 400, () => raw('NOT A REQUEST\r\n\r\n')],
+      [
+        'headers over the limit',
+        431,
+        () => raw(`GET / HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`),
+      ],
+    ];
+    for (const [what, status, send] of replies) {
+      const reply = await send();
+      assert.equal(reply.status, status, what);
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff', what);
+      assert.equal(reply.headers.get('x-frame-options'), 'DENY', what);
+      assert.equal(reply.headers.get('referrer-policy'), 'no-referrer', what);
+      assert.match(
+        reply.headers.get('content-security-policy') ?? '',
+        /frame-ancestors 'none'/,
+        what,
+      );
     }
   });
 

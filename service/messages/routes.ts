@@ -7,16 +7,16 @@ import {
   SendMessageBodySchema,
   SessionQuerySchema,
 } from '../../contract';
-import { sendList } from '../http/jsonList';
 import { readBody, readQuery } from '../http/validate';
-import { messageRecord, messageRecords, sessionRecord } from '../sessions/present';
+import { messageRecord, sessionRecord } from '../sessions/present';
 import { sessionOfParty } from '../sessions/access';
 import { leaveOfflineMessage } from '../sessions/offline';
 import { STATUS } from '../storage';
 import { refuseIfBlocked } from '../safety/blocks';
 import { requireCaller } from '../tokens/bearer';
 
-export function messageRoutes(app: FastifyInstance, { storage, hub, push }: ServiceContext): void {
+export function messageRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { storage, hub, push } = context;
   // The reply is one message's record, a few KiB at most: compressing it saves less than the
   // check costs on every message.
   app.post('/api/chat/messages', { compress: false }, async (request, reply) => {
@@ -59,7 +59,7 @@ export function messageRoutes(app: FastifyInstance, { storage, hub, push }: Serv
     const caller = await requireCaller(storage, request);
     const { session_id } = readQuery(request.query, SessionQuerySchema);
     const session = await sessionOfParty(storage, session_id, caller);
-    return sendList(reply, await messageRecords(storage, await storage.messagesOf([session.id])));
+    return context.sendHistory(reply, caller, [session.id]);
   });
 
   app.post('/api/chat/messages/offlinemessage', async (request, reply) => {

@@ -8,14 +8,13 @@ import {
   SESSION_ACTIONS,
   SessionParamSchema,
 } from '../../contract';
-import { sendList } from '../http/jsonList';
 import { readBody, readParams } from '../http/validate';
 import { STATUS, type Person, type Role, type SessionRow } from '../storage';
 import { refuseIfBlocked } from '../safety/blocks';
 import { requireCaller } from '../tokens/bearer';
 import { sessionOfParty } from './access';
 import { assignListener, leaveOfflineMessage } from './offline';
-import { messageRecords, sessionRecord, sessionRecords } from './present';
+import { sessionRecord, sessionRecords } from './present';
 import { withdrawalRoutes } from './requests';
 
 type Params = { Params: { S: string } };
@@ -159,7 +158,7 @@ function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): v
 }
 
 /** The caller's sessions, by status, and the messages of a pair's earlier chats. */
-function listRoutes(app: FastifyInstance, { storage }: ServiceContext): void {
+function listRoutes(app: FastifyInstance, { storage, sendHistory }: ServiceContext): void {
   app.get('/api/chat/session', async (request) => {
     const caller = await requireCaller(storage, request);
     return sessionRecords(storage, await storage.sessionsOf(caller.id));
@@ -185,7 +184,7 @@ function listRoutes(app: FastifyInstance, { storage }: ServiceContext): void {
     const { S } = readParams(request.params, SessionParamSchema);
     const session = await sessionOfParty(storage, S, caller);
     const earlier = await storage.earlierSessionIds(session);
-    return sendList(reply, await messageRecords(storage, await storage.messagesOf(earlier)));
+    return sendHistory(reply, caller, earlier);
   });
 }
 

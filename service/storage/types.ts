@@ -170,6 +170,8 @@ export interface Storage {
     message: NewMessage & { clientId: string },
   ): Promise<{ row: MessageRow; created: boolean }>;
   messagesOf(sessionIds: string[]): Promise<MessageRow[]>;
+  /** At most `limit` of the sessions' messages after `afterSeq`, in order: one page of them. */
+  messagesAfter(sessionIds: string[], afterSeq: number, limit: number): Promise<MessageRow[]>;
   lastMessageOf(sessionId: string): Promise<MessageRow | null>;
 
   notificationFlags(personId: string): Promise<Record<string, boolean> | null>;
@@ -242,7 +244,8 @@ export type SessionCall =
   | 'idleSessions'
   | 'openThreadCounts'
   | 'earlierSessionIds';
-export type MessageCall = 'addMessage' | 'addMessageOnce' | 'messagesOf' | 'lastMessageOf';
+export type MessageCall =
+  'addMessage' | 'addMessageOnce' | 'messagesOf' | 'messagesAfter' | 'lastMessageOf';
 export type RecordCall =
   'notificationFlags' | 'setNotificationFlags' | 'record' | 'records' | 'recordsOf';
 export type SafetyCall =

@@ -125,3 +125,59 @@ void test('without a built web app the page paths answer a placeholder', async (
     await service.close();
   }
 });
+
+void describe('how long each kind of file may be kept, in every encoding', () => {
+  let dir: string;
+  let service: TestService;
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><html><body><div id="root"></div></body></html>',
+    '_expo/static/js/web/entry-0123abcd4567ef89.js': 'console.log(1);',
+    'assets/logo.0123456789abcdef0123456789abcdef.png': 'png',
+    'manifest.json': '{"name":"app"}',
+  };
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'wendlow-web-'));
+    // Every file stored plain, brotli and gzip, as the build leaves them.
+    for (const [name, text] of Object.entries(files)) {
+      const path = join(dir, name);
+      mkdirSync(join(path, '..'), { recursive: true });
+      writeFileSync(path, text);
+      writeFileSync(`${path}.br`, brotliCompressSync(text));
+      writeFileSync(`${path}.gz`, gzipSync(text));
+    }
+    service = await startTestService({ webDir: dir });
+  });
+  after(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const YEAR = 'public, max-age=31536000, immutable';
+  const cases: [what: string, path: string, cache: string, text: string][] = [
+    ['the page', '/', 'no-cache', files['index.html'] as string],
+    ['the page by name', '/index.html', 'no-cache', files['index.html'] as string],
+    ['a deep link', '/chat/some-session', 'no-cache', files['index.html'] as string],
+    ['a bundle', '/_expo/static/js/web/entry-0123abcd4567ef89.js', YEAR, 'console.log(1);'],
+    ['a hashed asset', '/assets/logo.0123456789abcdef0123456789abcdef.png', YEAR, 'png'],
+    ['an unhashed file', '/manifest.json', 'public, max-age=3600', '{"name":"app"}'],
+  ];
+
+  void test('the page and deep links are revalidated, hashed files kept, others an hour', async () => {
+    for (const [what, path, cache, text] of cases) {
+      for (const [accept, encoding] of [
+        ['br, gzip', 'br'],
+        ['gzip', 'gzip'],
+        ['identity', null],
+      ] as const) {
+        const reply = await fetch(`${service.url}${path}`, {
+          headers: { accept: 'text/html,*/*', 'accept-encoding': accept },
+        });
+        const label = `${what}, ${accept}`;
+        assert.equal(reply.status, 200, label);
+        assert.equal(reply.headers.get('content-encoding'), encoding, label);
+        assert.equal(reply.headers.get('cache-control'), cache, label);
+        assert.equal(await reply.text(), text, label);
+      }
+    }
+  });
+});

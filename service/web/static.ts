@@ -17,7 +17,9 @@ const SERVICE_PREFIXES = [
 
 const HASHED_NAME = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
 
-export function cacheControlFor(path: string): string {
+/** How long a file may be kept, by the file it holds: a stored compressed copy counts as it. */
+export function cacheControlFor(storedPath: string): string {
+  const path = storedPath.replace(/\.(br|gz)$/, '');
   const name = basename(path);
   if (name.endsWith('.html')) return 'no-cache';
   if (path.includes('/_expo/static/') || HASHED_NAME.test(name))

@@ -129,6 +129,14 @@ export function messageCalls({ one, all }: Sql) {
       );
       return rows.map((r) => toMessage(r) as MessageRow);
     },
+    async messagesAfter(sessionIds, afterSeq, limit) {
+      if (sessionIds.length === 0) return [];
+      const rows = await all(
+        'SELECT * FROM messages WHERE session_id = ANY($1::text[]) AND seq > $2 ORDER BY seq LIMIT $3',
+        [sessionIds, afterSeq, limit],
+      );
+      return rows.map((r) => toMessage(r) as MessageRow);
+    },
     async lastMessageOf(sessionId) {
       return toMessage(
         await one('SELECT * FROM messages WHERE session_id = $1 ORDER BY seq DESC LIMIT 1', [

@@ -169,6 +169,17 @@ export function messageCalls(
       return { row: toMessage(row) as MessageRow, created: false };
     },
     messagesOf: messagesInPages,
+    messagesAfter(sessionIds, afterSeq, limit) {
+      if (sessionIds.length === 0) return Promise.resolve([]);
+      const marks = sessionIds.map(() => '?').join(', ');
+      const rows = all(
+        `SELECT * FROM messages WHERE session_id IN (${marks}) AND seq > ? ORDER BY seq LIMIT ?`,
+        ...sessionIds,
+        afterSeq,
+        limit,
+      );
+      return Promise.resolve(rows.map((r) => toMessage(r) as MessageRow));
+    },
     lastMessageOf(sessionId) {
       return toMessage(
         one('SELECT * FROM messages WHERE session_id = ? ORDER BY seq DESC LIMIT 1', sessionId),
