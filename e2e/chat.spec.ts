@@ -187,7 +187,7 @@ async function walk(s: Scenario, flavour: Flavour): Promise<void> {
   assert.equal(feedback.fromListener.other_elaborate, `Smooth ${flavour}`);
 
   // The analytics SDK keeps its ids in the page's storage, not in cookies that every request to
-  // the service would carry.
+  // the service would carry; only a login's device cookie, sent to logins alone, may be there.
   for (const page of [user, listener]) {
     await eventually(async () => {
       const keys = await page.evaluate('Object.keys(localStorage)');
@@ -196,7 +196,10 @@ async function walk(s: Scenario, flavour: Flavour): Promise<void> {
         'the analytics SDK started',
       );
     });
-    assert.deepEqual(await page.context().cookies(), [], 'no cookies');
+    const others = (await page.context().cookies()).filter(
+      (c) => !(c.name === 'login_device' && c.path === '/auth' && c.httpOnly),
+    );
+    assert.deepEqual(others, [], 'no other cookies');
   }
 }
 
