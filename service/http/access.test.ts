@@ -98,6 +98,13 @@ const ROUTES: Record<string, Route> = {
     state: 'pending',
     ok: 200,
   },
+  'withdraw a request': {
+    method: 'POST',
+    path: (f) => `/api/chat/session/${S(f)}/cancel`,
+    owner: 'user',
+    state: 'pending',
+    ok: 200,
+  },
   'end as the user': {
     method: 'POST',
     path: (f) => `/api/chat/session/${S(f)}/endchat`,
@@ -416,6 +423,15 @@ void describe('access matrix', () => {
     const user = await service.signup(`Matrix${n}`);
     const f: Fixture = { user, email: `matrix${n}@example.test`, S: '', device: `device-${n}` };
     await call('PUT', '/api/users/registertoken', user.token, { devicetokens: [f.device] });
+    // A listener is in one chat at a time: the fixture before this one may have left her in one.
+    const busy = await call('GET', '/api/chat/session/ongoing', asha.token);
+    if (busy.status === 200) {
+      await call(
+        'POST',
+        `/api/chat/session/${busy.body._id as string}/listenerendchat`,
+        asha.token,
+      );
+    }
     if (state === 'pending' || state === 'ongoing') {
       const body = { user_id: user.id, listener_id: asha.id };
       f.S = (await call('POST', '/api/chat/session/newchat', user.token, body)).body._id as string;

@@ -29,13 +29,7 @@ void describe('messages, offline threads and pushes', () => {
   const get = (who: Person, path: string) => service.call('GET', path, { token: who.token });
   const pushes = async () => (await service.call('GET', '/__test/push')).body as any[];
 
-  async function ongoingChat(user: Person, listener: Person): Promise<string> {
-    const S = (
-      await post(user, '/api/chat/session/newchat', { user_id: user.id, listener_id: listener.id })
-    ).body._id;
-    assert.equal((await post(listener, `/api/chat/session/${S}/accept`)).status, 200);
-    return S;
-  }
+  const ongoingChat = (user: Person, listener: Person) => service.ongoingChat(user, listener);
   const send = (from: Person, to: Person, S: string, message: string) =>
     post(from, '/api/chat/messages', { session_id: S, message, to: to.id, from: from.id });
 

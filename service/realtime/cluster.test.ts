@@ -189,7 +189,12 @@ void describe(
         return S;
       };
       const withKabir = await chatWith(kabir);
-      await chatWith(asha);
+      // A person is in one chat at a time; an offline thread with Asha relays typing as well.
+      const left = await one.call('POST', '/api/chat/messages/offlinemessage', {
+        token: rohan.token,
+        body: { from: rohan.id, message: 'later', to: asha.id },
+      });
+      assert.equal(left.status, 201);
       for (const [listener, recorder] of [
         [kabir, k],
         [asha, a],

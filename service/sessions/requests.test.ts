@@ -8,6 +8,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import * as fc from 'fast-check';
+
 import type { StartOptions } from '../server';
 import {
   startTestService,
@@ -78,12 +80,12 @@ for (const setup of SETUPS) {
     { skip: serversMissing(setup.needs) ?? false },
     () => {
       let sides: Sides;
-      let meera: Person, asha: Person, kabir: Person;
+      let meera: Person, rohan: Person, asha: Person, kabir: Person;
       let meeraHere: Recorder, meeraThere: Recorder, ashaSocket: Recorder, kabirSocket: Recorder;
 
       before(async () => {
         sides = await setup.start({});
-        meera = await sides.users.login('meera@demo.local');
+        [meera, rohan] = await sides.users.loginAs('meera', 'rohan');
         [asha, kabir] = await sides.listeners.loginAs('asha', 'kabir');
         // Meera has two views open: one on each instance when there are two.
         meeraHere = await sides.users.online(meera);
@@ -159,6 +161,112 @@ for (const setup of SETUPS) {
           200,
         );
         void meeraHere;
+      });
+
+      void test('accepts and invitations answered at the same moment, on any instance, open one chat per person', async () => {
+        const users = [meera, rohan];
+        const listeners = [asha, kabir];
+        const listenerSockets = new Map([
+          [asha.id, ashaSocket],
+          [kabir.id, kabirSocket],
+        ]);
+        // Every request two users and two listeners can send one another, each answered once or
+        // twice (two tabs) through either instance.
+        const kinds = users.flatMap((user) =>
+          listeners.flatMap((listener) => [
+            { user, listener, invite: false },
+            { user, listener, invite: true },
+          ]),
+        );
+        const race = fc.array(
+          fc.record({
+            kind: fc.constantFrom(...kinds),
+            answers: fc.array(fc.boolean(), { minLength: 1, maxLength: 2 }),
+          }),
+          { minLength: 1, maxLength: 6 },
+        );
+        const through = (listenerSide: boolean) => (listenerSide ? sides.listeners : sides.users);
+
+        await fc.assert(
+          fc.asyncProperty(race, async (requests) => {
+            // A request asked twice is the same waiting one: answers go to the id it was given.
+            const made = new Map<string, (typeof kinds)[number]>();
+            const asked: string[] = [];
+            for (const { kind } of requests) {
+              const reply = kind.invite
+                ? await post(sides.listeners, kind.listener, '/api/chat/session/listener-newchat', {
+                    listener_id: kind.listener.id,
+                    user_id: kind.user.id,
+                  })
+                : await post(sides.users, kind.user, '/api/chat/session/newchat', {
+                    user_id: kind.user.id,
+                    listener_id: kind.listener.id,
+                  });
+              made.set(reply.body._id as string, kind);
+              asked.push(reply.body._id as string);
+            }
+            const answers = await Promise.all(
+              requests.flatMap(({ kind, answers: sides_ }, i) =>
+                sides_.map((side) => {
+                  const S = asked[i] as string;
+                  return kind.invite
+                    ? post(through(side), kind.user, `/api/chat/session/${S}/listener-accept`)
+                    : post(through(!side), kind.listener, `/api/chat/session/${S}/accept`);
+                }),
+              ),
+            );
+            for (const a of answers) {
+              assert.ok(a.status === 200 || a.status === 409, `answered ${a.status}`);
+              if (a.status === 409) assert.equal(typeof a.body.message, 'string');
+            }
+
+            const status = new Map<string, number>();
+            for (const person of [...users, ...listeners]) {
+              const listed = await sides.users.call<{ _id: string; status: number }[]>(
+                'GET',
+                '/api/chat/session',
+                { token: person.token },
+              );
+              for (const s of listed.body) if (made.has(s._id)) status.set(s._id, s.status);
+            }
+            const ongoing = [...made.keys()].filter((S) => status.get(S) === 2);
+            assert.equal(ongoing.length, answers.filter((a) => a.status === 200).length);
+            assert.ok(ongoing.length >= 1, 'the first answer to arrive opens a chat');
+            const inChat = ongoing.flatMap((S) => {
+              const k = made.get(S) as (typeof kinds)[number];
+              return [k.user.id, k.listener.id];
+            });
+            assert.equal(new Set(inChat).size, inChat.length, 'nobody is in two chats');
+            if (new Set([...made.values()].map((k) => k.user.id)).size === 1) {
+              assert.equal(ongoing.length, 1, 'one user asking many finds one chat');
+            }
+            // Nothing is left waiting on someone in a chat, and its listener heard that it ended.
+            for (const [S, k] of made) {
+              const waits = status.get(S) === 1 || status.get(S) === 7;
+              const onBusy =
+                inChat.includes(k.user.id) || (k.invite && inChat.includes(k.listener.id));
+              assert.ok(!(waits && onBusy), `request ${S} still waits on a person in a chat`);
+              if (status.get(S) === 5) {
+                await heard(listenerSockets.get(k.listener.id) as Recorder, S, 'taken');
+              }
+            }
+
+            // The next race starts with nobody in a chat and nothing waiting.
+            for (const S of ongoing) {
+              const k = made.get(S) as (typeof kinds)[number];
+              const ended = await post(sides.users, k.user, `/api/chat/session/${S}/endchat`);
+              assert.equal(ended.status, 200);
+            }
+            for (const [S, k] of made) {
+              if (status.get(S) === 1)
+                await post(sides.users, k.user, `/api/chat/session/${S}/cancel`);
+              if (status.get(S) === 7) {
+                await post(sides.listeners, k.listener, `/api/chat/session/${S}/cancel`);
+              }
+            }
+          }),
+          { numRuns: 40 },
+        );
       });
     },
   );

@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context';
 import { conflict, forbidden } from '../http/errors';
 import { readParams } from '../http/validate';
 import type { RealtimeHub } from '../realtime/hub';
-import { STATUS, type SessionRow, type Storage } from '../storage';
+import { STATUS, type Role, type SessionRow, type Storage } from '../storage';
 import { requireCaller } from '../tokens/bearer';
 import { sessionOfParty } from './access';
 import { sessionRecord } from './present';
@@ -40,6 +40,44 @@ export async function endRequests(
     hub.emitTo(session.userId, 'chat-request-ended', notice);
   }
   return ended;
+}
+
+export const NO_LONGER_WAITING = 'This person is no longer waiting.';
+
+/**
+ * Opens the chat of a waiting request, answered by `side`: refused with a plain 409 when the
+ * request ended meanwhile or either person is in a chat already (the storage decides that
+ * atomically). The other requests that waited on the user, and the listener's own invitations,
+ * end with it, and everyone who shows them hears so.
+ */
+export async function startChat(
+  context: { storage: Storage; hub: RealtimeHub },
+  session: SessionRow,
+  from: readonly number[],
+  side: Role,
+): Promise<void> {
+  const { storage } = context;
+  if (!(await storage.changeSessionStatus(session.id, from, STATUS.ongoing))) {
+    const now = await storage.sessionById(session.id);
+    if (now?.status === STATUS.ongoing) throw conflict('This chat has already started.');
+    if (!now || !from.includes(now.status)) throw conflict(NO_LONGER_WAITING);
+    const caller = side === 'user' ? session.userId : session.listenerId;
+    const callerBusy = (await storage.sessionsWithStatus(caller, side, STATUS.ongoing)).length > 0;
+    throw conflict(
+      callerBusy ? 'You are already in another chat.' : 'This person is already in another chat.',
+    );
+  }
+  const waitingOnUser = (await storage.sessionsOf(session.userId)).filter(
+    (s) => s.userId === session.userId && isWaiting(s),
+  );
+  const invitations = (await storage.sessionsOf(session.listenerId)).filter(
+    (s) => s.listenerId === session.listenerId && s.status === STATUS.invited,
+  );
+  await endRequests(
+    context,
+    [...waitingOnUser, ...invitations].filter((s) => s.id !== session.id),
+    'taken',
+  );
 }
 
 /** The person who asked withdraws a request nobody has answered yet. */

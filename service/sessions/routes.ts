@@ -15,12 +15,11 @@ import { requireCaller } from '../tokens/bearer';
 import { sessionOfParty } from './access';
 import { assignListener, leaveOfflineMessage } from './offline';
 import { sessionRecord, sessionRecords } from './present';
-import { withdrawalRoutes } from './requests';
+import { startChat, withdrawalRoutes } from './requests';
 
 type Params = { Params: { S: string } };
 
 const PENDING = [STATUS.pending, STATUS.invited] as const;
-const NO_LONGER_WAITING = 'This person is no longer waiting.';
 
 export function sessionRoutes(app: FastifyInstance, context: ServiceContext): void {
   requestRoutes(app, context);
@@ -106,10 +105,14 @@ function requestRoutes(app: FastifyInstance, { storage, hub, push }: ServiceCont
 /** Accepting, declining and ending a chat; the other side hears of it where the app expects. */
 function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): void {
   /** Moves S from one of `from` to `to`, or says why it cannot. */
-  const transition = async (session: SessionRow, from: readonly number[], to: number) => {
-    if (!(await storage.changeSessionStatus(session.id, from, to))) {
-      // An answer to a request that ended (withdrawn, its asker gone, taken elsewhere) opens nothing.
-      if (to === STATUS.ongoing) throw conflict(NO_LONGER_WAITING);
+  const transition = async (
+    session: SessionRow,
+    side: Role,
+    from: readonly number[],
+    to: number,
+  ) => {
+    if (to === STATUS.ongoing) await startChat({ storage, hub }, session, from, side);
+    else if (!(await storage.changeSessionStatus(session.id, from, to))) {
       throw conflict('This chat session cannot change that way now');
     }
     return sessionRecord(storage, (await storage.sessionById(session.id)) as SessionRow);
@@ -129,7 +132,7 @@ function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): v
       const { S } = readParams(request.params, SessionParamSchema);
       const session = await sessionOfParty(storage, S, caller, side);
       const { from, to, tell } = move(session);
-      const out = await transition(session, from, to);
+      const out = await transition(session, side, from, to);
       if (tell) {
         const other = side === 'user' ? session.listenerId : session.userId;
         hub.emitTo(other, tell, to === STATUS.ended ? { _id: session.id } : out);

@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { serversMissing, startPostgres, type PostgresServer } from '../testing/servers';
 import { openPostgresStorage } from './postgres';
 import { openSqliteStorage } from './sqlite';
-import { STATUS, type NewPerson, type Storage } from './types';
+import { STATUS, type NewPerson, type SessionRow, type Storage } from './types';
 
 const person = (name: string, role: NewPerson['role'] = 'user'): NewPerson => ({
   name,
@@ -216,6 +216,52 @@ function storageContract(open: () => Promise<Storage>) {
     );
   });
 
+  void test('sessions: a person is in one ongoing chat at most, whatever moves at once', async () => {
+    await fresh();
+    const [nila, ravi, asha, kabir] = [
+      await created(storage, 'Nila'),
+      await created(storage, 'Ravi'),
+      await created(storage, 'Asha', 'listener'),
+      await created(storage, 'Kabir', 'listener'),
+    ];
+    const ask = (userId: string, listenerId: string) =>
+      storage.createSession({
+        status: STATUS.pending,
+        userId,
+        listenerId,
+        languages: [],
+        text: '',
+        isTest: false,
+      });
+    // Nila asked both listeners, Ravi asked Asha: every accept at once, several times over.
+    const [nilaAsha, nilaKabir, raviAsha] = [
+      await ask(nila.id, asha.id),
+      await ask(nila.id, kabir.id),
+      await ask(ravi.id, asha.id),
+    ];
+    const accept = (id: string) =>
+      storage.changeSessionStatus(id, [STATUS.pending], STATUS.ongoing);
+    const won = await Promise.all(
+      [nilaAsha, nilaKabir, raviAsha, nilaKabir, nilaAsha].map((s) => accept(s.id)),
+    );
+    const ongoingNow: SessionRow[] = [];
+    for (const s of [nilaAsha, nilaKabir, raviAsha]) {
+      if ((await storage.sessionById(s.id))?.status === STATUS.ongoing) ongoingNow.push(s);
+    }
+    assert.equal(won.filter(Boolean).length, ongoingNow.length);
+    const people = ongoingNow.flatMap((s) => [s.userId, s.listenerId]);
+    assert.equal(new Set(people).size, people.length, 'nobody is in two chats');
+    // Nila-Kabir and Ravi-Asha can both hold, so one of the accepts that could both win did.
+    assert.ok(ongoingNow.length >= 1);
+
+    // Once a chat ends, its people are free again.
+    for (const s of ongoingNow)
+      await storage.changeSessionStatus(s.id, [STATUS.ongoing], STATUS.ended);
+    const waiting = [nilaAsha, nilaKabir, raviAsha].filter((s) => !ongoingNow.includes(s));
+    const freed = await Promise.all(waiting.map((s) => accept(s.id)));
+    assert.ok(freed.some(Boolean), 'a person whose chat ended can start another');
+  });
+
   void test('idle sessions are the ongoing ones last active before the instant given', async () => {
     await fresh();
     const [nila, asha] = [
@@ -270,8 +316,17 @@ function storageContract(open: () => Promise<Storage>) {
       await created(storage, 'Nila'),
       await created(storage, 'Asha', 'listener'),
     ];
-    const open = () => ongoing(storage, nila.id, asha.id);
-    const [one, two] = [await open(), await open()];
+    const [one, two] = [
+      await ongoing(storage, nila.id, asha.id),
+      await storage.createSession({
+        status: STATUS.offline,
+        userId: nila.id,
+        listenerId: asha.id,
+        languages: [],
+        text: '',
+        isTest: false,
+      }),
+    ];
     const texts = ['first', 'zweite ✓', 'third', 'fourth'];
     const sent = [];
     for (const [i, message] of texts.entries()) {

@@ -102,4 +102,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX reports_reporter ON reports(reporter_id);
   CREATE INDEX reports_open ON reports(handled_at, seq);
   `,
+  // One ongoing chat per person. A race could leave someone in two before: the newest stays open.
+  `
+  UPDATE sessions SET status = 3 WHERE status = 2 AND seq NOT IN
+    (SELECT MAX(seq) FROM sessions WHERE status = 2 GROUP BY user_id);
+  UPDATE sessions SET status = 3 WHERE status = 2 AND seq NOT IN
+    (SELECT MAX(seq) FROM sessions WHERE status = 2 GROUP BY listener_id);
+  CREATE UNIQUE INDEX sessions_one_chat_user ON sessions(user_id) WHERE status = 2;
+  CREATE UNIQUE INDEX sessions_one_chat_listener ON sessions(listener_id) WHERE status = 2;
+  `,
 ];

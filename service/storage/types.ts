@@ -148,7 +148,11 @@ export interface Storage {
 
   createSession(session: NewSession): Promise<SessionRow>;
   sessionById(id: string): Promise<SessionRow | null>;
-  /** Moves the status only if it is currently one of `from`; false when another change won. */
+  /**
+   * Moves the status only if it is currently one of `from`; false when another change won. A
+   * person is in one ongoing chat at most: a move to ongoing while either person is in one is
+   * refused the same way, atomically, whatever arrives at once on any instance.
+   */
   changeSessionStatus(id: string, from: readonly number[], to: number): Promise<boolean>;
   touchSession(id: string): Promise<void>;
   sessionsOf(personId: string): Promise<SessionRow[]>;

@@ -27,7 +27,7 @@ export interface TestService extends RunningService {
   socket(token?: string | null): Promise<Recorder>;
   /** A person with a logged-in realtime connection. */
   online(person: Person): Promise<Recorder>;
-  /** A chat the user asked for and the listener accepted; its session id. */
+  /** A chat the user asked for and the listener accepted (their other chats ended); its id. */
   ongoingChat(user: Person, listener: Person): Promise<string>;
 }
 
@@ -182,6 +182,15 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
       return whoIs(reply.body.token);
     },
     async ongoingChat(user, listener) {
+      // A person is in one chat at a time: the two leave the chats earlier steps left open.
+      for (const person of [user, listener]) {
+        const sessions = await call('GET', '/api/chat/session', { token: person.token });
+        for (const s of sessions.body as { _id: string; status: number }[]) {
+          if (s.status !== 2) continue;
+          const end = person.role === 'listener' ? 'listenerendchat' : 'endchat';
+          await call('POST', `/api/chat/session/${s._id}/${end}`, { token: person.token });
+        }
+      }
       const asked = await call('POST', '/api/chat/session/newchat', {
         token: user.token,
         body: { user_id: user.id, listener_id: listener.id },

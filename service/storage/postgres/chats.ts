@@ -38,12 +38,18 @@ export function sessionCalls({ one, all, run }: Sql) {
     },
     async changeSessionStatus(id, from, to) {
       const at = now();
-      const result = await run(
-        `UPDATE sessions SET status = $1, updated_at = $2, last_activity_at = $2
-         WHERE id = $3 AND status = ANY($4::int[])`,
-        [to, at, id, [...from]],
-      );
-      return result.rowCount === 1;
+      try {
+        const result = await run(
+          `UPDATE sessions SET status = $1, updated_at = $2, last_activity_at = $2
+           WHERE id = $3 AND status = ANY($4::int[])`,
+          [to, at, id, [...from]],
+        );
+        return result.rowCount === 1;
+      } catch (error) {
+        // A person already in an ongoing chat: the other chat won.
+        if ((error as { code?: string }).code === '23505') return false;
+        throw error;
+      }
     },
     async touchSession(id) {
       await run('UPDATE sessions SET last_activity_at = $1 WHERE id = $2', [now(), id]);

@@ -54,6 +54,10 @@ export function sessionCalls({ one, all, run }: Sql, kept = new RowCache<Session
           ...from,
         );
         return result.changes === 1;
+      } catch (error) {
+        // A person already in an ongoing chat: the other chat won.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+        throw error;
       } finally {
         kept.delete(id);
       }
