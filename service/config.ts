@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { MESSAGE_MAX } from '../contract';
+
 /** At most `max` in any window of `windowMs`. */
 export interface Limit {
   max: number;
@@ -35,6 +37,12 @@ export interface ServiceSettings {
   idleChatMs: number;
   /** How often the idle check runs. */
   idleCheckMs: number;
+  /** A waiting request ends once its asker has been away (no connection) this long. */
+  requestGraceMs: number;
+  /** How often waiting requests are checked for askers who went away. */
+  requestCheckMs: number;
+  /** The longest chat message in characters; longer ones are refused (413). */
+  messageMax: number;
   /** Origins allowed to call from another host (the Expo dev server). */
   allowedOrigins: string[];
   /**
@@ -97,6 +105,9 @@ export const DEFAULTS: ServiceSettings = {
   redisUrl: null,
   idleChatMs: 30 * 60_000,
   idleCheckMs: 5_000,
+  requestGraceMs: 2 * 60_000,
+  requestCheckMs: 5_000,
+  messageMax: MESSAGE_MAX,
   allowedOrigins: ['http://localhost:8081'],
   trustProxy: [],
   webDir: 'dist',
@@ -220,6 +231,9 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
     redisUrl: values.REDIS_URL || null,
     idleChatMs: idleChatMs ?? DEFAULTS.idleChatMs,
     idleCheckMs: number(values.IDLE_CHECK_MS, 'IDLE_CHECK_MS') ?? DEFAULTS.idleCheckMs,
+    requestGraceMs: number(values.REQUEST_GRACE_MS, 'REQUEST_GRACE_MS') ?? DEFAULTS.requestGraceMs,
+    requestCheckMs: number(values.REQUEST_CHECK_MS, 'REQUEST_CHECK_MS') ?? DEFAULTS.requestCheckMs,
+    messageMax: number(values.MESSAGE_MAX, 'MESSAGE_MAX') ?? DEFAULTS.messageMax,
     allowedOrigins: values.ALLOWED_ORIGINS
       ? values.ALLOWED_ORIGINS.split(',')
           .map((o) => o.trim())

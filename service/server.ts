@@ -30,6 +30,8 @@ import { watchStorage } from './realtime/watch';
 import { startIdleWatch } from './sessions/idle';
 import { accountSafetyRoutes } from './safety/account';
 import { safetyRoutes } from './safety/routes';
+import { endRequestsAskedBy } from './sessions/requests';
+import { startRequestWatch } from './sessions/requestWatch';
 import { sessionRoutes } from './sessions/routes';
 import { openStorage, type Storage } from './storage';
 import { testRoutes } from './testing/routes';
@@ -210,6 +212,7 @@ async function startRealtime(
   log: Logger,
   settings: ServiceSettings,
   timing: { clock: Clock; clusterHeartbeatMs?: number },
+  onLogout: (personId: string) => void,
 ) {
   const io = new SocketServer(app.server, {
     serveClient: false,
@@ -227,6 +230,7 @@ async function startRealtime(
     logoutGraceMs: settings.logoutGraceMs,
     presence: cluster?.presence,
     clustered: cluster !== null,
+    onLogout,
   });
   return { io, cluster, hub };
 }
@@ -277,10 +281,20 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       : [];
 
   const app = createApp(settings);
-  const realtime = await startRealtime(app, storage, log, settings, {
-    clock,
-    clusterHeartbeatMs: options.clusterHeartbeatMs,
-  });
+  const realtime = await startRealtime(
+    app,
+    storage,
+    log,
+    settings,
+    { clock, clusterHeartbeatMs: options.clusterHeartbeatMs },
+    // A request dies with its asker's login.
+    (personId) => {
+      const hub = hubOnceStarted as RealtimeHub;
+      endRequestsAskedBy({ storage, hub }, personId, 'logout').catch((error: unknown) =>
+        log.warn('requests of a logout not ended', error),
+      );
+    },
+  );
   const { hub } = realtime;
   hubOnceStarted = hub;
   const push = createPushChannel(realtime.io, storage, log);
@@ -302,6 +316,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     idleMs: settings.idleChatMs,
     checkMs: settings.idleCheckMs,
   });
+  const stopRequestWatch = startRequestWatch({
+    storage,
+    hub,
+    log,
+    clock,
+    graceMs: settings.requestGraceMs,
+    checkMs: settings.requestCheckMs,
+  });
 
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as AddressInfo).port;
@@ -312,6 +334,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     storage,
     seeded,
     isOnline: (personId) => hub.isOnline(personId),
-    close: shutdown({ stopIdleWatch, app, realtime, storage }),
+    close: shutdown({
+      stopIdleWatch: () => {
+        stopIdleWatch();
+        stopRequestWatch();
+      },
+      app,
+      realtime,
+      storage,
+    }),
   };
 }

@@ -48,6 +48,8 @@ export interface HubOptions {
   presence?: Presence;
   /** Several instances share events: session changes are told to the others too. */
   clustered?: boolean;
+  /** Hears of each person who logged out (after their token's sockets were told to go). */
+  onLogout?: (personId: string) => void;
 }
 
 const personRoom = (id: string) => `person:${id}`;
@@ -216,11 +218,13 @@ function connectionEvents(
   const logout = async (socket: Socket) => {
     bindings.unbind(socket);
     const token = handshakeToken(socket);
-    if (!token || !(await personForToken(storage, token, { touch: false }))) return;
+    const person = token ? await personForToken(storage, token, { touch: false }) : null;
+    if (!token || !person) return;
     await revokeToken(storage, token, options.logoutGraceMs);
     io.in(tokenRoom(tokenDigest(token)))
       .except(socket.id)
       .disconnectSockets(true);
+    options.onLogout?.(person.id);
   };
 
   return (socket: Socket) => {

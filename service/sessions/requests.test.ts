@@ -12,6 +12,7 @@ import * as fc from 'fast-check';
 
 import type { StartOptions } from '../server';
 import {
+  manualClock,
   startTestService,
   waitFor,
   type Person,
@@ -19,6 +20,9 @@ import {
   type TestService,
 } from '../testing/harness';
 import { serversMissing, startPostgres, startRedis } from '../testing/servers';
+import { NO_LONGER_WAITING } from './requests';
+
+const GRACE_MS = 120_000;
 
 interface Sides {
   /** Where the users are connected. */
@@ -79,12 +83,17 @@ for (const setup of SETUPS) {
     `waiting requests (${setup.name})`,
     { skip: serversMissing(setup.needs) ?? false },
     () => {
+      const clock = manualClock();
       let sides: Sides;
       let meera: Person, rohan: Person, asha: Person, kabir: Person;
       let meeraHere: Recorder, meeraThere: Recorder, ashaSocket: Recorder, kabirSocket: Recorder;
 
       before(async () => {
-        sides = await setup.start({});
+        sides = await setup.start({
+          clock: clock.now,
+          requestGraceMs: GRACE_MS,
+          requestCheckMs: 20,
+        });
         [meera, rohan] = await sides.users.loginAs('meera', 'rohan');
         [asha, kabir] = await sides.listeners.loginAs('asha', 'kabir');
         // Meera has two views open: one on each instance when there are two.
@@ -267,6 +276,58 @@ for (const setup of SETUPS) {
           }),
           { numRuns: 40 },
         );
+      });
+
+      void test('when the chat starts with one listener, the user’s other requests end: their listener hears it and cannot accept', async () => {
+        const [toAsha, toKabir] = [await ask(asha), await ask(kabir)];
+        assert.equal(
+          (await post(sides.listeners, asha, `/api/chat/session/${toAsha}/accept`)).status,
+          200,
+        );
+        await heard(kabirSocket, toKabir, 'taken');
+        const late = await post(sides.listeners, kabir, `/api/chat/session/${toKabir}/accept`);
+        assert.deepEqual([late.status, late.body.message], [409, NO_LONGER_WAITING]);
+        assert.equal(
+          (await post(sides.users, meera, `/api/chat/session/${toAsha}/endchat`)).status,
+          200,
+        );
+      });
+
+      void test('a logout ends the requests its person asked, and every socket of that login at once', async () => {
+        const again = await sides.users.login('meera@demo.local');
+        const [here, there] = [
+          await sides.users.online(again),
+          await sides.listeners.online(again),
+        ];
+        const S = await ask(asha);
+        here.socket.emit('logout');
+        await heard(ashaSocket, S, 'logout');
+        await waitFor(
+          () => !there.socket.connected,
+          'the login’s socket on the other instance to go',
+        );
+        await meeraHere.sync();
+        assert.equal(meeraHere.socket.connected, true, 'her other login stays');
+        const accept = await post(sides.listeners, asha, `/api/chat/session/${S}/accept`);
+        assert.equal(accept.status, 409);
+      });
+
+      void test('a request ends once its asker has been away for the grace; one whose asker is connected stays', async () => {
+        // Asked first, so a round decides on it before it reaches the one that ends.
+        const kept = await ask(kabir);
+        const away = await sides.users.online(rohan);
+        const asked = await post(sides.users, rohan, '/api/chat/session/newchat', {
+          user_id: rohan.id,
+          listener_id: asha.id,
+        });
+        const S = asked.body._id as string;
+        away.socket.disconnect();
+        await waitFor(async () => !(await sides.listeners.isOnline(rohan.id)), 'Rohan to be away');
+        clock.advance(GRACE_MS + 1000);
+        await heard(ashaSocket, S, 'offline');
+        const listed = await sides.users.call('GET', '/api/chat/session', { token: meera.token });
+        assert.equal(listed.body.find((s: { _id: string }) => s._id === kept).status, 1);
+        await post(sides.users, meera, `/api/chat/session/${kept}/cancel`);
       });
     },
   );

@@ -42,6 +42,18 @@ export async function endRequests(
   return ended;
 }
 
+/** Ends every request the person asked that still waits (they logged out, or went away). */
+export async function endRequestsAskedBy(
+  context: { storage: Storage; hub: RealtimeHub },
+  personId: string,
+  reason: RequestEndReason,
+): Promise<SessionRow[]> {
+  const asked = (await context.storage.sessionsOf(personId)).filter(
+    (s) => isWaiting(s) && askerOf(s) === personId,
+  );
+  return endRequests(context, asked, reason);
+}
+
 export const NO_LONGER_WAITING = 'This person is no longer waiting.';
 
 /**

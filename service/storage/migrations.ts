@@ -110,5 +110,6 @@ export const MIGRATIONS: readonly string[] = [
     (SELECT MAX(seq) FROM sessions WHERE status = 2 GROUP BY listener_id);
   CREATE UNIQUE INDEX sessions_one_chat_user ON sessions(user_id) WHERE status = 2;
   CREATE UNIQUE INDEX sessions_one_chat_listener ON sessions(listener_id) WHERE status = 2;
+  CREATE INDEX sessions_status ON sessions(status);
   `,
 ];

@@ -158,6 +158,8 @@ export interface Storage {
   sessionsOf(personId: string): Promise<SessionRow[]>;
   sessionBetween(userId: string, listenerId: string, status: number): Promise<SessionRow | null>;
   sessionsWithStatus(personId: string, role: Role, status: number): Promise<SessionRow[]>;
+  /** Every request still waiting for an answer (pending or invited), oldest first. */
+  waitingRequests(): Promise<SessionRow[]>;
   /** Ongoing sessions whose last activity is older than the given instant. */
   idleSessions(before: string): Promise<SessionRow[]>;
   openThreadCounts(): Promise<Map<string, number>>;
@@ -245,6 +247,7 @@ export type SessionCall =
   | 'sessionsOf'
   | 'sessionBetween'
   | 'sessionsWithStatus'
+  | 'waitingRequests'
   | 'idleSessions'
   | 'openThreadCounts'
   | 'earlierSessionIds';

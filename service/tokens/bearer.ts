@@ -86,13 +86,21 @@ export async function personForToken(
 const CALLER = Symbol('caller');
 type WithCaller = FastifyRequest & { [CALLER]?: Person | null };
 
+/**
+ * The routes a token still serves during its logout's grace: the removal of the device's push
+ * token that the logout itself sends. Everything else treats the login as over at once.
+ */
+const DURING_LOGOUT = new Set(['/api/users/removetoken']);
+
 export async function optionalCaller(
   storage: Storage,
   request: FastifyRequest,
 ): Promise<Person | null> {
   const r = request as WithCaller;
   if (r[CALLER] === undefined) {
-    r[CALLER] = await personForToken(storage, bearerOf(request.headers.authorization));
+    r[CALLER] = await personForToken(storage, bearerOf(request.headers.authorization), {
+      endingCounts: !DURING_LOGOUT.has(request.routeOptions.url ?? ''),
+    });
   }
   return r[CALLER];
 }

@@ -131,6 +131,8 @@ void describe('live sockets end with their token', () => {
     });
     assert.equal(removal.status, 200);
     assert.deepEqual(await service.storage.deviceTokensOf(meera.id), []);
+    const meanwhile = await service.call('GET', '/api/users/me', { token: meera.token });
+    assert.equal(meanwhile.status, 401, 'nothing but that removal is served during the grace');
     const rebind = await service.socket(meera.token);
     rebind.socket.emit('login', meera.record);
     await rebind.sync();

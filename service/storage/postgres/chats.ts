@@ -73,6 +73,10 @@ export function sessionCalls({ one, all, run }: Sql) {
         [personId, status],
       );
     },
+    waitingRequests: () =>
+      sessions('SELECT * FROM sessions WHERE status = ANY($1::int[]) ORDER BY seq', [
+        [STATUS.pending, STATUS.invited],
+      ]),
     idleSessions: (before) =>
       sessions('SELECT * FROM sessions WHERE status = $1 AND last_activity_at < $2', [
         STATUS.ongoing,

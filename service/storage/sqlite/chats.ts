@@ -92,6 +92,13 @@ export function sessionCalls({ one, all, run }: Sql, kept = new RowCache<Session
         status,
       ).map((r) => toSession(r) as SessionRow);
     },
+    waitingRequests() {
+      return all(
+        'SELECT * FROM sessions WHERE status IN (?, ?) ORDER BY seq',
+        STATUS.pending,
+        STATUS.invited,
+      ).map((r) => toSession(r) as SessionRow);
+    },
     idleSessions(before) {
       return all(
         'SELECT * FROM sessions WHERE status = ? AND last_activity_at < ?',
