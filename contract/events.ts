@@ -31,6 +31,8 @@ export const RECEIVED_EVENTS = {
   'chat-idle-terminate': IdNoticeSchema,
   /** A request that was waiting has ended (withdrawn, its asker gone, or a chat started). */
   'chat-request-ended': RequestEndedSchema,
+  /** This connection was closed: its person opened too many others since. */
+  'too-many-connections': v.object({ message: v.string() }),
 } as const;
 
 export type ReceivedEvent = keyof typeof RECEIVED_EVENTS;

@@ -77,6 +77,10 @@ export interface ServiceSettings {
   notifyListenersLimit: Limit;
   /** Typing notices per socket; the excess is dropped. */
   typingLimit: Limit;
+  /** Logged-in realtime connections per person (per instance); past it the oldest is closed. */
+  socketsPerPerson: number;
+  /** Messages one person may send into one chat (or offline thread). */
+  sendLimit: Limit;
   /** Password hashes computed at once; the rest wait, so the thread pool stays free for others. */
   hashConcurrency: number;
   /** A request whose headers take longer than this to arrive is refused (408). */
@@ -135,6 +139,8 @@ export const DEFAULTS: ServiceSettings = {
   analyticsKeyLimit: { max: 600, windowMs: MINUTE },
   notifyListenersLimit: { max: 3, windowMs: 10 * MINUTE },
   typingLimit: { max: 20, windowMs: 10_000 },
+  socketsPerPerson: 10,
+  sendLimit: { max: 60, windowMs: MINUTE },
   hashConcurrency: 2,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
@@ -268,6 +274,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
     analyticsKeyLimit: limit('ANALYTICS_KEY_LIMIT', DEFAULTS.analyticsKeyLimit),
     notifyListenersLimit: limit('NOTIFY_LISTENERS_LIMIT', DEFAULTS.notifyListenersLimit),
     typingLimit: limit('TYPING_LIMIT', DEFAULTS.typingLimit),
+    socketsPerPerson: positive('SOCKETS_PER_PERSON') ?? DEFAULTS.socketsPerPerson,
+    sendLimit: limit('SEND_LIMIT', DEFAULTS.sendLimit),
     headersTimeoutMs: positive('HEADERS_TIMEOUT_MS') ?? DEFAULTS.headersTimeoutMs,
     requestTimeoutMs: positive('REQUEST_TIMEOUT_MS') ?? DEFAULTS.requestTimeoutMs,
     keepAliveTimeoutMs: positive('KEEP_ALIVE_TIMEOUT_MS') ?? DEFAULTS.keepAliveTimeoutMs,

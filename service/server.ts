@@ -228,6 +228,7 @@ async function startRealtime(
     typingLimit: settings.typingLimit,
     tokenCheckMs: settings.tokenCheckMs,
     logoutGraceMs: settings.logoutGraceMs,
+    socketsPerPerson: settings.socketsPerPerson,
     presence: cluster?.presence,
     clustered: cluster !== null,
     onLogout,

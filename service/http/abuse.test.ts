@@ -100,7 +100,8 @@ void describe('requests limited per client address, key or person', () => {
   const clock = manualClock();
   const small: Limit = { max: 2, windowMs: MINUTE };
   let service: TestService;
-  let meera: Person, rohan: Person;
+  let meera: Person, rohan: Person, asha: Person;
+  let chat: string;
   before(async () => {
     service = await startTestService({
       clock: clock.now,
@@ -110,8 +111,10 @@ void describe('requests limited per client address, key or person', () => {
       analyticsAddressLimit: { max: 4, windowMs: MINUTE },
       analyticsKeyLimit: small,
       notifyListenersLimit: small,
+      sendLimit: small,
     });
-    [meera, rohan] = await service.loginAs('meera', 'rohan');
+    [meera, rohan, asha] = await service.loginAs('meera', 'rohan', 'asha');
+    chat = await service.ongoingChat(meera, asha);
   });
   after(() => service.close());
 
@@ -159,6 +162,15 @@ void describe('requests limited per client address, key or person', () => {
           body: { name: 'Meera', user_id: meera.id },
         }),
       200,
+    ],
+    [
+      'messages into one chat',
+      () =>
+        service.call('POST', '/api/chat/messages', {
+          token: meera.token,
+          body: { session_id: chat, message: 'quick', to: asha.id, from: meera.id },
+        }),
+      201,
     ],
   ];
 

@@ -42,7 +42,22 @@ export async function requestLimits(
   failureStore?: FailureStoreFactory,
 ): Promise<void> {
   const perAddress = (name: string) => (request: FastifyRequest) => `${name}:${addressOf(request)}`;
+  // Per person and chat: a flood into one chat must not hold up the person's others.
+  const perSender = (name: string, field: string) => async (request: FastifyRequest) => {
+    const caller = await optionalCaller(storage, request);
+    const who = caller ? caller.id : `anonymous:${addressOf(request)}`;
+    return `${name}:${who}:${bodyField(request, field) ?? ''}`;
+  };
+  const sending = (name: string, field: string): RouteLimit => ({
+    limit: settings.sendLimit,
+    message: 'You are sending messages faster than they can be read.',
+    key: perSender(name, field),
+    afterBody: true,
+  });
   const limits: Record<string, RouteLimit[]> = {
+    'POST /api/chat/messages': [sending('send', 'session_id')],
+    'POST /api/chat/messages/offlinemessage': [sending('offline', 'to')],
+    'POST /api/chat/session/leavemessage': [sending('leave', '')],
     'POST /api/users': [
       {
         limit: settings.signupLimit,

@@ -36,10 +36,14 @@ export function messageRoutes(app: FastifyInstance, context: ServiceContext): vo
     if (body.client_id === undefined) stored = await storage.addMessage(fields);
     else {
       const once = await storage.addMessageOnce({ ...fields, clientId: body.client_id });
-      // A repeat of a send whose reply was lost: the stored message again, told and pushed once.
+      // A repeat of a send whose reply was lost: the stored message again, pushed once. The
+      // first attempt may have been cut off before it told the partner, so it is told again
+      // (the app merges messages by id).
       if (!once.created) {
         if (once.row.sessionId !== session.id) throw badRequest('client_id is already used');
-        return reply.code(200).send(await messageRecord(storage, once.row, caller));
+        const again = await messageRecord(storage, once.row, caller);
+        hub.emitTo(other, 'chat-message', again);
+        return reply.code(200).send(again);
       }
       stored = once.row;
     }

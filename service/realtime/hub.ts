@@ -44,6 +44,8 @@ export interface HubOptions {
   typingLimit: Limit;
   tokenCheckMs: number;
   logoutGraceMs: number;
+  /** Logged-in sockets one person may hold on this instance; the oldest goes past it. */
+  socketsPerPerson: number;
   /** Shared presence (several instances); without it, counted in this process. */
   presence?: Presence;
   /** Several instances share events: session changes are told to the others too. */
@@ -86,13 +88,23 @@ function handshakeToken(socket: Socket): string | null {
   return typeof token === 'string' && token !== '' && token !== 'null' ? token : null;
 }
 
+/** Told to a socket closed because its person opened too many others since. */
+export const TOO_MANY_CONNECTIONS = 'too-many-connections';
+
 /**
  * The sockets bound here, each to the person and token it proved: their rooms joined and their
- * person counted present. `lastLeft` hears of a person whose last socket here is unbound.
+ * person counted present. `lastLeft` hears of a person whose last socket here is unbound. A person
+ * keeps at most `perPerson` sockets here: each event for them is written to every one, so a
+ * thousand sockets of one login would make every message to them cost the service a thousand
+ * writes. Past the bound the oldest is told and closed.
  */
-function socketBindings(presence: Presence, lastLeft: (personId: string) => void) {
-  /** Sockets bound here per person. */
-  const here = new Map<string, number>();
+function socketBindings(
+  presence: Presence,
+  lastLeft: (personId: string) => void,
+  perPerson: number,
+) {
+  /** Sockets bound here per person, oldest first. */
+  const here = new Map<string, Socket[]>();
   const bound = new Map<string, Bound>();
 
   const unbind = (socket: Socket) => {
@@ -102,8 +114,8 @@ function socketBindings(presence: Presence, lastLeft: (personId: string) => void
     void socket.leave(personRoom(who.id));
     void socket.leave(roleRoom(who.role));
     void socket.leave(tokenRoom(tokenDigest(who.token)));
-    const left = (here.get(who.id) ?? 1) - 1;
-    if (left > 0) here.set(who.id, left);
+    const left = (here.get(who.id) ?? []).filter((s) => s !== socket);
+    if (left.length > 0) here.set(who.id, left);
     else {
       here.delete(who.id);
       lastLeft(who.id);
@@ -117,8 +129,16 @@ function socketBindings(presence: Presence, lastLeft: (personId: string) => void
     if (existing) unbind(socket);
     bound.set(socket.id, { id: person.id, role: person.role, token });
     void socket.join([personRoom(person.id), roleRoom(person.role), tokenRoom(tokenDigest(token))]);
-    here.set(person.id, (here.get(person.id) ?? 0) + 1);
+    const sockets = [...(here.get(person.id) ?? []), socket];
+    here.set(person.id, sockets);
     presence.add(person.id, person.role);
+    if (sockets.length > perPerson) {
+      const oldest = sockets[0] as Socket;
+      oldest.emit(TOO_MANY_CONNECTIONS, {
+        message: 'You are connected from too many places; this one was closed.',
+      });
+      oldest.disconnect(true);
+    }
   };
 
   return { bound, bind, unbind };
@@ -293,7 +313,11 @@ export function createRealtimeHub(
   const presence = options.presence ?? localPresence(announcePresence(io));
   const partners = typingPartners(storage, options.clock);
   // Typing partners are kept while the person has sockets bound here.
-  const bindings = socketBindings(presence, (id) => partners.forget([id]));
+  const bindings = socketBindings(
+    presence,
+    (id) => partners.forget([id]),
+    options.socketsPerPerson,
+  );
   const relayTyping = typingRelay(bindings, partners, log, options);
   io.on(
     'connection',

@@ -8,6 +8,7 @@ import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
 import type { ChatMessage, ChatSession } from '../../services/api/types';
 import { navigateTo } from '../../services/navigation';
+import * as notices from '../../services/notices';
 import type { PushMessage } from '../../services/push';
 import { ChatScreen } from './ChatScreen';
 import { forgetUnsentMessages } from './unsentMessages';
@@ -369,6 +370,21 @@ describe('sending', () => {
     // The same id both times: a service that stored the first try answers it again.
     const [first, second] = clientIds();
     expect(second).toBe(first);
+  });
+
+  test('a send refused for going too fast says the service’s words and waits to go again', async () => {
+    const toast = jest.spyOn(notices, 'showToast').mockImplementation(() => undefined);
+    openChat();
+    await screen.findByText('Current Session');
+    const words =
+      'You are sending messages faster than they can be read. Please try again in 20 seconds.';
+    mocked.sendMessageApi.mockRejectedValueOnce(new api.ApiError(words, 429, { message: words }));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'slow down');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(toast).toHaveBeenCalledWith(words);
+    expect(outboxTexts()).toEqual(['slow down | Not sent | Send again']);
+    toast.mockRestore();
   });
 
   test('while a message waits, the next ones queue behind it and all go in order when back', async () => {

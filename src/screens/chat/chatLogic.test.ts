@@ -5,6 +5,7 @@ import {
   messageSessionId,
   partnerId,
   partnerName,
+  refusalTeller,
   textAfterSend,
   typingTransition,
   type TypingEmit,
@@ -127,5 +128,35 @@ describe('insertMessage', () => {
         .map((m) => m._id)
         .join(' '),
     ).toBe(expected);
+  });
+});
+
+describe('refusalTeller', () => {
+  const TOO_FAST =
+    'You are sending messages faster than they can be read. Please try again in 20 seconds.';
+
+  test.each([
+    ['a refusal for going too fast', { status: 429, message: TOO_FAST }, [TOO_FAST]],
+    ['no answer at all', new Error('Network Error'), []],
+    ['another refusal', { status: 400, message: 'This chat has ended' }, []],
+    ['a 429 without words', { status: 429, message: '' }, []],
+  ])('%s', (_name, error, told) => {
+    const tell = jest.fn();
+    refusalTeller(tell)(error);
+    expect(tell.mock.calls.map(([text]: [string]) => text)).toEqual(told);
+  });
+
+  test('the retries of the outbox do not say it again and again', () => {
+    let now = 0;
+    const tell = jest.fn();
+    const teller = refusalTeller(tell, () => now);
+    const refusal = { status: 429, message: TOO_FAST };
+    teller(refusal);
+    now += 10_000;
+    teller(refusal);
+    expect(tell).toHaveBeenCalledTimes(1);
+    now += 30_000;
+    teller(refusal);
+    expect(tell).toHaveBeenCalledTimes(2);
   });
 });

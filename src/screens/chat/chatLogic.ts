@@ -144,6 +144,24 @@ export function retriesBySelf(error: unknown): boolean {
   return typeof status !== 'number' || status >= 500 || status === 408 || status === 429;
 }
 
+/** A refusal is said again at most this often, however often the outbox retries. */
+const REFUSAL_QUIET_MS = 30_000;
+
+/**
+ * Tells the person the service's own words when it refuses a send for going too fast (the message
+ * waits in the outbox meanwhile); once, not at every retry.
+ */
+export function refusalTeller(tell: (text: string) => void, now: () => number = Date.now) {
+  let toldAt = -Infinity;
+  return (error: unknown) => {
+    const { status, message } = (error ?? {}) as { status?: unknown; message?: unknown };
+    if (status !== 429 || typeof message !== 'string' || message === '') return;
+    if (now() - toldAt < REFUSAL_QUIET_MS) return;
+    toldAt = now();
+    tell(message);
+  };
+}
+
 /** Whether the session, as the service lists it now, has ended (it was ongoing here). */
 export function hasEnded(sessions: unknown, sessionId: string): boolean {
   if (!Array.isArray(sessions)) return false;

@@ -13,6 +13,7 @@ import type { ChatMessage } from '../../services/api/types';
 import { SessionStatus } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
+import { showToast } from '../../services/notices';
 import { pushMessaging } from '../../services/push';
 import { createReconnector } from '../../services/reconnect';
 import { createHeldState, type HeldState } from '../heldState';
@@ -24,6 +25,7 @@ import {
   messageSessionId,
   newClientId,
   partnerId,
+  refusalTeller,
   retriesBySelf,
   typingTransition,
   type ChatRole,
@@ -133,6 +135,7 @@ function createFetching(
  */
 function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent }: ChatContext) {
   const retry = createReconnector(() => flush());
+  const tellRefusal = refusalTeller(showToast);
 
   /** A reply drawn as the person's own (it names the sender by id only). */
   function ownMessage(reply: ChatMessage): ChatMessage {
@@ -176,6 +179,7 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
           return;
         }
         dispatch({ type: 'outboxFailed' });
+        tellRefusal(error);
         if (retriesBySelf(error)) retry.lost();
       },
     );
@@ -212,6 +216,7 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
           return;
         }
         dispatch({ type: 'sendFailed', entry });
+        tellRefusal(error);
         if (retriesBySelf(error)) retry.lost();
       },
     );
