@@ -7,7 +7,9 @@
  * chat history again and again. The service and each load generator run in processes of their own.
  * Given several service checkouts, it measures them in turns within one run.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { DriveResult, DriveTask } from './service/drive';
@@ -22,10 +24,40 @@ export interface Started {
   pairs: Pair[];
 }
 
+let slowSyncLibrary: string | null = null;
+
+/**
+ * BENCH_SYNC_MS=2: the service's disk syncs each take that much longer (bench/service/
+ * slowSync.c, loaded into the service process only), as on a disk slower than this machine's.
+ */
+function slowSyncEnv(): NodeJS.ProcessEnv {
+  const ms = process.env.BENCH_SYNC_MS;
+  if (!ms) return process.env;
+  if (!slowSyncLibrary) {
+    slowSyncLibrary = join(mkdtempSync(join(tmpdir(), 'slow-sync-')), 'slowSync.so');
+    execFileSync('cc', [
+      '-shared',
+      '-fPIC',
+      '-O2',
+      '-o',
+      slowSyncLibrary,
+      join(ROOT, 'bench/service/slowSync.c'),
+      '-ldl',
+    ]);
+  }
+  return { ...process.env, LD_PRELOAD: slowSyncLibrary, SLOW_SYNC_MS: ms };
+}
+
 /** A bench server process (`script` under bench/service), once it is ready with its chat pairs. */
-function startProcess(script: string, args: string[], execArgv: string[]): Promise<Started> {
+function startProcess(
+  script: string,
+  args: string[],
+  execArgv: string[],
+  env = process.env,
+): Promise<Started> {
   const child = fork(join(ROOT, 'bench/service', script), args, {
     execArgv,
+    env,
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -49,7 +81,7 @@ export function startServer(
   const execArgv = process.env.BENCH_CPU_PROF
     ? [...TSX, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : TSX;
-  return startProcess('serve.ts', args, execArgv);
+  return startProcess('serve.ts', args, execArgv, slowSyncEnv());
 }
 
 /** The bare relay (the floor), with `pairs` chat pairs. */

@@ -29,6 +29,11 @@ export interface ServiceSettings {
   host: string;
   /** SQLite file, or ":memory:" for a database that lives as long as the process. */
   dbFile: string;
+  /**
+   * A lone SQLite write after a quiet spell commits on the request thread rather than the writer
+   * thread: faster where a disk sync costs a fraction of a millisecond, slower where it costs more.
+   */
+  quietWrites: boolean;
   /** A `postgres://` URL: the PostgreSQL storage in place of the SQLite file. */
   databaseUrl: string | null;
   /** A `redis://` URL: realtime events and presence shared with the other instances. */
@@ -105,6 +110,7 @@ export const DEFAULTS: ServiceSettings = {
   port: 8080,
   host: '127.0.0.1',
   dbFile: 'data/wendlow.db',
+  quietWrites: false,
   databaseUrl: null,
   redisUrl: null,
   idleChatMs: 30 * 60_000,
@@ -233,6 +239,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
     port: number(values.PORT, 'PORT') ?? DEFAULTS.port,
     host,
     dbFile: values.DB_FILE || DEFAULTS.dbFile,
+    quietWrites: values.SQLITE_QUIET_WRITES === '1' || values.SQLITE_QUIET_WRITES === 'true',
     databaseUrl: values.DATABASE_URL || null,
     redisUrl: values.REDIS_URL || null,
     idleChatMs: idleChatMs ?? DEFAULTS.idleChatMs,

@@ -180,6 +180,7 @@ async function openServiceStorage(
     await openStorage({
       databaseUrl: settings.databaseUrl,
       dbFile: settings.dbFile,
+      quietWrites: settings.quietWrites,
       onError: (error) => log.warn('database connection lost', error),
     }),
     currentHub,

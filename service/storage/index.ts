@@ -10,9 +10,10 @@ export { openPostgresStorage } from './postgres';
 export async function openStorage(options: {
   databaseUrl?: string | null;
   dbFile: string;
+  quietWrites?: boolean;
   onError?: (error: Error) => void;
 }): Promise<Storage> {
   if (options.databaseUrl)
     return openPostgresStorage(options.databaseUrl, { onError: options.onError });
-  return openSqliteStorage(options.dbFile);
+  return openSqliteStorage(options.dbFile, { quietWrites: options.quietWrites });
 }

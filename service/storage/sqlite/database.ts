@@ -156,16 +156,18 @@ function settle(w: Pick<Waiting, 'resolve' | 'reject'>, outcome: WriteOutcome | 
  * to disk; this thread's connection only reads, and sees each commit once it is answered (WAL). An
  * in-memory database has only the one connection, which then writes too.
  *
- * A write that comes alone after a quiet spell (see QUIET_MS) is committed on this thread
- * instead, on a writing connection of its own: handing it to the idle writer and hearing back
- * wakes two sleeping threads, which takes longer here than the commit. The writer has nothing
+ * With `quietWrites` (off unless set), a write that comes alone after a quiet spell (see
+ * QUIET_MS) is committed on this thread instead, on a writing connection of its own: handing it
+ * to the idle writer and hearing back wakes two sleeping threads, which on a disk that syncs in
+ * a fraction of a millisecond takes longer than the commit. Its sync then holds the event loop,
+ * so on a slower disk it costs more than it saves (service/README.md). The writer has nothing
  * out then, so the two connections never write at once, and the order asked is kept.
  */
-function groupedWrites(db: Database.Database, file: string) {
+function groupedWrites(db: Database.Database, file: string, { quietWrites = false } = {}) {
   const thread = file === ':memory:' ? null : writerThread(file);
   if (thread) db.pragma('query_only = ON');
   const local = thread ? null : groupWriter(db);
-  const nearConnection = thread ? openWriter(file) : null;
+  const nearConnection = thread && quietWrites ? openWriter(file) : null;
   // Checkpoints stay on the writer thread: one can take many milliseconds.
   nearConnection?.pragma('wal_autocheckpoint = 0');
   const near = nearConnection ? groupWriter(nearConnection) : null;
@@ -221,13 +223,18 @@ function groupedWrites(db: Database.Database, file: string) {
   };
 }
 
+export interface SqliteOptions {
+  /** Lone writes after a quiet spell commit on the request thread (see groupedWrites). */
+  quietWrites?: boolean;
+}
+
 /** Rows read at once from a long list before other work gets a turn. */
 export const PAGE_ROWS = 500;
 
 /** What the parts of the SQLite storage share: the database (read here), its statements, its writes. */
-export function sqlOn(db: Database.Database, file: string) {
+export function sqlOn(db: Database.Database, file: string, options: SqliteOptions = {}) {
   const statement = preparedOn(db);
-  const writes = groupedWrites(db, file);
+  const writes = groupedWrites(db, file, options);
   return {
     db,
     one: (sql: string, ...args: unknown[]) => statement(sql).get(...args) as Row | undefined,

@@ -71,48 +71,51 @@ void test('many messages stored in one turn, more than one group holds, are all 
   rmSync(dir, { recursive: true, force: true });
 });
 
-void test('lone messages after quiet spells and bursts in between are all kept, in the order asked, also after a restart', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'wendlow-quiet-'));
-  const file = join(dir, 'service.db');
-  const quietly = () => new Promise((done) => setTimeout(done, 30));
-  const texts: string[] = [];
-  let sessionId = '';
-  let storage = openSqliteStorage(file);
-  try {
-    const { session, send } = await chatIn(storage);
-    sessionId = session.id;
-    for (let round = 0; round < 4; round++) {
-      // Alone after a quiet spell; then a lone one again at once; then a burst, and its echo.
-      await quietly();
-      const lone = `lone ${round}`;
-      texts.push(lone);
-      assert.equal((await send(lone)).message, lone);
-      const next = `next ${round}`;
-      texts.push(next);
-      const burst = Array.from({ length: 80 }, (_, i) => `burst ${round}.${i}`);
-      texts.push(...burst);
-      const stored = await Promise.all([next, ...burst].map((m, i) => send(m, i % 2 === 0)));
+// With quiet writes on, lone writes commit on the request thread and bursts on the writer's.
+for (const quietWrites of [false, true]) {
+  void test(`lone messages after quiet spells and bursts in between are all kept, in the order asked, also after a restart (quiet writes ${quietWrites ? 'on' : 'off'})`, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendlow-quiet-'));
+    const file = join(dir, 'service.db');
+    const quietly = () => new Promise((done) => setTimeout(done, 30));
+    const texts: string[] = [];
+    let sessionId = '';
+    let storage = openSqliteStorage(file, { quietWrites });
+    try {
+      const { session, send } = await chatIn(storage);
+      sessionId = session.id;
+      for (let round = 0; round < 4; round++) {
+        // Alone after a quiet spell; then a lone one again at once; then a burst, and its echo.
+        await quietly();
+        const lone = `lone ${round}`;
+        texts.push(lone);
+        assert.equal((await send(lone)).message, lone);
+        const next = `next ${round}`;
+        texts.push(next);
+        const burst = Array.from({ length: 80 }, (_, i) => `burst ${round}.${i}`);
+        texts.push(...burst);
+        const stored = await Promise.all([next, ...burst].map((m, i) => send(m, i % 2 === 0)));
+        assert.deepEqual(
+          stored.map((m) => m.message),
+          [next, ...burst],
+        );
+      }
       assert.deepEqual(
-        stored.map((m) => m.message),
-        [next, ...burst],
+        (await storage.messagesOf([sessionId])).map((m) => m.message),
+        texts,
       );
+    } finally {
+      await storage.close();
     }
-    assert.deepEqual(
-      (await storage.messagesOf([sessionId])).map((m) => m.message),
-      texts,
-    );
-  } finally {
-    await storage.close();
-  }
-  storage = openSqliteStorage(file);
-  try {
-    assert.deepEqual(
-      (await storage.messagesOf([sessionId])).map((m) => m.message),
-      texts,
-      'the same after a restart',
-    );
-  } finally {
-    await storage.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+    storage = openSqliteStorage(file, { quietWrites });
+    try {
+      assert.deepEqual(
+        (await storage.messagesOf([sessionId])).map((m) => m.message),
+        texts,
+        'the same after a restart',
+      );
+    } finally {
+      await storage.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+}

@@ -1,5 +1,5 @@
 import type { Storage } from '../types';
-import { openDatabase, sqlOn, type Plain, type Sync } from './database';
+import { openDatabase, sqlOn, type Plain, type SqliteOptions, type Sync } from './database';
 import { KEPT_MS, deviceCalls, personCalls, tokenCalls } from './people';
 import { messageCalls, sessionCalls } from './chats';
 import { recordCalls } from './records';
@@ -40,8 +40,8 @@ function processLocks(): Storage['withLock'] {
  * process that opens it is the only writer of the file, which lets it keep the rows every
  * request reads (callers, tokens, sessions) in memory.
  */
-export function openSqliteStorage(file: string): Storage {
-  const sql = sqlOn(openDatabase(file), file);
+export function openSqliteStorage(file: string, options: SqliteOptions = {}): Storage {
+  const sql = sqlOn(openDatabase(file), file, options);
   const kept: KeptRows = {
     persons: new RowCache(KEPT_MS),
     tokens: new RowCache(KEPT_MS),
