@@ -17,6 +17,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
+import { DEFAULTS } from '../service/config';
 import { openPostgresStorage } from '../service/storage/postgres';
 import { STATUS } from '../service/storage/types';
 import { serversMissing, startPostgres, startRedis } from '../service/testing/servers';
@@ -88,7 +89,10 @@ async function makePairs(databaseUrl: string, count: number) {
       });
       if (!made.ok) throw new Error('could not create a bench person');
       const p = made.person;
-      const token = await issueToken(storage, p.id);
+      const token = await issueToken(storage, p.id, {
+        idleMs: DEFAULTS.tokenIdleMs,
+        clock: Date.now,
+      });
       return { id: p.id, token, record: { _id: p.id, name: p.name, email: p.email, role } };
     };
     const pairs = [];

@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 
-import { limitConcurrentHashes } from './accounts/passwords';
+import { passwordHasher } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
 import { DEMO_ACCOUNTS, seedDemoAccounts, type DemoAccount } from './accounts/seed';
 import { analyticsRoutes } from './analytics/routes';
@@ -35,7 +35,7 @@ import { startRequestWatch } from './sessions/requestWatch';
 import { sessionRoutes } from './sessions/routes';
 import { openStorage, type Storage } from './storage';
 import { testRoutes } from './testing/routes';
-import { setTokenRules } from './tokens/bearer';
+import { addTokenRules, type TokenRules } from './tokens/bearer';
 import { tokenRoutes } from './tokens/routes';
 import { webRoutes } from './web/static';
 
@@ -212,7 +212,7 @@ async function startRealtime(
   storage: Storage,
   log: Logger,
   settings: ServiceSettings,
-  timing: { clock: Clock; clusterHeartbeatMs?: number },
+  timing: { clock: Clock; tokenRules: TokenRules; clusterHeartbeatMs?: number },
   onLogout: (personId: string) => void,
 ) {
   const io = new SocketServer(app.server, {
@@ -226,6 +226,7 @@ async function startRealtime(
   const hub = createRealtimeHub(io, storage, log, {
     testHooks: settings.enableTestRoutes,
     clock: timing.clock,
+    tokenRules: timing.tokenRules,
     typingLimit: settings.typingLimit,
     tokenCheckMs: settings.tokenCheckMs,
     logoutGraceMs: settings.logoutGraceMs,
@@ -275,20 +276,23 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const log = createLogger(options.logSink === undefined ? undefined : options.logSink);
   let hubOnceStarted: RealtimeHub | null = null;
   const storage = await openServiceStorage(settings, log, () => hubOnceStarted);
-  setTokenRules(storage, { idleMs: settings.tokenIdleMs, clock });
-  limitConcurrentHashes(settings.hashConcurrency);
+  // This service's own: another service in the same process keeps its own rules and hash queue.
+  const tokenRules: TokenRules = { idleMs: settings.tokenIdleMs, clock };
+  const passwords = passwordHasher(settings.hashConcurrency);
   const seeded =
-    settings.seedDemo && (await seedDemoAccounts(storage, settings.demoPassword))
+    settings.seedDemo && (await seedDemoAccounts(storage, settings.demoPassword, passwords))
       ? DEMO_ACCOUNTS
       : [];
 
   const app = createApp(settings);
+  addTokenRules(app, tokenRules);
+  app.decorate('passwords', passwords);
   const realtime = await startRealtime(
     app,
     storage,
     log,
     settings,
-    { clock, clusterHeartbeatMs: options.clusterHeartbeatMs },
+    { clock, tokenRules, clusterHeartbeatMs: options.clusterHeartbeatMs },
     // A request dies with its asker's login.
     (personId) => {
       const hub = hubOnceStarted as RealtimeHub;

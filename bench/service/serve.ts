@@ -62,7 +62,7 @@ async function main() {
     const p = created.person;
     return {
       id: p.id,
-      token: await issueToken(storage, p.id),
+      token: await issueToken(storage, p.id, { idleMs: 3_600_000, clock: Date.now }),
       record: { _id: p.id, name: p.name, email: p.email, role: p.role },
     };
   };

@@ -20,7 +20,6 @@ import { personRecord } from '../sessions/present';
 import { bearerOf, issueToken, requireCaller, tokenDigest } from '../tokens/bearer';
 import { withoutBlocked } from '../safety/blocks';
 import { registerDeviceTokens } from '../tokens/routes';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 
 export function accountRoutes(app: FastifyInstance, context: ServiceContext): void {
   entryRoutes(app, context);
@@ -43,7 +42,7 @@ function entryRoutes(app: FastifyInstance, { storage, log }: ServiceContext): vo
       languages: [],
       text: '',
       source: body.source ?? '',
-      passwordHash: await hashPassword(body.password),
+      passwordHash: await app.passwords.hash(body.password),
     });
     if (!created.ok) {
       throw conflict(
@@ -52,18 +51,20 @@ function entryRoutes(app: FastifyInstance, { storage, log }: ServiceContext): vo
     }
     await registerDeviceTokens(storage, created.person.id, body.devicetokens);
     log.info('account created, role user');
-    return reply.code(201).send({ token: await issueToken(storage, created.person.id) });
+    return reply
+      .code(201)
+      .send({ token: await issueToken(storage, created.person.id, app.tokenRules) });
   });
 
   app.post('/auth/local', async (request) => {
     const body = readBody(request.body, LoginBodySchema);
     const person = await storage.personByEmail(body.email.trim());
     const ok = person
-      ? await verifyPassword(body.password, person.passwordHash)
-      : await verifyAgainstDecoy(body.password);
+      ? await app.passwords.verify(body.password, person.passwordHash)
+      : await app.passwords.verifyAgainstDecoy(body.password);
     if (!person || !ok) throw new HttpError(401, 'Login failed: wrong e-mail or password');
     await registerDeviceTokens(storage, person.id, body.devicetokens);
-    return { token: await issueToken(storage, person.id) };
+    return { token: await issueToken(storage, person.id, app.tokenRules) };
   });
 }
 
@@ -113,7 +114,7 @@ function passwordRoutes(app: FastifyInstance, { storage, log }: ServiceContext):
     if (id !== caller.id || body.user.id !== caller.id) {
       throw forbidden('You may only change your own password');
     }
-    await storage.setPasswordHash(caller.id, await hashPassword(body.newPassword));
+    await storage.setPasswordHash(caller.id, await app.passwords.hash(body.newPassword));
     // Other devices must log in again with the new password; this one stays logged in.
     const current = bearerOf(request.headers.authorization);
     await storage.revokeBearerTokens(caller.id, current ? tokenDigest(current) : null);

@@ -1,5 +1,5 @@
 import type { Role, Storage } from '../storage';
-import { hashPassword } from './passwords';
+import type { Passwords } from './passwords';
 
 export interface DemoAccount {
   name: string;
@@ -60,7 +60,11 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = SEEDS.map(({ name, email, r
 }));
 
 /** Fills an empty database with the demo people; a database that holds anyone is left alone. */
-export async function seedDemoAccounts(storage: Storage, password: string): Promise<boolean> {
+export async function seedDemoAccounts(
+  storage: Storage,
+  password: string,
+  passwords: Passwords,
+): Promise<boolean> {
   if ((await storage.countPersons()) > 0) return false;
   for (const seed of SEEDS) {
     await storage.createPerson({
@@ -73,7 +77,7 @@ export async function seedDemoAccounts(storage: Storage, password: string): Prom
       languages: seed.languages,
       text: seed.text,
       source: 'seed',
-      passwordHash: await hashPassword(password),
+      passwordHash: await passwords.hash(password),
     });
   }
   return true;

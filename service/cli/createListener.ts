@@ -5,7 +5,7 @@
  * With DATABASE_URL set, the listener goes into that PostgreSQL database instead.
  * The password may come from LISTENER_PASSWORD instead, to keep it out of the shell history.
  */
-import { hashPassword } from '../accounts/passwords';
+import { passwordHasher } from '../accounts/passwords';
 import { DEFAULTS } from '../config';
 import { terminal } from '../log';
 import { openStorage } from '../storage';
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
       languages: args.languages,
       text: args.text,
       source: 'cli',
-      passwordHash: await hashPassword(args.password),
+      passwordHash: await passwordHasher(1).hash(args.password),
     });
     if (!result.ok)
       throw new Error(`That ${result.taken === 'email' ? 'e-mail' : 'name'} is already in use`);

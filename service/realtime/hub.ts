@@ -22,7 +22,7 @@ import type { Limit } from '../config';
 import { WindowCounts, type Clock } from '../http/throttle';
 import type { Logger } from '../log';
 import { STATUS, type Person, type Role, type Storage } from '../storage';
-import { personForToken, revokeToken, tokenDigest } from '../tokens/bearer';
+import { personForToken, revokeToken, tokenDigest, type TokenRules } from '../tokens/bearer';
 import { localPresence, type Presence, type PresenceChange } from './presence';
 
 export interface RealtimeHub {
@@ -41,6 +41,7 @@ export interface RealtimeHub {
 export interface HubOptions {
   testHooks?: boolean;
   clock: Clock;
+  tokenRules: TokenRules;
   typingLimit: Limit;
   tokenCheckMs: number;
   logoutGraceMs: number;
@@ -221,16 +222,21 @@ function connectionEvents(
     const claimed = read(SENT_EVENTS.login, payload);
     const token = handshakeToken(socket);
     // A token a logout has ended serves no new binding, even during its grace.
-    const person = await personForToken(storage, token, { endingCounts: true }).catch(() => null);
+    const person = await personForToken(storage, token, {
+      rules: options.tokenRules,
+      endingCounts: true,
+    }).catch(() => null);
     if (!token || !person || !claimed.ok || claimed.value._id !== person.id) return false;
     if (!socket.connected) return true;
     bindings.bind(socket, person, token);
     // A logout elsewhere while the token was being read found no socket of this login in the
     // token's room; now that it is in, the token is read again, so that either that logout's
     // disconnect reaches it or this read sees the token ended.
-    const still = await personForToken(storage, token, { touch: false, endingCounts: true }).catch(
-      () => null,
-    );
+    const still = await personForToken(storage, token, {
+      rules: options.tokenRules,
+      touch: false,
+      endingCounts: true,
+    }).catch(() => null);
     if (still?.id !== person.id) socket.disconnect(true);
     return true;
   };
@@ -238,9 +244,11 @@ function connectionEvents(
   const logout = async (socket: Socket) => {
     bindings.unbind(socket);
     const token = handshakeToken(socket);
-    const person = token ? await personForToken(storage, token, { touch: false }) : null;
+    const person = token
+      ? await personForToken(storage, token, { rules: options.tokenRules, touch: false })
+      : null;
     if (!token || !person) return;
-    await revokeToken(storage, token, options.logoutGraceMs);
+    await revokeToken(storage, token, options.tokenRules, options.logoutGraceMs);
     io.in(tokenRoom(tokenDigest(token)))
       .except(socket.id)
       .disconnectSockets(true);
@@ -281,11 +289,12 @@ function tokenChecks(
   storage: Storage,
   log: Logger,
   bindings: Bindings,
-  everyMs: number,
+  { everyMs, rules }: { everyMs: number; rules: TokenRules },
 ) {
   const checkTokens = async () => {
     for (const [socketId, who] of [...bindings.bound]) {
       const person = await personForToken(storage, who.token, {
+        rules,
         touch: false,
         endingCounts: true,
       });
@@ -330,7 +339,10 @@ export function createRealtimeHub(
         partners.forget(personIds.filter((id) => typeof id === 'string'));
     });
   }
-  const checks = tokenChecks(io, storage, log, bindings, options.tokenCheckMs);
+  const checks = tokenChecks(io, storage, log, bindings, {
+    everyMs: options.tokenCheckMs,
+    rules: options.tokenRules,
+  });
 
   return {
     emitTo(personId, event, payload) {

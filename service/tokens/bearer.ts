@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError, forbidden } from '../http/errors';
 import type { Clock } from '../http/throttle';
@@ -10,36 +10,44 @@ import type { Person, Role, Storage } from '../storage';
  * request takes one: the one-shot form makes no hash object for it. */
 export const tokenDigest = (token: string) => hash('sha256', token, 'hex');
 
-/** How the service that opened a storage judges its tokens. */
+/** How a service judges its tokens; each service has its own (see `addTokenRules`). */
 export interface TokenRules {
   idleMs: number;
   clock: Clock;
 }
 
-const DEFAULT_RULES: TokenRules = { idleMs: 30 * 24 * 3600_000, clock: Date.now };
-
-// Routes reach tokens through the storage they were given; the rules of the service that opened
-// that storage apply.
-const rulesByStorage = new WeakMap<Storage, TokenRules>();
-
-export function setTokenRules(storage: Storage, rules: TokenRules): void {
-  rulesByStorage.set(storage, rules);
+declare module 'fastify' {
+  interface FastifyInstance {
+    tokenRules: TokenRules;
+  }
 }
 
-const rulesOf = (storage: Storage) => rulesByStorage.get(storage) ?? DEFAULT_RULES;
+/** The rules the routes of `app` judge tokens by. */
+export function addTokenRules(app: FastifyInstance, rules: TokenRules): void {
+  app.decorate('tokenRules', rules);
+}
 
 /**
  * Ends a token `afterMs` from now. A logout ends its token with a short grace, so that the
  * requests the logout itself started (the device-token removal) still go through.
  */
-export async function revokeToken(storage: Storage, token: string, afterMs = 0): Promise<void> {
-  const at = new Date(rulesOf(storage).clock() + afterMs).toISOString();
+export async function revokeToken(
+  storage: Storage,
+  token: string,
+  rules: TokenRules,
+  afterMs = 0,
+): Promise<void> {
+  const at = new Date(rules.clock() + afterMs).toISOString();
   await storage.revokeBearerToken(tokenDigest(token), at);
 }
 
-export async function issueToken(storage: Storage, personId: string): Promise<string> {
+export async function issueToken(
+  storage: Storage,
+  personId: string,
+  rules: TokenRules,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const at = new Date(rulesOf(storage).clock()).toISOString();
+  const at = new Date(rules.clock()).toISOString();
   await storage.addBearerToken(tokenDigest(token), personId, at);
   return token;
 }
@@ -63,13 +71,17 @@ const TOUCH_EVERY_MS = 60_000;
 export async function personForToken(
   storage: Storage,
   token: string | null,
-  { touch = true, endingCounts = false } = {},
+  {
+    rules,
+    touch = true,
+    endingCounts = false,
+  }: { rules: TokenRules; touch?: boolean; endingCounts?: boolean },
 ): Promise<Person | null> {
   if (!token) return null;
   const digest = tokenDigest(token);
   const row = await storage.bearerToken(digest);
   if (!row) return null;
-  const { idleMs, clock } = rulesOf(storage);
+  const { idleMs, clock } = rules;
   const now = clock();
   // endingCounts: a token already given an end (a logout's grace) is refused before that end.
   if (row.revokedAt !== null && (endingCounts || Date.parse(row.revokedAt) <= now)) return null;
@@ -99,6 +111,7 @@ export async function optionalCaller(
   const r = request as WithCaller;
   if (r[CALLER] === undefined) {
     r[CALLER] = await personForToken(storage, bearerOf(request.headers.authorization), {
+      rules: request.server.tokenRules,
       endingCounts: !DURING_LOGOUT.has(request.routeOptions.url ?? ''),
     });
   }
