@@ -6,7 +6,6 @@ import {
   read,
   type DataExport,
 } from '../../contract';
-import { verifyAgainstDecoy, verifyPassword } from '../accounts/passwords';
 import type { ServiceContext } from '../context';
 import { forbidden } from '../http/errors';
 import { readBody } from '../http/validate';
@@ -80,7 +79,7 @@ export function accountSafetyRoutes(app: FastifyInstance, context: ServiceContex
     const caller = await requireCaller(storage, request);
     const { password } = readBody(request.body, DeleteAccountBodySchema);
     // Not a 401: the app reads that as a login that has ended.
-    if (!(await verifyPassword(password, caller.passwordHash)))
+    if (!(await app.passwords.verify(password, caller.passwordHash)))
       throw forbidden('That password is not right');
     await eraseAccount(context, caller);
     return {};
@@ -107,8 +106,8 @@ export function accountSafetyRoutes(app: FastifyInstance, context: ServiceContex
     else {
       const person = await storage.personByEmail(form.value.email.trim());
       const ok = person
-        ? await verifyPassword(form.value.password, person.passwordHash)
-        : await verifyAgainstDecoy(form.value.password);
+        ? await app.passwords.verify(form.value.password, person.passwordHash)
+        : await app.passwords.verifyAgainstDecoy(form.value.password);
       if (!person || !ok) answer = page(401, 'refused');
       else {
         await eraseAccount(context, person);
