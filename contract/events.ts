@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 
+import { MarkNoticeSchema, MessageMarkSchema } from './marks';
 import {
   ChatMessageSchema,
   ChatSessionSchema,
@@ -33,17 +34,24 @@ export const RECEIVED_EVENTS = {
   'chat-request-ended': RequestEndedSchema,
   /** This connection was closed: its person opened too many others since. */
   'too-many-connections': v.object({ message: v.string() }),
+  'message-delivered': MarkNoticeSchema,
+  'message-read': MarkNoticeSchema,
 } as const;
 
 export type ReceivedEvent = keyof typeof RECEIVED_EVENTS;
 export type EventPayload<E extends ReceivedEvent> = v.InferOutput<(typeof RECEIVED_EVENTS)[E]>;
 
-/** What the app sends: its whole user record with `login`, the other person's id with typing. */
+/**
+ * What the app sends: its whole user record with `login`, the other person's id with typing, the
+ * newest message received or read with the marks.
+ */
 export const SENT_EVENTS = {
   login: UserDetailsSchema,
   logout: v.unknown(),
   'typing-start': id,
   'typing-end': id,
+  'message-delivered': MessageMarkSchema,
+  'message-read': MessageMarkSchema,
 } as const;
 
 export function isReceivedEvent(name: string): name is ReceivedEvent {

@@ -20,6 +20,7 @@ import type { FailureStoreFactory } from './http/logins';
 import type { Clock } from './http/throttle';
 import { createLogger, type Logger, type LogSink } from './log';
 import { historySender } from './messages/history';
+import { markRoutes } from './messages/marks';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
 import { pageRoutes } from './pages/routes';
@@ -162,6 +163,7 @@ async function addRoutes(
   safetyRoutes(app, context);
   accountSafetyRoutes(app, context);
   messageRoutes(app, context);
+  markRoutes(app, context);
   feedbackRoutes(app, context);
   notificationRoutes(app, context);
   analyticsRoutes(app, context);

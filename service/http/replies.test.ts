@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  ChatMarksSchema,
   ChatMessageSchema,
   ChatSessionSchema,
   ExistsReplySchema,
@@ -10,6 +11,7 @@ import {
   OnlineUserSchema,
   RECEIVED_EVENTS,
   TokenReplySchema,
+  UnreadCountsSchema,
   UserDetailsSchema,
   read,
   readPayload,
@@ -58,6 +60,8 @@ void describe('replies and events read as the app reads them', () => {
       ['GET /api/chat/session', meera.token, ChatSessionSchema, true],
       ['GET /api/chat/session/ongoing', asha.token, ChatSessionSchema, false],
       [`GET /api/chat/messages/retrieve?session_id=${S}`, meera.token, ChatMessageSchema, true],
+      [`GET /api/chat/messages/marks?session_id=${S}`, meera.token, ChatMarksSchema, false],
+      ['GET /api/chat/unread', asha.token, UnreadCountsSchema, false],
       [
         `GET /api/notifications/settings//${meera.id}`,
         meera.token,

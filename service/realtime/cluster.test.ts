@@ -114,7 +114,16 @@ void describe(
       );
       const toUser = m.next('chat-message');
       assert.equal((await send(two, asha, meera, 'and back from two')).status, 201);
-      assert.equal(((await toUser) as { message: string }).message, 'and back from two');
+      const back = (await toUser) as { _id: string; message: string };
+      assert.equal(back.message, 'and back from two');
+
+      const readAtListener = a.next('message-read');
+      m.socket.emit('message-read', { session_id: S, message_id: back._id });
+      assert.deepEqual(
+        await readAtListener,
+        { session_id: S, message_id: back._id, by: meera.id },
+        'the read mark crosses instances',
+      );
 
       const typingAtListener = a.next('typing-start');
       m.socket.emit('typing-start', asha.id);

@@ -17,12 +17,13 @@
  */
 import type { Server, Socket } from 'socket.io';
 
-import { SENT_EVENTS, read } from '../../contract';
+import { MARK_KINDS, SENT_EVENTS, read } from '../../contract';
 import type { Limit } from '../config';
 import { WindowCounts, type Clock } from '../http/throttle';
 import type { Logger } from '../log';
 import { STATUS, type Person, type Role, type Storage } from '../storage';
 import { personForToken, revokeToken, tokenDigest, type TokenRules } from '../tokens/bearer';
+import { markRelay } from './marks';
 import { localPresence, type Presence, type PresenceChange } from './presence';
 
 export interface RealtimeHub {
@@ -214,9 +215,14 @@ function connectionEvents(
   storage: Storage,
   log: Logger,
   options: HubOptions,
-  parts: { bindings: Bindings; relayTyping: ReturnType<typeof typingRelay>; presence: Presence },
+  parts: {
+    bindings: Bindings;
+    relayTyping: ReturnType<typeof typingRelay>;
+    relayMark: ReturnType<typeof markRelay>;
+    presence: Presence;
+  },
 ) {
-  const { bindings, relayTyping, presence } = parts;
+  const { bindings, relayTyping, relayMark, presence } = parts;
 
   const login = async (socket: Socket, payload: unknown): Promise<boolean> => {
     const claimed = read(SENT_EVENTS.login, payload);
@@ -271,6 +277,11 @@ function connectionEvents(
       (target: unknown) => void relayTyping(socket, 'typing-start', target),
     );
     socket.on('typing-end', (target: unknown) => void relayTyping(socket, 'typing-end', target));
+    for (const kind of MARK_KINDS) {
+      socket.on(`message-${kind}`, (payload: unknown) =>
+        relayMark(socket, bindings.bound.get(socket.id)?.id, kind, payload),
+      );
+    }
     socket.on('disconnect', () => bindings.unbind(socket));
     if (options.testHooks) {
       // Answered after pending work of this socket (presence counted too), so a test knows
@@ -328,9 +339,12 @@ export function createRealtimeHub(
     options.socketsPerPerson,
   );
   const relayTyping = typingRelay(bindings, partners, log, options);
+  const relayMark = markRelay(storage, log, options.clock, (personId, event, payload) =>
+    io.to(personRoom(personId)).emit(event, payload),
+  );
   io.on(
     'connection',
-    connectionEvents(io, storage, log, options, { bindings, relayTyping, presence }),
+    connectionEvents(io, storage, log, options, { bindings, relayTyping, relayMark, presence }),
   );
 
   if (options.clustered) {

@@ -436,6 +436,54 @@ function storageContract(open: () => Promise<Storage>) {
     );
     assert.equal(await storage.withLock('idle', nothing), true);
   });
+
+  void test('marks: move forward only, to messages sent to the person, and count what is unread', async () => {
+    await fresh();
+    const [nila, asha, ravi] = [
+      await created(storage, 'Nila'),
+      await created(storage, 'Asha', 'listener'),
+      await created(storage, 'Ravi'),
+    ];
+    const chat = await ongoing(storage, nila.id, asha.id);
+    const other = await ongoing(storage, ravi.id, asha.id);
+    const say = (sessionId: string, fromId: string, toId: string) =>
+      storage.addMessage({ sessionId, message: 'hi', fromId, toId });
+    const [first, second, third] = [
+      await say(chat.id, asha.id, nila.id),
+      await say(chat.id, asha.id, nila.id),
+      await say(chat.id, asha.id, nila.id),
+    ];
+    const own = await say(chat.id, nila.id, asha.id);
+    const elsewhere = await say(other.id, asha.id, ravi.id);
+
+    assert.deepEqual(await storage.marksOf(chat.id, nila.id), { delivered: null, read: null });
+    const moves: [string, string, 'delivered' | 'read', string, boolean][] = [
+      ['second received', nila.id, 'delivered', second.id, true],
+      ['an older one leaves it', nila.id, 'delivered', first.id, false],
+      ['the same again', nila.id, 'delivered', second.id, false],
+      ['first read', nila.id, 'read', first.id, true],
+      ['her own message is no mark of hers', nila.id, 'read', own.id, false],
+      ['another chat’s message', nila.id, 'read', elsewhere.id, false],
+      ['an unknown message', nila.id, 'read', 'nope', false],
+    ];
+    for (const [what, personId, kind, messageId, moved] of moves)
+      assert.equal(await storage.setMark(chat.id, personId, kind, messageId), moved, what);
+    assert.deepEqual(await storage.marksOf(chat.id, nila.id), {
+      delivered: second.id,
+      read: first.id,
+    });
+    assert.deepEqual(await storage.marksOf(chat.id, asha.id), { delivered: null, read: null });
+
+    const unread = async (personId: string) =>
+      (await storage.unreadOf(personId)).map((u) => [u.sessionId, u.status, u.count]);
+    assert.deepEqual(await unread(nila.id), [[chat.id, STATUS.ongoing, 2]]);
+    assert.deepEqual(await unread(asha.id), [[chat.id, STATUS.ongoing, 1]]);
+    assert.equal(await storage.setMark(chat.id, nila.id, 'read', third.id), true);
+    assert.deepEqual(await unread(nila.id), [], 'all read');
+    assert.deepEqual(await unread(ravi.id), [[other.id, STATUS.ongoing, 1]]);
+    await storage.changeSessionStatus(other.id, [STATUS.ongoing], STATUS.ended);
+    assert.deepEqual(await unread(ravi.id), [], 'an ended chat waits for nobody');
+  });
 }
 
 void describe('storage contract: SQLite', () => {

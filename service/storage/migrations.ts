@@ -112,4 +112,15 @@ export const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX sessions_one_chat_listener ON sessions(listener_id) WHERE status = 2;
   CREATE INDEX sessions_status ON sessions(status);
   `,
+  // How far each person has received and read each chat: the newest such message.
+  `
+  CREATE TABLE chat_marks (
+    session_id TEXT NOT NULL REFERENCES sessions(id),
+    person_id TEXT NOT NULL REFERENCES persons(id),
+    kind TEXT NOT NULL CHECK (kind IN ('delivered', 'read')),
+    message_seq INTEGER NOT NULL,
+    message_id TEXT NOT NULL,
+    PRIMARY KEY (session_id, person_id, kind)
+  );
+  `,
 ];

@@ -82,6 +82,19 @@ export type NewMessage = Pick<MessageRow, 'sessionId' | 'message' | 'fromId' | '
   clientId?: string;
 };
 
+export type MarkKind = 'delivered' | 'read';
+
+export interface Marks {
+  delivered: string | null;
+  read: string | null;
+}
+
+export interface UnreadRow {
+  sessionId: string;
+  status: number;
+  count: number;
+}
+
 export type FeedbackKind = 'user' | 'listener';
 
 export interface StoredRecord<T = unknown> {
@@ -180,6 +193,16 @@ export interface Storage {
   messagesAfter(sessionIds: string[], afterSeq: number, limit: number): Promise<MessageRow[]>;
   lastMessageOf(sessionId: string): Promise<MessageRow | null>;
 
+  /**
+   * Moves the person's mark of this kind in the session forward to the message, which must be one
+   * sent to them in that session; true when it moved (an older or unknown message leaves it).
+   */
+  setMark(sessionId: string, personId: string, kind: MarkKind, messageId: string): Promise<boolean>;
+  /** The ids of the newest messages the person has received and read in the session. */
+  marksOf(sessionId: string, personId: string): Promise<Marks>;
+  /** Per ongoing chat or offline thread of the person: the messages to them after their read mark. */
+  unreadOf(personId: string): Promise<UnreadRow[]>;
+
   notificationFlags(personId: string): Promise<Record<string, boolean> | null>;
   setNotificationFlags(personId: string, flags: Record<string, boolean>): Promise<void>;
 
@@ -253,6 +276,7 @@ export type SessionCall =
   | 'earlierSessionIds';
 export type MessageCall =
   'addMessage' | 'addMessageOnce' | 'messagesOf' | 'messagesAfter' | 'lastMessageOf';
+export type MarkCall = 'setMark' | 'marksOf' | 'unreadOf';
 export type RecordCall =
   'notificationFlags' | 'setNotificationFlags' | 'record' | 'records' | 'recordsOf';
 export type SafetyCall =

@@ -4,6 +4,7 @@ import type { Storage } from '../types';
 import { openDatabase, sqlOn, type PostgresOptions } from './database';
 import { deviceCalls, personCalls, tokenCalls } from './people';
 import { messageCalls, sessionCalls } from './chats';
+import { markCalls } from './marks';
 import { recordCalls } from './records';
 import { eraseCall, safetyCalls } from './safety';
 
@@ -46,6 +47,7 @@ export async function openPostgresStorage(
     ...deviceCalls(sql),
     ...sessionCalls(sql),
     ...messageCalls(sql),
+    ...markCalls(sql),
     ...recordCalls(sql),
     ...safetyCalls(sql),
     ...eraseCall(sql),

@@ -2,6 +2,7 @@ import type { Storage } from '../types';
 import { openDatabase, sqlOn, type Plain, type SqliteOptions, type Sync } from './database';
 import { KEPT_MS, deviceCalls, personCalls, tokenCalls } from './people';
 import { messageCalls, sessionCalls } from './chats';
+import { markCalls } from './marks';
 import { recordCalls } from './records';
 import { eraseCall, safetyCalls, type KeptRows } from './safety';
 import { RowCache } from '../rowCache';
@@ -54,6 +55,7 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
     ...deviceCalls(sql),
     ...sessions.calls,
     ...messageCalls(sql, sessions.touched),
+    ...markCalls(sql),
     ...recordCalls(sql),
     ...safetyCalls(sql),
     ...eraseCall(sql, kept),

@@ -4,6 +4,7 @@ import * as v from 'valibot';
 import type { GenericSchema, InferOutput } from 'valibot';
 
 import {
+  ChatMarksSchema,
   ChatMessageSchema,
   ChatSessionSchema,
   ExistsReplySchema,
@@ -12,6 +13,7 @@ import {
   OnlineUserSchema,
   SESSION_ACTIONS,
   TokenReplySchema,
+  UnreadCountsSchema,
   UserDetailsSchema,
   read,
   readEntries,
@@ -177,6 +179,14 @@ export const getMessagesFromSessionApi = (sessionId: string) =>
     'GET',
     ROUTES.GET_MESSAGES_FROM_SESSION + segment(sessionId),
   );
+
+/** How far the other person has received and read one's messages in the session. */
+export const getChatMarksApi = (sessionId: string) =>
+  request(ChatMarksSchema, appApi, 'GET', ROUTES.GET_CHAT_MARKS + segment(sessionId));
+
+/** What waits for the signed-in person: requests, unread offline and chat messages. */
+export const getUnreadCountsApi = () =>
+  request(UnreadCountsSchema, appApi, 'GET', ROUTES.GET_UNREAD_COUNTS);
 
 export const getMessageHistory = (sessionId: string) =>
   requestList(ChatMessageSchema, appApi, 'GET', session(sessionId, 'messagehistory'));

@@ -14,6 +14,8 @@ export const ROUTES = {
   CHAT_SESSION: 'api/chat/session/',
   SEND_MESSAGE: 'api/chat/messages',
   GET_MESSAGES_FROM_SESSION: 'api/chat/messages/retrieve?session_id=',
+  GET_CHAT_MARKS: 'api/chat/messages/marks?session_id=',
+  GET_UNREAD_COUNTS: 'api/chat/unread',
   LEAVE_MESSAGE_BEHIND: 'api/chat/session/leavemessage',
   SEND_OFFLINE_MESSAGE: 'api/chat/messages/offlinemessage',
   FORGOT_PASSWORD: 'api/users/verifyemail',

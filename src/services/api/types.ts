@@ -5,6 +5,7 @@
 export { SessionStatus } from '../../../contract/status';
 export type {
   ChangePasswordBody,
+  ChatMarks,
   ChatMessage,
   ChatSession,
   ContactUsBody,
@@ -20,6 +21,7 @@ export type {
   SendMessageBody,
   SignupBody,
   TokenReply,
+  UnreadCounts,
   UpdateUserDetailsBody,
   UserDetails,
   UserFeedbackBody,
