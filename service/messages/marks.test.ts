@@ -1,5 +1,3 @@
-/* eslint-disable @typescript-eslint/no-unsafe-member-access --
-   reply bodies are untyped JSON that each test reads field by field. */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 

@@ -14,7 +14,7 @@ export function markRoutes(app: FastifyInstance, { storage }: ServiceContext): v
     const { session_id } = readQuery(request.query, SessionQuerySchema);
     const session = await sessionOfParty(storage, session_id, caller);
     const other = session.userId === caller.id ? session.listenerId : session.userId;
-    return storage.marksOf(session.id, other);
+    return { ...(await storage.marksOf(session.id, other)) };
   });
 
   app.get('/api/chat/unread', async (request): Promise<UnreadCounts> => {
