@@ -20,6 +20,20 @@ export interface ExpandingTextInputProps {
   style?: StyleProp<TextStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** On the web, Enter does this instead of making a new line (Shift+Enter still does). */
+  onEnter?: () => void;
+}
+
+/** The parts of a browser's key event that Enter-to-send reads. */
+interface WebKey {
+  key?: string;
+  shiftKey?: boolean;
+  isComposing?: boolean;
+}
+
+/** Enter alone, not while an input method is composing a character. */
+export function isPlainEnter({ key, shiftKey, isComposing }: WebKey): boolean {
+  return key === 'Enter' && shiftKey !== true && isComposing !== true;
 }
 
 /** Clamp a content height into the entry's bounds. */
@@ -60,6 +74,7 @@ export function ExpandingTextInput({
   style,
   testID,
   accessibilityLabel,
+  onEnter,
 }: ExpandingTextInputProps) {
   const [height, setHeight] = useState(minHeight);
   const ref = useRef<TextInput>(null);
@@ -76,6 +91,13 @@ export function ExpandingTextInput({
   const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
     setHeight(clampHeight(e.nativeEvent.contentSize.height, minHeight, maxHeight));
   };
+  const keyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    onKeyPress(e);
+    if (onWeb && onEnter && isPlainEnter(e.nativeEvent as WebKey)) {
+      e.preventDefault();
+      onEnter();
+    }
+  };
   return (
     <TextInput
       ref={ref}
@@ -83,7 +105,7 @@ export function ExpandingTextInput({
       value={value}
       placeholder={placeholder}
       onChangeText={onChangeText}
-      onKeyPress={onKeyPress}
+      onKeyPress={keyPress}
       onContentSizeChange={onWeb ? undefined : onContentSizeChange}
       scrollEnabled={height >= maxHeight}
       style={[styles.input, style, { height }]}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { deferred } from '../../../jest/deferred';
@@ -18,6 +18,7 @@ jest.mock('../../services/api', () => ({
   sendMessageApi: jest.fn(),
   getMessageHistory: jest.fn(),
   getMessagesFromSessionApi: jest.fn(),
+  getChatMarksApi: jest.fn(() => Promise.resolve({ delivered: null, read: null })),
   endChatSessionApi: jest.fn(),
   endUserChatApi: jest.fn(),
   ApiError: jest.requireActual('../../services/api/client').ApiError,
@@ -93,13 +94,13 @@ beforeEach(() => {
 
 describe('controls by status', () => {
   test.each([
-    [2, true, true],
-    [6, true, false],
-    [1, false, false],
-    [3, false, false],
-  ])('status %i: input bar %p, "End chat" %p', async (status, input, end) => {
+    [2, true, true, 'Current Session'],
+    [6, true, false, 'Current Session'],
+    [1, false, false, 'Current Session'],
+    [3, false, false, 'This chat'],
+  ])('status %i: input bar %p, "End chat" %p, the session called %p', async (status, input, end, line) => {
     openChat({ item: { status } });
-    expect(await screen.findByText('Current Session')).toBeTruthy();
+    expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.queryByTestId('chat-input') !== null).toBe(input);
     expect(screen.queryByTestId('chat-send') !== null).toBe(input);
     expect(screen.queryByLabelText('End this chat session') !== null).toBe(end);
@@ -276,6 +277,8 @@ describe('realtime', () => {
       'chat-message',
       'close',
       'listener-chat-end',
+      'message-delivered',
+      'message-read',
       'open',
       'typing-end',
       'typing-start',
@@ -293,49 +296,6 @@ describe('realtime', () => {
 });
 
 describe('sending', () => {
-  test('a message that arrives during a send is kept when the reply is appended', async () => {
-    const { channel } = openChat();
-    await screen.findByText('Current Session');
-    const reply = deferred<ChatMessage>();
-    mocked.sendMessageApi.mockReturnValueOnce(reply.promise);
-
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'hi there');
-    fireEvent.press(screen.getByTestId('chat-send'));
-    expect(mocked.sendMessageApi).toHaveBeenCalledWith({
-      session_id: 's1',
-      message: 'hi there',
-      to: 'l1',
-      from: 'u1',
-      client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
-    });
-    // Busy: the indicator shows and a second press sends nothing.
-    expect(screen.getByTestId('chat-activity')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('chat-send'));
-    expect(mocked.sendMessageApi).toHaveBeenCalledTimes(1);
-
-    channel.deliver(
-      'chat-message',
-      makeMessage({ _id: 'theirs', session_id: 's1', from: { _id: 'l1' } }),
-    );
-    await act(async () => {
-      reply.resolve(
-        makeMessage({ _id: 'mine', session_id: 's1', message: 'hi there', from: 'u1' }),
-      );
-      await reply.promise;
-    });
-
-    expect(shownIds()).toEqual(['mine', 'theirs']);
-    expect(screen.getByTestId('chat-input').props.value).toBe('');
-    expect(screen.queryByTestId('chat-activity')).toBeNull();
-    // The reply's bare sender was replaced by the whole record, so it is drawn as one's own:
-    // the square corner on the sender's side.
-    const bubble = (id: string) =>
-      StyleSheet.flatten(screen.getByTestId(`bubble-${id}`).props.style) as Record<string, unknown>;
-    expect(bubble('mine')).toMatchObject({ borderTopRightRadius: 0 });
-    expect(bubble('theirs')).toMatchObject({ borderTopLeftRadius: 0 });
-    expect(bubble('mine').borderTopLeftRadius).toBeUndefined();
-  });
-
   const outboxTexts = () =>
     screen.queryAllByTestId(/^outbox-/).map((el) => {
       const texts: string[] = [];
@@ -350,6 +310,49 @@ describe('sending', () => {
   const clientIds = () =>
     mocked.sendMessageApi.mock.calls.map(([body]) => `${body.message}:${body.client_id}`);
 
+  test('a message shows at once as on its way; one that arrives meanwhile is kept when the reply comes', async () => {
+    const { channel } = openChat();
+    await screen.findByText('Current Session');
+    const reply = deferred<ChatMessage>();
+    mocked.sendMessageApi.mockReturnValueOnce(reply.promise);
+
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'hi there');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(mocked.sendMessageApi).toHaveBeenCalledWith({
+      session_id: 's1',
+      message: 'hi there',
+      to: 'l1',
+      from: 'u1',
+      client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    // On its way, in the timeline; the field is free for the next one.
+    expect(outboxTexts()).toEqual(['hi there | Sending… | ◷']);
+    expect(screen.getByLabelText('Sending…')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+
+    channel.deliver(
+      'chat-message',
+      makeMessage({ _id: 'theirs', session_id: 's1', from: { _id: 'l1' } }),
+    );
+    await act(async () => {
+      reply.resolve(
+        makeMessage({ _id: 'mine', session_id: 's1', message: 'hi there', from: 'u1' }),
+      );
+      await reply.promise;
+    });
+
+    expect(shownIds()).toEqual(['mine', 'theirs']);
+    expect(outboxTexts()).toEqual([]);
+    expect(screen.getByLabelText('Sent')).toBeTruthy();
+    // The reply's bare sender was replaced by the whole record, so it is drawn as one's own:
+    // the square corner on the sender's side.
+    const bubble = (id: string) =>
+      StyleSheet.flatten(screen.getByTestId(`bubble-${id}`).props.style) as Record<string, unknown>;
+    expect(bubble('mine')).toMatchObject({ borderTopRightRadius: 0 });
+    expect(bubble('theirs')).toMatchObject({ borderTopLeftRadius: 0 });
+    expect(bubble('mine').borderTopLeftRadius).toBeUndefined();
+  });
+
   test('a failed send shows as not sent, frees the field and goes again by hand, once', async () => {
     openChat();
     await screen.findByText('Current Session');
@@ -357,7 +360,7 @@ describe('sending', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'do not lose me');
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
-    expect(outboxTexts()).toEqual(['do not lose me | Not sent | Send again']);
+    expect(outboxTexts()).toEqual(['do not lose me | Not sent | ! | Send again']);
     expect(screen.getByTestId('chat-input').props.value).toBe('');
     expect(shownIds()).toEqual([]);
     expect(screen.queryByTestId('chat-activity')).toBeNull();
@@ -398,7 +401,7 @@ describe('sending', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'two');
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
-    expect(outboxTexts()).toEqual(['two | Not sent | Send again', 'one | Not sent | Send again']);
+    expect(outboxTexts()).toEqual(['two | Not sent | ! | Send again', 'one | Not sent | ! | Send again']);
 
     mocked.sendMessageApi.mockReset();
     mocked.sendMessageApi.mockImplementation((body) =>
@@ -419,7 +422,7 @@ describe('sending', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'still here');
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
-    expect(outboxTexts()).toEqual(['still here | Not sent | Send again']);
+    expect(outboxTexts()).toEqual(['still here | Not sent | ! | Send again']);
     first.unmount();
 
     mocked.sendMessageApi.mockResolvedValueOnce(
@@ -483,12 +486,54 @@ describe('sending', () => {
     mocked.sendMessageApi.mockReturnValueOnce(reply.promise);
     fireEvent.changeText(screen.getByTestId('chat-input'), 'first');
     fireEvent.press(screen.getByTestId('chat-send'));
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'first and more');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'and more');
     await act(async () => {
       reply.resolve(makeMessage({ _id: 'r1', session_id: 's1' }));
       await reply.promise;
     });
     expect(screen.getByTestId('chat-input').props.value).toBe('and more');
+  });
+});
+
+describe('marks', () => {
+  const markOf = (id: string) =>
+    within(screen.getByTestId(`bubble-${id}`)).queryByTestId('delivery-mark')?.props
+      .accessibilityLabel as string | undefined;
+
+  test('own messages follow the other person’s marks; theirs are told as received and read', async () => {
+    const mine = (id: string) => makeMessage({ _id: id, session_id: 's1', from: { _id: 'u1' } });
+    const theirs = (id: string) => makeMessage({ _id: id, session_id: 's1', from: { _id: 'l1' } });
+    mocked.getChatMarksApi.mockResolvedValueOnce({ delivered: 'm1', read: null });
+    const { channel, params } = openChat({ current: [mine('m1'), mine('m2'), theirs('t1')] });
+    await screen.findByTestId('bubble-t1');
+    await flush();
+    expect([markOf('m1'), markOf('m2'), markOf('t1')]).toEqual(['Delivered', 'Sent', undefined]);
+    const marksTold = () =>
+      (params.emitEvent as jest.Mock<void, [string, unknown]>).mock.calls.filter(([e]) =>
+        e.startsWith('message-'),
+      );
+    // Received, then on screen while the chat is in front: each told once.
+    expect(marksTold()).toEqual([
+      ['message-delivered', { session_id: 's1', message_id: 't1' }],
+      ['message-read', { session_id: 's1', message_id: 't1' }],
+    ]);
+
+    // Notices of another chat, or of this person's own other device, change nothing here.
+    channel.deliver('message-read', { session_id: 'other', message_id: 'm2', by: 'l1' });
+    channel.deliver('message-read', { session_id: 's1', message_id: 'm2', by: 'u1' });
+    expect(markOf('m2')).toBe('Sent');
+    channel.deliver('message-read', { session_id: 's1', message_id: 'm2', by: 'l1' });
+    expect([markOf('m1'), markOf('m2')]).toEqual(['Read', 'Read']);
+    // An older notice arriving late leaves the mark where it is.
+    channel.deliver('message-read', { session_id: 's1', message_id: 'm1', by: 'l1' });
+    expect(markOf('m2')).toBe('Read');
+
+    channel.deliver('chat-message', theirs('t2'));
+    await flush();
+    expect(marksTold().slice(2)).toEqual([
+      ['message-delivered', { session_id: 's1', message_id: 't2' }],
+      ['message-read', { session_id: 's1', message_id: 't2' }],
+    ]);
   });
 });
 

@@ -14,13 +14,16 @@ import { ExpandingTextInput } from '../../controls/ExpandingTextInput';
 import { assets, colors, en } from '../../resources';
 import { useHeldPart, type HeldState } from '../heldState';
 import type { ScreenParams, ScreenProps } from '../types';
-import { chatRole, partnerName, showsEndChat, showsInputBar } from './chatLogic';
+import { chatRole, isCurrent, partnerName, showsEndChat, showsInputBar } from './chatLogic';
 import type { ChatState } from './chatState';
 import { ChatTimeline } from './MessageTimeline';
 import { TypingIndicator } from './TypingIndicator';
 import { useChatSession } from './useChatSession';
+import { useInFront } from './useInFront';
 
 const INPUT_MIN_HEIGHT = 45;
+// Enter on an empty field sends nothing, and makes no new line either.
+const NOTHING = () => undefined;
 const INPUT_MAX_HEIGHT = 200;
 
 /**
@@ -37,6 +40,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
   const { state } = chat;
   const { item } = params;
 
+  const inFront = useInFront();
   const status = item?.status;
   const name = item ? partnerName(item, chatRole(params.userDetails)) : '';
 
@@ -59,6 +63,9 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
         onResend={chat.resend}
         ownId={params.id}
         listRef={chat.listRef}
+        current={isCurrent(status)}
+        reading={inFront}
+        onSeen={chat.seen}
       />
       {chat.activity && <ActivityIndicator testID="chat-activity" color={colors.primaryColor} />}
       {state.partnerTyping && <TypingIndicator />}
@@ -81,18 +88,28 @@ const LiveTimeline = memo(function LiveTimeline({
   ...rest
 }: { held: HeldState<ChatState> } & Omit<
   ComponentProps<typeof ChatTimeline>,
-  'history' | 'session' | 'outbox'
+  'history' | 'session' | 'outbox' | 'marks'
 >) {
-  const { historyMessages, sessionMessages, outbox } = useHeldPart(held, messageLists);
+  const { historyMessages, sessionMessages, outbox, partnerMarks } = useHeldPart(
+    held,
+    messageLists,
+  );
   return (
-    <ChatTimeline history={historyMessages} session={sessionMessages} outbox={outbox} {...rest} />
+    <ChatTimeline
+      history={historyMessages}
+      session={sessionMessages}
+      outbox={outbox}
+      marks={partnerMarks}
+      {...rest}
+    />
   );
 });
 
-const messageLists = ({ historyMessages, sessionMessages, outbox }: ChatState) => ({
+const messageLists = ({ historyMessages, sessionMessages, outbox, partnerMarks }: ChatState) => ({
   historyMessages,
   sessionMessages,
   outbox,
+  partnerMarks,
 });
 
 // The bars above and below the messages are drawn again only when what they show changes, not
@@ -152,6 +169,7 @@ const InputBar = memo(function InputBar({
           placeholder={en.chat.TYPE_SOMETHING}
           onChangeText={onChangeText}
           onKeyPress={onKeyPress}
+          onEnter={sendDisabled || text.trim() === '' ? NOTHING : onSend}
           minHeight={INPUT_MIN_HEIGHT}
           maxHeight={INPUT_MAX_HEIGHT}
         />

@@ -7,8 +7,9 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
-  type Ref,
+  type RefObject,
 } from 'react';
 import {
   FlatList,
@@ -23,9 +24,17 @@ import {
 
 import { colors } from '../../resources/colors';
 import { en } from '../../resources/strings';
-import type { ChatMessage } from '../../services/api/types';
-import { createHeldState, sameFields, useHeldState, type HeldState } from '../heldState';
+import type { ChatMarks, ChatMessage } from '../../services/api/types';
+import {
+  createHeldState,
+  sameFields,
+  useHeldPart,
+  useHeldState,
+  type HeldState,
+} from '../heldState';
 import type { OutboxEntry } from './chatLogic';
+import { MARK_LABELS, markAt, markPositions, type MarkPositions, type MessageMark } from './marks';
+import { NewMessagesPill, usePlaceKept } from './placeKept';
 import { formatMessageTime } from './timeFormat';
 import { TimelineRowsBuilder, type TimelineRow } from './timelineRows';
 
@@ -36,10 +45,48 @@ interface MessageRowProps {
   message: ChatMessage;
   own: boolean;
   dayLabel: string;
+  /** An own message of the session: its position there; -1 for one without a mark. */
+  markAt?: number;
+}
+
+const NO_MARKS: MarkPositions = { delivered: -1, read: -1 };
+
+// The other person's marks are handed down as a store for the life of the list, like the front:
+// a mark that moves draws again only the rows whose mark changes.
+const MarksContext = createContext<HeldState<MarkPositions>>(createHeldState(NO_MARKS));
+
+const MARK_GLYPHS: Record<MessageMark, string> = {
+  sending: '◷',
+  failed: '!',
+  sent: '✓',
+  delivered: '✓✓',
+  read: '✓✓',
+};
+
+function MarkText({ mark }: { mark: MessageMark }) {
+  return (
+    <Text
+      testID="delivery-mark"
+      accessibilityLabel={MARK_LABELS[mark]}
+      style={[styles.mark, mark === 'read' && styles.markRead]}
+    >
+      {MARK_GLYPHS[mark]}
+    </Text>
+  );
+}
+
+function StoredMark({ position }: { position: number }) {
+  const { mark } = useHeldPart(useContext(MarksContext), (at) => ({ mark: markAt(position, at) }));
+  return <MarkText mark={mark} />;
 }
 
 /** One message: its day label when it opens a day, then its bubble on the sender's side. */
-export const MessageRow = memo(function MessageRow({ message, own, dayLabel }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({
+  message,
+  own,
+  dayLabel,
+  markAt: position = -1,
+}: MessageRowProps) {
   const time = formatMessageTime(message.sent_at);
   return (
     <View testID={`message-${message._id}`}>
@@ -50,7 +97,10 @@ export const MessageRow = memo(function MessageRow({ message, own, dayLabel }: M
           style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}
         >
           <Text style={styles.text}>{message.message}</Text>
-          {time !== '' && <Text style={styles.time}>{time}</Text>}
+          <View style={styles.footer}>
+            {time !== '' && <Text style={styles.time}>{time}</Text>}
+            {own && position >= 0 && <StoredMark position={position} />}
+          </View>
         </View>
       </View>
     </View>
@@ -71,9 +121,12 @@ const OutboxRow = memo(function OutboxRow({
       <View style={[styles.row, styles.rowOwn]}>
         <View style={[styles.bubble, styles.bubbleOwn, failed && styles.bubbleFailed]}>
           <Text style={styles.text}>{entry.message}</Text>
-          <Text style={[styles.time, failed && styles.failedText]}>
-            {failed ? en.chat.NOT_SENT : en.chat.SENDING}
-          </Text>
+          <View style={styles.footer}>
+            <Text style={[styles.time, failed && styles.failedText]}>
+              {failed ? en.chat.NOT_SENT : en.chat.SENDING}
+            </Text>
+            <MarkText mark={failed ? 'failed' : 'sending'} />
+          </View>
         </View>
       </View>
       {failed && onResend && (
@@ -91,8 +144,16 @@ const OutboxRow = memo(function OutboxRow({
   );
 });
 
+// The line between earlier chats and the one on show; a chat that has ended is not current.
+const CurrentContext = createContext(true);
+
 function CurrentSessionLine() {
-  return <Text style={styles.currentSession}>{en.chat.CURRENT_SESSION}</Text>;
+  const current = useContext(CurrentContext);
+  return (
+    <Text style={styles.currentSession}>
+      {current ? en.chat.CURRENT_SESSION : en.chat.THIS_CHAT}
+    </Text>
+  );
 }
 
 function ListEnd() {
@@ -104,7 +165,14 @@ function drawRow(row: TimelineRow, onResend?: () => void) {
     case 'outbox':
       return <OutboxRow entry={row.entry} onResend={onResend} />;
     case 'message':
-      return <MessageRow message={row.message} own={row.own} dayLabel={row.dayLabel} />;
+      return (
+        <MessageRow
+          message={row.message}
+          own={row.own}
+          dayLabel={row.dayLabel}
+          markAt={row.markAt}
+        />
+      );
     case 'current-session':
       return <CurrentSessionLine />;
     case 'list-end':
@@ -160,6 +228,7 @@ const TimelineCell = memo(
     sameList(a.style, b.style, Object.is),
 );
 const NO_OUTBOX: readonly OutboxEntry[] = [];
+const NO_PARTNER_MARKS: ChatMarks = { delivered: null, read: null };
 
 /** The rows newer than the list's own, newest first. */
 interface Front {
@@ -212,6 +281,10 @@ export function ChatTimeline({
   onResend,
   ownId,
   listRef,
+  marks = NO_PARTNER_MARKS,
+  current = true,
+  reading = false,
+  onSeen,
 }: {
   history: readonly ChatMessage[];
   session: readonly ChatMessage[];
@@ -220,7 +293,14 @@ export function ChatTimeline({
   /** Sends the messages that were not sent again. */
   onResend?: () => void;
   ownId: string;
-  listRef?: Ref<FlatList<TimelineRow>>;
+  listRef?: RefObject<FlatList<TimelineRow> | null>;
+  /** How far the other person has received and read one's messages. */
+  marks?: ChatMarks;
+  /** The session on show is still going on (or an open thread). */
+  current?: boolean;
+  /** The chat is in front: what is on screen counts as read. */
+  reading?: boolean;
+  onSeen?: (messageId: string) => void;
 }) {
   // Kept for the life of the list, so that an appended message adds one row to the rows
   // already made instead of making every row again; rows are made as the list draws them.
@@ -247,30 +327,55 @@ export function ChatTimeline({
     if (shown.rows !== front || shown.onResend !== onResend)
       frontStore.set({ rows: front, onResend });
   }, [frontStore, front, onResend]);
+  const [marksStore] = useState(() => createHeldState(markPositions(session, marks)));
+  useLayoutEffect(() => {
+    const next = markPositions(session, marks);
+    if (!sameFields(next, marksStore.get())) marksStore.set(next);
+  }, [marksStore, session, marks]);
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<TimelineRow>) => drawRow(item, onResend),
     [onResend],
   );
+  const ownList = useRef<FlatList<TimelineRow>>(null);
+  const listHandle = listRef ?? ownList;
+  const place = usePlaceKept({ session, ownId, listRef: listHandle, reading, onSeen });
   return (
-    <FrontContext.Provider value={frontStore}>
-      <FlatList
-        ref={listRef}
-        testID="chat-timeline"
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        data={list}
-        inverted
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        CellRendererComponent={TimelineCell}
-        ListHeaderComponent={FrontRows}
-        ListHeaderComponentStyle={styles.front}
-        initialNumToRender={20}
-        windowSize={11}
-      />
-    </FrontContext.Provider>
+    <CurrentContext.Provider value={current}>
+      <MarksContext.Provider value={marksStore}>
+        <FrontContext.Provider value={frontStore}>
+          <View style={styles.list}>
+            <FlatList
+              ref={listHandle}
+              testID="chat-timeline"
+              style={styles.list}
+              contentContainerStyle={styles.content}
+              data={list}
+              inverted
+              keyExtractor={keyOf}
+              renderItem={renderRow}
+              CellRendererComponent={TimelineCell}
+              ListHeaderComponent={FrontRows}
+              ListHeaderComponentStyle={styles.front}
+              initialNumToRender={20}
+              windowSize={11}
+              onScroll={place.onScroll}
+              scrollEventThrottle={100}
+              onViewableItemsChanged={place.onViewableItemsChanged}
+              viewabilityConfig={place.viewabilityConfig}
+              // Devices keep the rows on screen in place when rows are added below them; the
+              // browser's scroll anchoring does the same for the web.
+              maintainVisibleContentPosition={KEEP_PLACE}
+            />
+            <NewMessagesPill count={place.newCount} onPress={place.goToNewest} />
+          </View>
+        </FrontContext.Provider>
+      </MarksContext.Provider>
+    </CurrentContext.Provider>
   );
 }
+
+// At the newest message the list follows what comes; above that the rows on screen stay put.
+const KEEP_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: 80 };
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
@@ -307,7 +412,16 @@ const styles = StyleSheet.create({
   resend: { alignSelf: 'flex-end', paddingHorizontal: 10, paddingVertical: 6 },
   resendText: { color: colors.primaryColor, fontWeight: 'bold' },
   text: { fontSize: 15, color: colors.black },
-  time: { marginTop: 2, fontSize: 10, color: colors.textColor, alignSelf: 'flex-end' },
+  time: { fontSize: 10, color: colors.textColor },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    marginTop: 2,
+    gap: 4,
+  },
+  mark: { fontSize: 11, color: colors.textColor },
+  markRead: { color: OWN_BORDER, fontWeight: 'bold' },
   currentSession: {
     alignSelf: 'center',
     marginVertical: 10,

@@ -37,6 +37,15 @@ export function showsInputBar(status: number | undefined): boolean {
   return status === SessionStatus.ongoing || status === SessionStatus.offline;
 }
 
+/** A chat that is going on, waiting or an open thread; an ended or declined one is past. */
+export function isCurrent(status: number | undefined): boolean {
+  return (
+    status === SessionStatus.ongoing ||
+    status === SessionStatus.offline ||
+    status === SessionStatus.pending
+  );
+}
+
 export function showsEndChat(status: number | undefined): boolean {
   return status === SessionStatus.ongoing;
 }

@@ -31,23 +31,18 @@ import {
   type ChatRole,
   type OutboxEntry,
 } from './chatLogic';
+import { createChatMarks } from './chatMarks';
 import { chatReducer, initialChatState, type ChatAction, type ChatState } from './chatState';
 import type { TimelineRow } from './timelineRows';
 import { keepUnsentMessages, unsentMessages } from './unsentMessages';
 
 /**
  * What the chat shows as busy. A listener's "End chat" waits with the spinner and no sending;
- * a user's shows nothing.
+ * a user's shows nothing. Own messages show their own state in the timeline.
  */
-export function busyFlags(
-  state: Pick<ChatState, 'loading' | 'sending' | 'ending'>,
-  role: ChatRole,
-) {
+export function busyFlags(state: Pick<ChatState, 'loading' | 'ending'>, role: ChatRole) {
   const ending = state.ending && role === 'listener';
-  return {
-    activity: state.loading || state.sending || ending,
-    sendDisabled: state.sending || ending,
-  };
+  return { activity: state.loading || ending, sendDisabled: ending };
 }
 
 export interface ChatActions {
@@ -58,6 +53,8 @@ export interface ChatActions {
   /** Sends the messages that were not sent again, oldest first. */
   resend: () => void;
   endChat: () => void;
+  /** The other person's message on screen now, newest first, while the chat is in front. */
+  seen: (messageId: string) => void;
 }
 
 /** What every part of one chat shares. */
@@ -73,23 +70,23 @@ interface ChatContext {
   fetchCurrent: () => void;
 }
 
-function createChatState(sessionId: string): Pick<ChatContext, 'held' | 'dispatch'> {
+function createChatState(
+  sessionId: string,
+  onMessages: (messages: readonly ChatMessage[]) => void,
+): Pick<ChatContext, 'held' | 'dispatch'> {
   const held = createHeldState(initialChatState(unsentMessages(sessionId)), (next, previous) => {
     // Kept beyond the screen, also for a reply that comes after it closed; an ended chat takes
     // no more messages.
     if (next.outbox !== previous.outbox || next.ended !== previous.ended) {
       keepUnsentMessages(sessionId, next.ended ? [] : next.outbox);
     }
+    if (next.sessionMessages !== previous.sessionMessages) onMessages(next.sessionMessages);
   });
   return { held, dispatch: (action) => held.set(chatReducer(held.get(), action)) };
 }
 
 /** The list's messages: the history once, the current session's on request. */
-function createFetching(
-  sessionId: string,
-  dispatch: ChatContext['dispatch'],
-  scrollToEnd: () => void,
-) {
+function createFetching(sessionId: string, dispatch: ChatContext['dispatch']) {
   function fetchCurrent() {
     if (sessionId === '') return;
     dispatch({ type: 'fetchStarted' });
@@ -101,7 +98,6 @@ function createFetching(
           return;
         }
         dispatch({ type: 'fetched', messages: list });
-        scrollToEnd();
       },
       (error: unknown) => {
         log('Error from server', error);
@@ -119,7 +115,6 @@ function createFetching(
           return;
         }
         dispatch({ type: 'history', messages: list });
-        scrollToEnd();
       },
       (error: unknown) => log('Error from server', error),
     );
@@ -165,7 +160,6 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
     postMessage(entry).then(
       (reply) => {
         dispatch({ type: 'outboxSent', clientId, own: ownMessage(reply) });
-        scrollToEnd();
         retry.connected();
         flush();
       },
@@ -185,41 +179,20 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
     );
   }
 
+  /** The field's text joins the outbox at once, shown as on its way, and goes out in order. */
   function send() {
     const state = held.get();
-    const { item } = params();
+    const { item, emitEvent } = params();
     if (busyFlags(state, role()).sendDisabled || !item) return;
-    const sent = state.inputText;
-    const to = partnerId(item, role());
-    const entry: OutboxEntry = { clientId: newClientId(), message: sent, state: 'sending' };
-    if (state.outbox.length > 0) {
-      // Earlier messages still wait: this one goes out after them, in order.
-      dispatch({ type: 'queued', entry });
-      flush();
-      return;
-    }
-    dispatch({ type: 'sendStarted' });
-    postMessage(entry).then(
-      (reply) => {
-        dispatch({ type: 'sent', text: sent, own: ownMessage(reply) });
-        scrollToEnd();
-        params().emitEvent('typing-end', to);
-      },
-      (error: unknown) => {
-        log('Error from server', error);
-        if (reachedService(error)) {
-          // The service took the message but its reply could not be read: the stored messages
-          // show it.
-          dispatch({ type: 'sent', text: sent });
-          params().emitEvent('typing-end', to);
-          fetchCurrent();
-          return;
-        }
-        dispatch({ type: 'sendFailed', entry });
-        tellRefusal(error);
-        if (retriesBySelf(error)) retry.lost();
-      },
-    );
+    const entry: OutboxEntry = {
+      clientId: newClientId(),
+      message: state.inputText,
+      state: 'sending',
+    };
+    dispatch({ type: 'queued', entry });
+    flush();
+    scrollToEnd();
+    emitEvent('typing-end', partnerId(item, role()));
   }
 
   // Key presses arrive before the change they cause: the text seen here is the one before the key.
@@ -289,7 +262,11 @@ export function createChat(
   params: () => ScreenParams,
   list: () => FlatList<TimelineRow> | null,
 ) {
-  const { held, dispatch } = createChatState(sessionId);
+  // The marks read the state the chat holds, which tells them of its messages.
+  let onMessages: (messages: readonly ChatMessage[]) => void = () => undefined;
+  const { held, dispatch } = createChatState(sessionId, (messages) => onMessages(messages));
+  const marks = createChatMarks(sessionId, held, dispatch, params);
+  onMessages = marks.received;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   // The list is inverted (newest first), so its end is offset 0.
   const scrollToEnd = () => {
@@ -299,7 +276,7 @@ export function createChat(
     }, 1);
     timers.add(timer);
   };
-  const { fetchCurrent, fetchHistory } = createFetching(sessionId, dispatch, scrollToEnd);
+  const { fetchCurrent, fetchHistory } = createFetching(sessionId, dispatch);
   const context: ChatContext = {
     sessionId,
     held,
@@ -315,9 +292,10 @@ export function createChat(
   const handlers: Record<string, EventHandler> = {
     'chat-message': (payload) => {
       if (sessionId === '' || messageSessionId(payload) !== sessionId) return;
+      // The list follows by itself while at its newest message, and keeps the place elsewhere.
       dispatch({ type: 'received', message: payload as ChatMessage });
-      scrollToEnd();
     },
+    ...marks.handlers,
     'typing-start': () => dispatch({ type: 'partnerTyping', value: true }),
     'typing-end': () => dispatch({ type: 'partnerTyping', value: false }),
     close: () => dispatch({ type: 'connection', connected: false }),
@@ -325,6 +303,7 @@ export function createChat(
       dispatch({ type: 'connection', connected: true });
       // Whatever happened while the connection was down: messages, the chat's end, sends.
       fetchCurrent();
+      marks.fetch();
       ending.checkEnded();
       sending.flush();
     },
@@ -336,6 +315,7 @@ export function createChat(
   /** Created: the history once, foreground pushes, and what was left unsent last time. */
   function open(): () => void {
     fetchHistory();
+    marks.fetch();
     // While the realtime connection is down a push is the only sign that messages were missed.
     const stopPushes = pushMessaging.onMessage(() => {
       if (!held.get().connected) fetchCurrent();
@@ -355,6 +335,7 @@ export function createChat(
     send: sending.send,
     resend: sending.flush,
     endChat: ending.endChat,
+    seen: marks.seen,
   };
 
   return { held, handlers, open, fetchCurrent, actions };

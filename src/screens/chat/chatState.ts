@@ -1,5 +1,6 @@
-import type { ChatMessage } from '../../services/api/types';
+import type { ChatMarks, ChatMessage } from '../../services/api/types';
 import { insertMessage, mergeMessages, textAfterSend, type OutboxEntry } from './chatLogic';
+import { laterMarks } from './marks';
 
 /** Everything the chat of one session holds while it is open, in one place. */
 export interface ChatState {
@@ -12,8 +13,6 @@ export interface ChatState {
   selfTyping: boolean;
   /** The current session's messages are being fetched. */
   loading: boolean;
-  /** The text of the field is on its way (outbox entries have their own state). */
-  sending: boolean;
   /** An "End chat" request is under way. */
   ending: boolean;
   /** A survey has been opened for this chat; a second end notice changes nothing. */
@@ -22,6 +21,8 @@ export interface ChatState {
   outbox: readonly OutboxEntry[];
   /** The outbox entry on its way now. */
   inFlight: string | null;
+  /** How far the other person has received and read this person's messages. */
+  partnerMarks: ChatMarks;
 }
 
 export function initialChatState(outbox: readonly OutboxEntry[]): ChatState {
@@ -33,11 +34,11 @@ export function initialChatState(outbox: readonly OutboxEntry[]): ChatState {
     partnerTyping: false,
     selfTyping: false,
     loading: false,
-    sending: false,
     ending: false,
     ended: false,
     outbox,
     inFlight: null,
+    partnerMarks: { delivered: null, read: null },
   };
 }
 
@@ -51,16 +52,13 @@ export type ChatAction =
   | { type: 'fetched'; messages: readonly ChatMessage[] }
   | { type: 'fetchFailed' }
   | { type: 'received'; message: ChatMessage }
-  /** The field's text went out at once, or was `queued` behind earlier outbox entries. */
-  | { type: 'sendStarted' }
+  /** The field's text joins the outbox, to go out after the entries before it. */
   | { type: 'queued'; entry: OutboxEntry }
-  /** The field's text was stored; `own` is the reply when it could be read. */
-  | { type: 'sent'; text: string; own?: ChatMessage }
-  | { type: 'sendFailed'; entry: OutboxEntry }
   | { type: 'outboxSending'; clientId: string }
   /** An outbox entry was stored; `own` is the reply when it could be read. */
   | { type: 'outboxSent'; clientId: string; own?: ChatMessage }
   | { type: 'outboxFailed' }
+  | { type: 'marks'; marks: Partial<ChatMarks> }
   | { type: 'ending'; value: boolean }
   | { type: 'ended' };
 
@@ -96,29 +94,12 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     case 'received':
       // Once, by id: the catch-up after a reconnection may have brought it already.
       return { ...state, sessionMessages: insertMessage(state.sessionMessages, action.message) };
-    case 'sendStarted':
-      return { ...state, sending: true };
     case 'queued':
       return {
         ...state,
+        selfTyping: false,
         inputText: leaveField(state, action.entry.message),
         outbox: [...state.outbox, action.entry],
-      };
-    case 'sent':
-      return {
-        ...state,
-        sending: false,
-        selfTyping: false,
-        inputText: leaveField(state, action.text),
-        sessionMessages: withOwn(state.sessionMessages, action.own),
-      };
-    case 'sendFailed':
-      // Shown as not sent, with a way to send it again; the field is free for the next one.
-      return {
-        ...state,
-        sending: false,
-        inputText: leaveField(state, action.entry.message),
-        outbox: [...state.outbox, { ...action.entry, state: 'failed' }],
       };
     case 'outboxSending':
       return {
@@ -142,6 +123,10 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
         inFlight: null,
         outbox: state.outbox.map((e) => ({ ...e, state: 'failed' })),
       };
+    case 'marks': {
+      const partnerMarks = laterMarks(state.sessionMessages, state.partnerMarks, action.marks);
+      return partnerMarks === state.partnerMarks ? state : { ...state, partnerMarks };
+    }
     case 'ending':
       return { ...state, ending: action.value };
     case 'ended':

@@ -9,10 +9,21 @@ import { keyOfDay, labelForDay, localDay, readTime, type LocalDay } from './time
  * messages are added.
  */
 export type TimelineRow =
-  | { type: 'message'; key: string; message: ChatMessage; own: boolean; dayLabel: string }
+  | {
+      type: 'message';
+      key: string;
+      message: ChatMessage;
+      own: boolean;
+      dayLabel: string;
+      /** An own message of the session: its position there, which its mark is read against; else -1. */
+      markAt: number;
+    }
   | { type: 'list-end'; key: string }
   | { type: 'outbox'; key: string; entry: OutboxEntry }
   | { type: 'current-session'; key: 'current-session' };
+
+/** Keys of the session's rows start with this; the history's with `h:`. */
+const SESSION_PREFIX = 's:';
 
 /** A message is one's own only when its sender record carries exactly the own id. */
 export function isOwnMessage(message: ChatMessage, ownId: string): boolean {
@@ -92,6 +103,7 @@ class MessageEntry {
     readonly own: boolean,
     labels: DayLabels,
     index: number,
+    readonly markAt: number,
   ) {
     this.#labels = labels;
     this.#index = index;
@@ -149,7 +161,10 @@ class ListRows {
       const message = this.messages[index] as ChatMessage;
       // The position keeps keys unique when an id repeats, and stays put when messages are added.
       const key = `${this.prefix}${index}:${String(message._id)}`;
-      found = new MessageEntry(key, message, isOwnMessage(message, this.ownId), this.labels, index);
+      const own = isOwnMessage(message, this.ownId);
+      // Marks are kept for the session on show, not for earlier ones.
+      const markAt = own && this.prefix === SESSION_PREFIX ? index : -1;
+      found = new MessageEntry(key, message, own, this.labels, index, markAt);
       this.made[index] = found;
     }
     return found;
@@ -274,7 +289,7 @@ export class TimelineRowsBuilder {
     take: number,
   ): TimelineParts {
     const historyRows = (this.history = nextList('h:', history, ownId, now, this.history));
-    const sessionRows = (this.session = nextList('s:', session, ownId, now, this.session));
+    const sessionRows = (this.session = nextList(SESSION_PREFIX, session, ownId, now, this.session));
     let list = this.list;
     const kept =
       list !== undefined &&

@@ -59,6 +59,7 @@ function withoutLists({
   historyMessages: _history,
   sessionMessages: _session,
   outbox: _outbox,
+  partnerMarks: _marks,
   ...rest
 }: ChatState) {
   return rest;

@@ -1,0 +1,79 @@
+import { getChatMarksApi } from '../../services/api/later';
+import type { ChatMessage } from '../../services/api/types';
+import { log } from '../../services/log';
+import type { HeldState } from '../heldState';
+import type { EventHandler, ScreenParams } from '../types';
+import { chatRole, partnerId } from './chatLogic';
+import type { ChatAction, ChatState } from './chatState';
+import { positionOf } from './marks';
+import { isOwnMessage } from './timelineRows';
+
+type Kind = 'delivered' | 'read';
+
+function markNotice(payload: unknown): { session_id: string; message_id: string; by: string } {
+  return payload as { session_id: string; message_id: string; by: string };
+}
+
+/**
+ * The marks of one chat both ways: how far the other person has got with this person's messages
+ * (fetched on opening and after every new connection, then followed from the notices), and how
+ * far this person has got with theirs, told once per step forward.
+ */
+export function createChatMarks(
+  sessionId: string,
+  held: HeldState<ChatState>,
+  dispatch: (action: ChatAction) => void,
+  params: () => ScreenParams,
+) {
+  const told: Record<Kind, string | null> = { delivered: null, read: null };
+
+  const partner = () => {
+    const { item, userDetails } = params();
+    return item ? partnerId(item, chatRole(userDetails)) : '';
+  };
+
+  function tell(kind: Kind, messageId: string) {
+    const { sessionMessages } = held.get();
+    const at = positionOf(sessionMessages, messageId);
+    if (at < 0 || at <= positionOf(sessionMessages, told[kind])) return;
+    told[kind] = messageId;
+    // A message read was received too: the service moves both.
+    if (kind === 'read' && at > positionOf(sessionMessages, told.delivered)) told.delivered = messageId;
+    params().emitEvent(`message-${kind}`, { session_id: sessionId, message_id: messageId });
+  }
+
+  /** The other person's newest message has reached this app. */
+  function received(messages: readonly ChatMessage[]) {
+    const { id } = params();
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const message = messages[i] as ChatMessage;
+      if (!isOwnMessage(message, id)) {
+        tell('delivered', message._id);
+        return;
+      }
+    }
+  }
+
+  function fetch() {
+    if (sessionId === '') return;
+    getChatMarksApi(sessionId).then(
+      (marks) => dispatch({ type: 'marks', marks }),
+      (error: unknown) => log('Error from server', error),
+    );
+  }
+
+  const notice =
+    (kind: Kind): EventHandler =>
+    (payload) => {
+      const { session_id, message_id, by } = markNotice(payload);
+      if (session_id !== sessionId || by !== partner()) return;
+      dispatch({ type: 'marks', marks: { [kind]: message_id } });
+    };
+
+  return {
+    fetch,
+    received,
+    seen: (messageId: string) => tell('read', messageId),
+    handlers: { 'message-delivered': notice('delivered'), 'message-read': notice('read') },
+  };
+}

@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useState, type RefObject } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewToken,
+} from 'react-native';
+
+import { colors } from '../../resources/colors';
+import { en } from '../../resources/strings';
+import type { ChatMessage } from '../../services/api/types';
+import { useLatest } from '../useLatest';
+import { isOwnMessage, type TimelineRow } from './timelineRows';
+
+const PILL_COLOR = '#1E5BD8';
+
+/** Further than this from the newest message, the person is reading older ones. */
+const AWAY_PX = 80;
+
+const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
+
+/** The other person's messages from `from` on. */
+function othersFrom(session: readonly ChatMessage[], from: number, ownId: string): number {
+  let count = 0;
+  for (let i = from; i < session.length; i++) {
+    if (!isOwnMessage(session[i] as ChatMessage, ownId)) count += 1;
+  }
+  return count;
+}
+
+function newestOthers(session: readonly ChatMessage[], ownId: string): string | null {
+  for (let i = session.length - 1; i >= 0; i--) {
+    const message = session[i] as ChatMessage;
+    if (!isOwnMessage(message, ownId)) return message._id;
+  }
+  return null;
+}
+
+/** The other person's newest message of the session among the rows on screen. */
+function newestOthersOnScreen(viewable: readonly ViewToken[]): string | null {
+  let best: { index: number; id: string } | null = null;
+  for (const token of viewable) {
+    const row = token.item as TimelineRow;
+    if (row.type !== 'message' || row.own || !row.key.startsWith('s:')) continue;
+    // The list is newest first: the lowest index is the newest row.
+    const index = token.index ?? Infinity;
+    if (!best || index < best.index) best = { index, id: row.message._id };
+  }
+  return best?.id ?? null;
+}
+
+/**
+ * Where the person is in the timeline. At the newest message the list follows new ones (an
+ * inverted list does that by itself at offset 0); further up, new messages leave the place as it
+ * is and are counted for the pill that takes the person down. While the chat is in front
+ * (`reading`), the other person's newest message on screen is reported as seen.
+ */
+export function usePlaceKept({
+  session,
+  ownId,
+  listRef,
+  reading,
+  onSeen,
+}: {
+  session: readonly ChatMessage[];
+  ownId: string;
+  listRef: RefObject<FlatList<TimelineRow> | null>;
+  reading: boolean;
+  onSeen?: (messageId: string) => void;
+}) {
+  // The session's length when the person left the newest message; null while there.
+  const [awayFrom, setAwayFrom] = useState<number | null>(null);
+  const away = useLatest({ awayFrom, length: session.length });
+  const [onScreen, setOnScreen] = useState<string | null>(null);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const isAway = event.nativeEvent.contentOffset.y > AWAY_PX;
+      const { awayFrom: from, length } = away.current;
+      if (isAway && from === null) setAwayFrom(length);
+      else if (!isAway && from !== null) setAwayFrom(null);
+    },
+    [away],
+  );
+
+  const [onViewableItemsChanged] = useState(
+    () =>
+      ({ viewableItems }: { viewableItems: ViewToken[] }) =>
+        setOnScreen(newestOthersOnScreen(viewableItems)),
+  );
+
+  // At the newest message every message is on screen as it comes; further up, what is in view.
+  const newest = awayFrom === null ? newestOthers(session, ownId) : onScreen;
+  useEffect(() => {
+    if (reading && newest) onSeen?.(newest);
+  }, [reading, newest, onSeen]);
+
+  const goToNewest = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    setAwayFrom(null);
+  }, [listRef]);
+
+  return {
+    onScroll,
+    onViewableItemsChanged,
+    viewabilityConfig: VIEWABILITY,
+    newCount: awayFrom === null ? 0 : othersFrom(session, awayFrom, ownId),
+    goToNewest,
+  };
+}
+
+export function NewMessagesPill({ count, onPress }: { count: number; onPress: () => void }) {
+  if (count === 0) return null;
+  return (
+    <Pressable
+      testID="new-messages-pill"
+      accessibilityRole="button"
+      accessibilityLabel={en.chat.NEW_MESSAGES_LABEL.replace('{count}', String(count))}
+      onPress={onPress}
+      style={styles.pill}
+    >
+      <Text style={styles.pillText}>{`${en.chat.NEW_MESSAGES} (${count})`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: PILL_COLOR,
+  },
+  pillText: { color: colors.White, fontWeight: 'bold' },
+});
