@@ -3,10 +3,11 @@
  * newly signed-up user, side by side.
  */
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { apiLogin, apiSignUp } from './api';
-import { logIn, seeNotice, signUp } from './flows';
+import { meet, requestAndAccept, rowWith, send } from './chatFlows';
+import { seeNotice } from './flows';
 import {
   byId,
   checkA11y,
@@ -20,7 +21,7 @@ import {
   shown,
   WAIT_MS,
 } from './harness';
-import type { Flavour, Person, Scenario } from './harness';
+import type { Flavour, Scenario } from './harness';
 
 // A file database, so that the restarted service finds the chat it had before.
 const suite = setupSuite({ dbFile: true });
@@ -40,72 +41,6 @@ interface Feedback {
     anxiety_issues: boolean;
     other_elaborate: string;
   }[];
-}
-
-/** A visible element whose testID starts with prefix and which shows text. */
-function rowWith(page: Page, prefix: string, text: string): Locator {
-  return page
-    .locator(`[data-testid^="${prefix}"]`)
-    .filter({ hasText: text, visible: true })
-    .first();
-}
-
-function idAfter(testId: string | null, prefix: string): string {
-  assert.ok(testId !== null && testId.startsWith(prefix), `testID ${testId} starts with ${prefix}`);
-  return testId.slice(prefix.length);
-}
-
-/** Both people logged in: the listener on the listener home, the user on the user home. */
-async function meet(
-  s: Scenario,
-  flavour: Flavour,
-): Promise<{ user: Page; listener: Page; person: Person }> {
-  const listener = await s.open('listener', { flavour });
-  await logIn(s, listener, DEMO.asha, flavour);
-  const user = await s.open('user', { flavour });
-  const person = newPerson('Talker');
-  await signUp(s, user, person, flavour);
-  return { user, listener, person };
-}
-
-/** The user asks the listener for a chat; the listener accepts; both chat screens open. */
-async function requestAndAccept(
-  user: Page,
-  listener: Page,
-  person: Person,
-  flavour: Flavour,
-  evidence = false,
-): Promise<string> {
-  const listenerRow = rowWith(user, 'listener-row-', DEMO.asha.name);
-  await listenerRow.waitFor({ timeout: WAIT_MS });
-  if (evidence) {
-    await checkA11y(user, `user home with a listener online (${flavour})`);
-    await screenshot(user, `chat-user-home-${flavour}`);
-  }
-  await listenerRow.click();
-  await seeNotice(user, flavour, 'Chat request sent sucessfully');
-
-  await shown(listener, flavour === 'ios' ? 'tab-home' : 'menu-button');
-  const pending = rowWith(listener, 'pending-row-', person.name);
-  await pending.waitFor({ timeout: WAIT_MS });
-  await listener.getByText('PENDING USERS').filter({ visible: true }).first().waitFor();
-  const sessionId = idAfter(await pending.getAttribute('data-testid'), 'pending-row-');
-  if (evidence) {
-    await checkA11y(listener, `listener home with a pending request (${flavour})`);
-    await screenshot(listener, `chat-listener-home-${flavour}`);
-  }
-  await byId(listener, `pending-accept-${sessionId}`).click();
-  await shown(listener, 'chat-input');
-  await shown(user, 'chat-input');
-  return sessionId;
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await byId(page, 'chat-input').fill(text);
-  await byId(page, 'chat-send').click();
-  await eventually(async () => assert.equal(await byId(page, 'chat-input').inputValue(), ''), {
-    message: `"${text}" sent`,
-  });
 }
 
 /** Every text is shown in the timeline, top to bottom in the given order. */

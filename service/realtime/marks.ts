@@ -5,8 +5,8 @@ import { WindowCounts, type Clock } from '../http/throttle';
 import type { Logger } from '../log';
 import { STATUS, type Storage } from '../storage';
 
-/** The app sends a mark when the newest message received or on screen changes; a few a second. */
-const MARK_LIMIT = { max: 60, windowMs: 10_000 };
+/** The app tells its marks at most a few times a second; a flood beyond that is dropped. */
+const MARK_LIMIT = { max: 200, windowMs: 10_000 };
 
 /** Chats whose messages can be read: a past chat opened from the history too. */
 const MARKED_STATUSES: readonly number[] = [STATUS.ongoing, STATUS.offline, STATUS.ended];

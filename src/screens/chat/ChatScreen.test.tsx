@@ -98,13 +98,16 @@ describe('controls by status', () => {
     [6, true, false, 'Current Session'],
     [1, false, false, 'Current Session'],
     [3, false, false, 'This chat'],
-  ])('status %i: input bar %p, "End chat" %p, the session called %p', async (status, input, end, line) => {
-    openChat({ item: { status } });
-    expect(await screen.findByText(line)).toBeTruthy();
-    expect(screen.queryByTestId('chat-input') !== null).toBe(input);
-    expect(screen.queryByTestId('chat-send') !== null).toBe(input);
-    expect(screen.queryByLabelText('End this chat session') !== null).toBe(end);
-  });
+  ])(
+    'status %i: input bar %p, "End chat" %p, the session called %p',
+    async (status, input, end, line) => {
+      openChat({ item: { status } });
+      expect(await screen.findByText(line)).toBeTruthy();
+      expect(screen.queryByTestId('chat-input') !== null).toBe(input);
+      expect(screen.queryByTestId('chat-send') !== null).toBe(input);
+      expect(screen.queryByLabelText('End this chat session') !== null).toBe(end);
+    },
+  );
 
   test.each([
     ['user, record', USER, { listener_id: { _id: 'l1', name: 'Asha' } }, 'Asha'],
@@ -401,7 +404,10 @@ describe('sending', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'two');
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
-    expect(outboxTexts()).toEqual(['two | Not sent | ! | Send again', 'one | Not sent | ! | Send again']);
+    expect(outboxTexts()).toEqual([
+      'two | Not sent | ! | Send again',
+      'one | Not sent | ! | Send again',
+    ]);
 
     mocked.sendMessageApi.mockReset();
     mocked.sendMessageApi.mockImplementation((body) =>
@@ -512,11 +518,11 @@ describe('marks', () => {
       (params.emitEvent as jest.Mock<void, [string, unknown]>).mock.calls.filter(([e]) =>
         e.startsWith('message-'),
       );
-    // Received, then on screen while the chat is in front: each told once.
-    expect(marksTold()).toEqual([
-      ['message-delivered', { session_id: 's1', message_id: 't1' }],
-      ['message-read', { session_id: 's1', message_id: 't1' }],
-    ]);
+    // Received and on screen while the chat is in front: told once, as read (which says
+    // delivered too).
+    await waitFor(() =>
+      expect(marksTold()).toEqual([['message-read', { session_id: 's1', message_id: 't1' }]]),
+    );
 
     // Notices of another chat, or of this person's own other device, change nothing here.
     channel.deliver('message-read', { session_id: 'other', message_id: 'm2', by: 'l1' });
@@ -529,11 +535,11 @@ describe('marks', () => {
     expect(markOf('m2')).toBe('Read');
 
     channel.deliver('chat-message', theirs('t2'));
-    await flush();
-    expect(marksTold().slice(2)).toEqual([
-      ['message-delivered', { session_id: 's1', message_id: 't2' }],
-      ['message-read', { session_id: 's1', message_id: 't2' }],
-    ]);
+    await waitFor(() =>
+      expect(marksTold().slice(1)).toEqual([
+        ['message-read', { session_id: 's1', message_id: 't2' }],
+      ]),
+    );
   });
 });
 

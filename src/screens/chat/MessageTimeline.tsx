@@ -347,6 +347,8 @@ export function ChatTimeline({
             <FlatList
               ref={listHandle}
               testID="chat-timeline"
+              // Reachable by keyboard, so that a long conversation can be scrolled without a mouse.
+              focusable
               style={styles.list}
               contentContainerStyle={styles.content}
               data={list}

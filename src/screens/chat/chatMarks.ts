@@ -10,6 +10,9 @@ import { isOwnMessage } from './timelineRows';
 
 type Kind = 'delivered' | 'read';
 
+/** How long marks gather before they are told. */
+const TELL_AFTER_MS = 60;
+
 function markNotice(payload: unknown): { session_id: string; message_id: string; by: string } {
   return payload as { session_id: string; message_id: string; by: string };
 }
@@ -32,14 +35,41 @@ export function createChatMarks(
     return item ? partnerId(item, chatRole(userDetails)) : '';
   };
 
+  // Marks go out a moment after they move, the latest of each kind only, so that a burst of
+  // messages costs a notice or two rather than two per message; a read one says delivered too.
+  const pending: Record<Kind, string | null> = { delivered: null, read: null };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function send() {
+    timer = undefined;
+    const { emitEvent } = params();
+    const kinds: Kind[] = pending.read !== null ? ['read'] : ['delivered'];
+    if (pending.read !== null && pending.delivered !== null) {
+      const { sessionMessages } = held.get();
+      // A delivery beyond the read message still needs its own notice.
+      if (
+        positionOf(sessionMessages, pending.delivered) > positionOf(sessionMessages, pending.read)
+      )
+        kinds.unshift('delivered');
+    }
+    for (const kind of kinds) {
+      const messageId = pending[kind];
+      if (messageId !== null)
+        emitEvent(`message-${kind}`, { session_id: sessionId, message_id: messageId });
+    }
+    pending.delivered = null;
+    pending.read = null;
+  }
+
   function tell(kind: Kind, messageId: string) {
     const { sessionMessages } = held.get();
     const at = positionOf(sessionMessages, messageId);
     if (at < 0 || at <= positionOf(sessionMessages, told[kind])) return;
     told[kind] = messageId;
-    // A message read was received too: the service moves both.
-    if (kind === 'read' && at > positionOf(sessionMessages, told.delivered)) told.delivered = messageId;
-    params().emitEvent(`message-${kind}`, { session_id: sessionId, message_id: messageId });
+    pending[kind] = messageId;
+    if (kind === 'read' && at > positionOf(sessionMessages, told.delivered))
+      told.delivered = messageId;
+    timer ??= setTimeout(send, TELL_AFTER_MS);
   }
 
   /** The other person's newest message has reached this app. */
@@ -75,5 +105,11 @@ export function createChatMarks(
     received,
     seen: (messageId: string) => tell('read', messageId),
     handlers: { 'message-delivered': notice('delivered'), 'message-read': notice('read') },
+    /** What moved and was not told yet goes now (the chat is closing). */
+    stop: () => {
+      if (timer === undefined) return;
+      clearTimeout(timer);
+      send();
+    },
   };
 }

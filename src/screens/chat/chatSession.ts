@@ -324,6 +324,7 @@ export function createChat(
     return () => {
       stopPushes();
       sending.stop();
+      marks.stop();
       timers.forEach(clearTimeout);
       timers.clear();
     };

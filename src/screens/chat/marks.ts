@@ -36,9 +36,7 @@ export function laterMarks(
   };
   const delivered = pick(current.delivered, told.delivered);
   const read = pick(current.read, told.read);
-  return delivered === current.delivered && read === current.read
-    ? current
-    : { delivered, read };
+  return delivered === current.delivered && read === current.read ? current : { delivered, read };
 }
 
 /** The positions the other person's marks stand at, for the rows to compare their own with. */

@@ -289,7 +289,13 @@ export class TimelineRowsBuilder {
     take: number,
   ): TimelineParts {
     const historyRows = (this.history = nextList('h:', history, ownId, now, this.history));
-    const sessionRows = (this.session = nextList(SESSION_PREFIX, session, ownId, now, this.session));
+    const sessionRows = (this.session = nextList(
+      SESSION_PREFIX,
+      session,
+      ownId,
+      now,
+      this.session,
+    ));
     let list = this.list;
     const kept =
       list !== undefined &&

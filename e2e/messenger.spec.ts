@@ -1,0 +1,126 @@
+/**
+ * The chat as people know it from messengers: marks on one's own messages as the other side
+ * receives and reads them (and again after a reload), the place kept while reading older
+ * messages, and Enter to send.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { apiLogin } from './api';
+import { meet, requestAndAccept, rowWith } from './chatFlows';
+import {
+  byId,
+  checkA11y,
+  DEMO,
+  eventually,
+  scenario,
+  screenshot,
+  setupSuite,
+  shown,
+} from './harness';
+import type { Flavour } from './harness';
+
+const suite = setupSuite();
+
+/** The accessible name of the mark on one's own message that shows `text`. */
+async function markOf(page: Page, text: string): Promise<string | null> {
+  const bubble = page
+    .locator('[data-testid^="bubble-"], [data-testid^="outbox-"]')
+    .filter({ hasText: text, visible: true })
+    .first();
+  return bubble.getByTestId('delivery-mark').getAttribute('aria-label', { timeout: 1000 });
+}
+
+async function seeMark(page: Page, text: string, mark: string): Promise<void> {
+  await eventually(async () => assert.equal(await markOf(page, text), mark), {
+    message: `"${text}" marked ${mark}`,
+  });
+}
+
+/** Scrolls the timeline towards older messages (the list is inverted: newest at offset 0). */
+async function scrollUp(page: Page, by: number): Promise<void> {
+  await byId(page, 'chat-timeline').evaluate((list, px) => {
+    list.scrollTop += px;
+  }, by);
+}
+
+async function walk(flavour: Flavour, s: Parameters<Parameters<typeof scenario>[2]>[0]) {
+  const { user, listener, person } = await meet(s, flavour);
+  const sessionId = await requestAndAccept(user, listener, person, flavour);
+  const asha = await apiLogin(s, DEMO.asha);
+  const userId = (await asha.call<{ user_id: { _id: string } }[]>('GET', '/api/chat/session'))
+    .map((session) => session.user_id._id)
+    .find(Boolean);
+  for (let i = 1; i <= 30; i++) {
+    await asha.call('POST', '/api/chat/messages', {
+      session_id: sessionId,
+      message: `Earlier note ${i}`,
+      from: asha.id,
+      to: userId,
+    });
+  }
+  await rowWith(user, 'bubble-', 'Earlier note 30').waitFor();
+
+  // Enter sends; Shift+Enter makes a new line and sends nothing.
+  const input = byId(user, 'chat-input');
+  await input.fill('I had a long day');
+  await input.press('Shift+Enter');
+  await input.pressSequentially('and I need to talk');
+  assert.equal(await input.inputValue(), 'I had a long day\nand I need to talk');
+  assert.equal(await user.locator('[data-testid^="outbox-"]').count(), 0, 'nothing sent yet');
+  await input.press('Enter');
+  await rowWith(user, 'bubble-', 'and I need to talk').waitFor();
+  assert.equal(await input.inputValue(), '');
+  await seeMark(user, 'and I need to talk', 'Read');
+
+  // Sending while the service has not answered; delivered while the user reads older messages.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await listener.route('**/api/chat/messages', async (route) => {
+    if (route.request().method() === 'POST') await held;
+    await route.continue();
+  });
+  await scrollUp(user, 1200);
+  const anchor = rowWith(user, 'bubble-', 'Earlier note 20');
+  const before = await anchor.boundingBox();
+  assert.ok(before, 'an older message on screen');
+  await byId(listener, 'chat-input').fill('Are you with me?');
+  await byId(listener, 'chat-send').click();
+  await seeMark(listener, 'Are you with me?', 'Sending…');
+  release();
+  await seeMark(listener, 'Are you with me?', 'Delivered');
+  const pill = await shown(user, 'new-messages-pill');
+  assert.match((await pill.textContent()) ?? '', /New messages \(1\)/);
+  const after = await anchor.boundingBox();
+  assert.ok(
+    after && Math.abs(after.y - before.y) < 2,
+    `the place is kept: ${before.y} → ${after?.y}`,
+  );
+  await checkA11y(user, `chat with the new messages pill (${flavour})`);
+  await screenshot(user, `messenger-pill-${flavour}`);
+  await screenshot(listener, `messenger-delivered-${flavour}`);
+
+  // Down to the newest: now it is read.
+  await pill.click();
+  await rowWith(user, 'bubble-', 'Are you with me?').waitFor();
+  await seeMark(listener, 'Are you with me?', 'Read');
+  await screenshot(listener, `messenger-read-${flavour}`);
+
+  // Nobody there to receive it: stored, not delivered.
+  await listener.unroute('**/api/chat/messages');
+  await user.close();
+  await byId(listener, 'chat-input').fill('Take your time');
+  await byId(listener, 'chat-send').click();
+  await seeMark(listener, 'Take your time', 'Sent');
+
+  // A reload shows the same marks.
+  await listener.reload();
+  await listener.getByText('AVAILABLE USERS').filter({ visible: true }).first().click();
+  await byId(listener, `ongoing-row-${sessionId}`).filter({ visible: true }).click();
+  await seeMark(listener, 'Take your time', 'Sent');
+  await seeMark(listener, 'Are you with me?', 'Read');
+}
+
+for (const flavour of ['android', 'ios'] as const) {
+  scenario(suite, `marks, the place kept and Enter to send (${flavour})`, (s) => walk(flavour, s));
+}
