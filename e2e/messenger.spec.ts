@@ -7,12 +7,13 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { apiLogin } from './api';
-import { meet, requestAndAccept, rowWith } from './chatFlows';
+import { meet, requestAndAccept, rowWith, send } from './chatFlows';
 import {
   byId,
   checkA11y,
   DEMO,
   eventually,
+  gone,
   scenario,
   screenshot,
   setupSuite,
@@ -123,4 +124,28 @@ async function walk(flavour: Flavour, s: Parameters<Parameters<typeof scenario>[
 
 for (const flavour of ['android', 'ios'] as const) {
   scenario(suite, `marks, the place kept and Enter to send (${flavour})`, (s) => walk(flavour, s));
+}
+
+/** Back within a second of the network's return, however long the pause the channel was in. */
+async function resumeAtOnce(flavour: Flavour, s: Parameters<Parameters<typeof scenario>[2]>[0]) {
+  const { user, listener, person } = await meet(s, flavour);
+  await requestAndAccept(user, listener, person, flavour);
+  s.allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
+  await user.context().setOffline(true);
+  await shown(user, 'chat-banner');
+  // Cut for longer than the longest pause between tries: a fault's length, not a wait for anything.
+  await new Promise((resolve) => setTimeout(resolve, 9_000));
+  await user.context().setOffline(false);
+  const back = Date.now();
+  await gone(user, 'chat-banner', 1_000);
+  const took = Date.now() - back;
+  assert.ok(took < 1_000, `connected again after ${took} ms`);
+  await send(user, 'Back again');
+  await rowWith(listener, 'bubble-', 'Back again').waitFor();
+}
+
+for (const flavour of ['android', 'ios'] as const) {
+  scenario(suite, `the chat is back at once when the network is (${flavour})`, (s) =>
+    resumeAtOnce(flavour, s),
+  );
 }

@@ -12,6 +12,7 @@ import { afterFirstView } from '../services/firstView';
 import { log } from '../services/log';
 import { pushMessaging } from '../services/push';
 import { RealtimeChannel } from '../services/realtime';
+import { onResume } from '../services/resumeSignals';
 import { showAlert } from '../services/notices';
 import { KeyValueStore } from '../services/storage';
 import { AppRoot, type AppServices } from './AppRoot';
@@ -31,6 +32,8 @@ export function bootApp(): ComponentType {
   channel.subscribe('open', () => log('opened connection'));
   channel.subscribe('close', () => log('Socket closed'));
   channel.connect();
+  // A messenger is back at once when the phone or the network is; the pause is for failures.
+  onResume(() => channel.resume());
   // The REST client is first needed when the person logs in (or at once, to restore a login).
   void afterFirstView().then(prepareApi);
 

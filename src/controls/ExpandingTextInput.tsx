@@ -93,7 +93,7 @@ export function ExpandingTextInput({
   };
   const keyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     onKeyPress(e);
-    if (onWeb && onEnter && isPlainEnter(e.nativeEvent as WebKey)) {
+    if (onWeb && onEnter && isPlainEnter(e.nativeEvent)) {
       e.preventDefault();
       onEnter();
     }

@@ -294,6 +294,37 @@ test('a channel that cannot reach the service says "close" once, then "open" whe
   }
 }, 30000);
 
+test('told to resume, a channel in its longest pause connects at once; a live one stays as it is', async () => {
+  const port = service.port;
+  await stopService(service);
+  await waitFor(() => notices.length === 2, 'the close notice');
+  const failures = jest.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    // Enough failed tries for the pause to reach its longest (several seconds).
+    await waitFor(
+      () => failures.mock.calls.filter((c) => c[0] === 'Realtime connection failed').length >= 4,
+      'more tries',
+      12000,
+    );
+    service = await startService(port);
+    const resumedAt = Date.now();
+    channel.resume();
+    await waitFor(() => channel.connected, 'the connection', 1000);
+    expect(Date.now() - resumedAt).toBeLessThan(1000);
+    // Resuming a live channel leaves it as it is.
+    channel.resume();
+    channel.resume();
+    channel.send('after-resume');
+    await waitFor(
+      () => service.received.some(([event]) => event === 'after-resume'),
+      'an event after resuming',
+    );
+    expect(service.sockets).toHaveLength(1);
+  } finally {
+    failures.mockRestore();
+  }
+}, 30000);
+
 test('events that arrive before the readers have loaded reach the handlers once each, in order, unreadable ones dropped in their place', async () => {
   const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
   const calls: unknown[] = [];

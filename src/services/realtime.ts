@@ -5,7 +5,8 @@
  * "close" is told when a connection is lost or a first try fails, "open" when one is made.
  * Only one try is ever under way: asking to connect while connecting changes nothing, since a
  * second handshake on the same transport makes the service open a second socket and drop one.
- * A lost connection or a failed try is retried after the shared reconnection pause.
+ * A lost connection or a failed try is retried after the shared reconnection pause, or at once
+ * when told that the app or the network is back (`resume`).
  *
  * Who is signed in is announced on every connection, in this order: the handshake carries the
  * bearer token read for that try; once connected, `login` goes out with the announced record;
@@ -121,6 +122,20 @@ export class RealtimeChannel {
   /** Connects if neither connected nor connecting; a pending retry is brought forward. */
   open(): void {
     this.connect();
+  }
+
+  /**
+   * The app is in front again or the network is back: a connection that is down is tried now
+   * instead of after the pause. A try still under way began while the network was gone and may
+   * hang until its time-out, so it is given up for a new one. The pause stays for failures after.
+   */
+  resume(): void {
+    if (this.closedForGood || this.socket.connected) return;
+    if (this.connecting) {
+      this.socket.disconnect();
+      this.connecting = false;
+    }
+    this.tryConnect();
   }
 
   /**
