@@ -120,6 +120,8 @@ async function walk(flavour: Flavour, s: Parameters<Parameters<typeof scenario>[
   await byId(listener, `ongoing-row-${sessionId}`).filter({ visible: true }).click();
   await seeMark(listener, 'Take your time', 'Sent');
   await seeMark(listener, 'Are you with me?', 'Read');
+  // The listener is free for the next scenario's chat.
+  await asha.call('POST', `/api/chat/session/${sessionId}/listenerendchat`);
 }
 
 for (const flavour of ['android', 'ios'] as const) {
@@ -142,6 +144,9 @@ async function resumeAtOnce(flavour: Flavour, s: Parameters<Parameters<typeof sc
   assert.ok(took < 1_000, `connected again after ${took} ms`);
   await send(user, 'Back again');
   await rowWith(listener, 'bubble-', 'Back again').waitFor();
+  await byId(listener, 'chat-end').click();
+  // The listener is free for the next scenario's chat.
+  await shown(listener, 'listener-stars');
 }
 
 for (const flavour of ['android', 'ios'] as const) {

@@ -439,13 +439,14 @@ function storageContract(open: () => Promise<Storage>) {
 
   void test('marks: move forward only, to messages sent to the person, and count what is unread', async () => {
     await fresh();
-    const [nila, asha, ravi] = [
+    const [nila, asha, ravi, kabir] = [
       await created(storage, 'Nila'),
       await created(storage, 'Asha', 'listener'),
       await created(storage, 'Ravi'),
+      await created(storage, 'Kabir', 'listener'),
     ];
     const chat = await ongoing(storage, nila.id, asha.id);
-    const other = await ongoing(storage, ravi.id, asha.id);
+    const other = await ongoing(storage, ravi.id, kabir.id);
     const say = (sessionId: string, fromId: string, toId: string) =>
       storage.addMessage({ sessionId, message: 'hi', fromId, toId });
     const [first, second, third] = [
@@ -454,7 +455,7 @@ function storageContract(open: () => Promise<Storage>) {
       await say(chat.id, asha.id, nila.id),
     ];
     const own = await say(chat.id, nila.id, asha.id);
-    const elsewhere = await say(other.id, asha.id, ravi.id);
+    const elsewhere = await say(other.id, kabir.id, ravi.id);
 
     assert.deepEqual(await storage.marksOf(chat.id, nila.id), { delivered: null, read: null });
     const moves: [string, string, 'delivered' | 'read', string, boolean][] = [
