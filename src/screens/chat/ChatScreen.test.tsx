@@ -389,7 +389,7 @@ describe('sending', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
     expect(toast).toHaveBeenCalledWith(words);
-    expect(outboxTexts()).toEqual(['slow down | Not sent | Send again']);
+    expect(outboxTexts()).toEqual(['slow down | Not sent | ! | Send again']);
     toast.mockRestore();
   });
 
