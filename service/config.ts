@@ -48,6 +48,11 @@ export interface ServiceSettings {
   requestCheckMs: number;
   /** The longest chat message in characters; longer ones are refused (413). */
   messageMax: number;
+  /**
+   * How long a request waits for PostgreSQL or Redis before it is answered 503: an outage must
+   * not hold requests (and the app's spinners) for as long as a reconnect takes.
+   */
+  datastoreWaitMs: number;
   /** Origins allowed to call from another host (the Expo dev server). */
   allowedOrigins: string[];
   /**
@@ -118,6 +123,7 @@ export const DEFAULTS: ServiceSettings = {
   requestGraceMs: 2 * 60_000,
   requestCheckMs: 5_000,
   messageMax: MESSAGE_MAX,
+  datastoreWaitMs: 2_000,
   allowedOrigins: ['http://localhost:8081'],
   trustProxy: [],
   webDir: 'dist',
@@ -247,6 +253,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
     requestGraceMs: number(values.REQUEST_GRACE_MS, 'REQUEST_GRACE_MS') ?? DEFAULTS.requestGraceMs,
     requestCheckMs: number(values.REQUEST_CHECK_MS, 'REQUEST_CHECK_MS') ?? DEFAULTS.requestCheckMs,
     messageMax: number(values.MESSAGE_MAX, 'MESSAGE_MAX') ?? DEFAULTS.messageMax,
+    datastoreWaitMs:
+      number(values.DATASTORE_WAIT_MS, 'DATASTORE_WAIT_MS') ?? DEFAULTS.datastoreWaitMs,
     allowedOrigins: values.ALLOWED_ORIGINS
       ? values.ALLOWED_ORIGINS.split(',')
           .map((o) => o.trim())

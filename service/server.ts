@@ -17,6 +17,8 @@ import { clientErrorReply, realtimeSecurityHeaders, securityHeaders } from './ht
 import { jsonNestsWithin } from './http/jsonDepth';
 import { requestLimits } from './http/limits';
 import type { FailureStoreFactory } from './http/logins';
+import { healthRoutes } from './http/health';
+import { isOutage, unavailable } from './http/outage';
 import type { Clock } from './http/throttle';
 import { createLogger, type Logger, type LogSink } from './log';
 import { historySender } from './messages/history';
@@ -108,6 +110,11 @@ function addCors(app: FastifyInstance, allowed: readonly string[]): void {
 /** Client errors answer their own text; anything else is logged and answered in general words. */
 function addErrorReplies(app: FastifyInstance, log: Logger): void {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isOutage(error)) {
+      // Once per request is enough to see an outage in the log; the reason is in its first line.
+      log.warn('datastore unreachable:', request.method, request.routeOptions.url ?? '');
+      error = unavailable();
+    }
     if (error instanceof HttpError) {
       if (error.retryAfterMs !== undefined)
         reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
@@ -184,6 +191,7 @@ async function openServiceStorage(
       dbFile: settings.dbFile,
       quietWrites: settings.quietWrites,
       onError: (error) => log.warn('database connection lost', error),
+      waitMs: settings.datastoreWaitMs,
     }),
     currentHub,
   );
@@ -223,7 +231,10 @@ async function startRealtime(
   });
   realtimeSecurityHeaders(app.server);
   const cluster = settings.redisUrl
-    ? await joinCluster(io, settings.redisUrl, log, { heartbeatMs: timing.clusterHeartbeatMs })
+    ? await joinCluster(io, settings.redisUrl, log, {
+        heartbeatMs: timing.clusterHeartbeatMs,
+        waitMs: settings.datastoreWaitMs,
+      })
     : null;
   const hub = createRealtimeHub(io, storage, log, {
     testHooks: settings.enableTestRoutes,
@@ -234,8 +245,12 @@ async function startRealtime(
     logoutGraceMs: settings.logoutGraceMs,
     socketsPerPerson: settings.socketsPerPerson,
     presence: cluster?.presence,
-    clustered: cluster !== null,
+    cluster: cluster ?? undefined,
     onLogout,
+  });
+  cluster?.onResubscribed(() => {
+    log.info('realtime: events from Redis again; sockets here asked to catch up');
+    hub.catchUp();
   });
   return { io, cluster, hub };
 }
@@ -316,6 +331,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   addRequestLog(app, log);
   addWriteTimeout(app, settings.writeTimeoutMs);
   await addRoutes(app, settings, context, clock, options.failureStore);
+  healthRoutes(app, { storage, redis: realtime.cluster, waitMs: settings.datastoreWaitMs });
 
   const stopIdleWatch = startIdleWatch({
     storage,

@@ -7,6 +7,7 @@ import {
   SendMessageBodySchema,
   SessionQuerySchema,
 } from '../../contract';
+import { unavailable } from '../http/outage';
 import { readBody, readQuery } from '../http/validate';
 import { messageRecord, sessionRecord } from '../sessions/present';
 import { sessionOfParty } from '../sessions/access';
@@ -31,6 +32,8 @@ export function messageRoutes(app: FastifyInstance, context: ServiceContext): vo
       await refuseIfBlocked(storage, caller.id, other);
       throw badRequest('This chat has ended');
     }
+    // Stored but never told would be acknowledged yet unseen: refused now, the app sends it again.
+    if (!hub.available()) throw unavailable();
     const fields = { sessionId: session.id, message: body.message, fromId: caller.id, toId: other };
     let stored;
     if (body.client_id === undefined) stored = await storage.addMessage(fields);
@@ -48,7 +51,7 @@ export function messageRoutes(app: FastifyInstance, context: ServiceContext): vo
       stored = once.row;
     }
     const out = await messageRecord(storage, stored, caller);
-    hub.emitTo(other, 'chat-message', out);
+    await hub.deliver(other, 'chat-message', out);
     // Nobody has an offline thread open while waiting, so its messages always push.
     if (session.status === STATUS.offline || !(await hub.isOnline(other))) {
       await push.send(other, {

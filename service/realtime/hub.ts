@@ -28,6 +28,15 @@ import { localPresence, type Presence, type PresenceChange } from './presence';
 
 export interface RealtimeHub {
   emitTo(personId: string, event: string, payload?: unknown): void;
+  /** Whether an event sent now can reach every instance (Redis, when there are several). */
+  available(): boolean;
+  /** `emitTo` that resolves once the event is on its way to every instance, or rejects (503). */
+  deliver(personId: string, event: string, payload: unknown): Promise<void>;
+  /**
+   * Has every socket bound here connect again, so that the app fetches what it shows afresh:
+   * events published while this instance could not hear them are otherwise never seen.
+   */
+  catchUp(): void;
   isOnline(personId: string): Promise<boolean>;
   onlineIds(role: Role): Promise<string[]>;
   /** The person's sessions changed: their typing partners are read again when next needed. */
@@ -50,8 +59,11 @@ export interface HubOptions {
   socketsPerPerson: number;
   /** Shared presence (several instances); without it, counted in this process. */
   presence?: Presence;
-  /** Several instances share events: session changes are told to the others too. */
-  clustered?: boolean;
+  /**
+   * Several instances share events (session changes are told to the others too): whether events
+   * can be published now, and waiting until they are.
+   */
+  cluster?: { available(): boolean; published(emit: () => void): Promise<void> };
   /** Hears of each person who logged out (after their token's sockets were told to go). */
   onLogout?: (personId: string) => void;
 }
@@ -72,6 +84,11 @@ export function announcePresence(io: Server): PresenceChange {
 const PARTNERS_MAX_AGE_MS = 30_000;
 /** A notice to someone unknown reloads the partners at most this often. */
 const PARTNERS_MISS_RELOAD_MS = 1000;
+/**
+ * Sockets this instance asked to connect again still count as present for this long, so that
+ * their people do not flicker offline and online for everyone meanwhile.
+ */
+const REJOIN_GRACE_MS = 10_000;
 
 interface Bound {
   id: string;
@@ -108,6 +125,8 @@ function socketBindings(
   /** Sockets bound here per person, oldest first. */
   const here = new Map<string, Socket[]>();
   const bound = new Map<string, Bound>();
+  /** Sockets disconnected to rejoin: their presence ends after the grace. */
+  const rejoining = new Set<string>();
 
   const unbind = (socket: Socket) => {
     const who = bound.get(socket.id);
@@ -122,7 +141,9 @@ function socketBindings(
       here.delete(who.id);
       lastLeft(who.id);
     }
-    presence.remove(who.id, who.role);
+    const leaves = () => presence.remove(who.id, who.role);
+    if (rejoining.delete(socket.id)) setTimeout(leaves, REJOIN_GRACE_MS).unref();
+    else leaves();
   };
 
   const bind = (socket: Socket, person: Person, token: string) => {
@@ -143,7 +164,12 @@ function socketBindings(
     }
   };
 
-  return { bound, bind, unbind };
+  const rejoin = (socket: Socket) => {
+    if (bound.has(socket.id)) rejoining.add(socket.id);
+    socket.disconnect(true);
+  };
+
+  return { bound, bind, unbind, rejoin };
 }
 
 type Bindings = ReturnType<typeof socketBindings>;
@@ -209,6 +235,8 @@ function typingRelay(
   };
 }
 
+type LoginOutcome = 'bound' | 'refused' | 'unchecked';
+
 /** What a new connection listens to: login, logout, typing notices, its end. */
 function connectionEvents(
   io: Server,
@@ -224,16 +252,21 @@ function connectionEvents(
 ) {
   const { bindings, relayTyping, relayMark, presence } = parts;
 
-  const login = async (socket: Socket, payload: unknown): Promise<boolean> => {
+  const login = async (socket: Socket, payload: unknown): Promise<LoginOutcome> => {
     const claimed = read(SENT_EVENTS.login, payload);
     const token = handshakeToken(socket);
-    // A token a logout has ended serves no new binding, even during its grace.
-    const person = await personForToken(storage, token, {
-      rules: options.tokenRules,
-      endingCounts: true,
-    }).catch(() => null);
-    if (!token || !person || !claimed.ok || claimed.value._id !== person.id) return false;
-    if (!socket.connected) return true;
+    let person: Person | null;
+    try {
+      // A token a logout has ended serves no new binding, even during its grace.
+      person = await personForToken(storage, token, {
+        rules: options.tokenRules,
+        endingCounts: true,
+      });
+    } catch {
+      return 'unchecked';
+    }
+    if (!token || !person || !claimed.ok || claimed.value._id !== person.id) return 'refused';
+    if (!socket.connected) return 'bound';
     bindings.bind(socket, person, token);
     // A logout elsewhere while the token was being read found no socket of this login in the
     // token's room; now that it is in, the token is read again, so that either that logout's
@@ -244,7 +277,7 @@ function connectionEvents(
       endingCounts: true,
     }).catch(() => null);
     if (still?.id !== person.id) socket.disconnect(true);
-    return true;
+    return 'bound';
   };
 
   const logout = async (socket: Socket) => {
@@ -263,8 +296,21 @@ function connectionEvents(
 
   return (socket: Socket) => {
     let refusalLogged = false;
+    // What __sync waits for besides presence: the last login of this socket, bound or not.
+    let lastLogin: Promise<unknown> = Promise.resolve();
     socket.on('login', async (payload: unknown) => {
-      if (await login(socket, payload)) return;
+      const attempt = login(socket, payload);
+      lastLogin = attempt.catch(() => undefined);
+      const outcome = await attempt;
+      if (outcome === 'bound') return;
+      if (outcome === 'unchecked') {
+        // Left connected, the socket would look live to the app and hear nothing: it is
+        // dropped, and the app connects and logs in again.
+        log.warn('realtime login could not be checked');
+        socket.emit('login-error', { message: 'The service could not check your login just now' });
+        socket.disconnect(true);
+        return;
+      }
       // Once per socket: a client retrying in a loop must not fill the log.
       if (!refusalLogged) log.info('realtime login refused');
       refusalLogged = true;
@@ -284,11 +330,13 @@ function connectionEvents(
     }
     socket.on('disconnect', () => bindings.unbind(socket));
     if (options.testHooks) {
-      // Answered after pending work of this socket (presence counted too), so a test knows
-      // earlier events have arrived.
+      // Answered after pending work of this socket (its login and presence counted too), so a
+      // test knows earlier events have arrived.
       socket.on('__sync', (ack: unknown) => {
         if (typeof ack !== 'function') return;
-        void presence.settled().then(() => setImmediate(() => (ack as () => void)()));
+        void lastLogin
+          .then(() => presence.settled())
+          .then(() => setImmediate(() => (ack as () => void)()));
       });
     }
   };
@@ -347,7 +395,7 @@ export function createRealtimeHub(
     connectionEvents(io, storage, log, options, { bindings, relayTyping, relayMark, presence }),
   );
 
-  if (options.clustered) {
+  if (options.cluster) {
     io.on(SESSIONS_CHANGED, (personIds: unknown) => {
       if (Array.isArray(personIds))
         partners.forget(personIds.filter((id) => typeof id === 'string'));
@@ -358,17 +406,30 @@ export function createRealtimeHub(
     rules: options.tokenRules,
   });
 
+  const emitTo = (personId: string, event: string, payload?: unknown) => {
+    if (payload === undefined) io.to(personRoom(personId)).emit(event);
+    else io.to(personRoom(personId)).emit(event, payload);
+  };
+
   return {
-    emitTo(personId, event, payload) {
-      if (payload === undefined) io.to(personRoom(personId)).emit(event);
-      else io.to(personRoom(personId)).emit(event, payload);
+    emitTo,
+    available: () => options.cluster?.available() ?? true,
+    async deliver(personId, event, payload) {
+      if (options.cluster) await options.cluster.published(() => emitTo(personId, event, payload));
+      else emitTo(personId, event, payload);
+    },
+    catchUp() {
+      for (const socketId of [...bindings.bound.keys()]) {
+        const socket = io.sockets.sockets.get(socketId);
+        if (socket) bindings.rejoin(socket);
+      }
     },
     isOnline: (personId) => presence.isOnline(personId),
     onlineIds: (role) => presence.onlineIds(role),
     sessionsChanged(personIds) {
       partners.forget(personIds);
       // An ended chat must stop relaying typing at once wherever the two are connected.
-      if (options.clustered) io.serverSideEmit(SESSIONS_CHANGED, personIds);
+      if (options.cluster) io.serverSideEmit(SESSIONS_CHANGED, personIds);
     },
     endTokensOf(personId, keepDigest) {
       const sockets = io.in(personRoom(personId));

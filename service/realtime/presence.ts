@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { RedisClientType } from 'redis';
 
+import { within } from '../http/outage';
 import type { Role } from '../storage';
 
 export interface Presence {
@@ -18,6 +19,8 @@ export interface Presence {
   onlineIds(role: Role): Promise<string[]>;
   /** Resolves once every change made so far is counted. */
   settled(): Promise<void>;
+  /** Makes sure the shared counts hold this instance's people (after the store was away). */
+  reannounce(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -45,6 +48,7 @@ export function localPresence(onChange: PresenceChange): Presence {
     onlineIds: (role) =>
       Promise.resolve([...online.entries()].filter(([, e]) => e.role === role).map(([id]) => id)),
     settled: () => Promise.resolve(),
+    reannounce: () => Promise.resolve(),
     close: () => Promise.resolve(),
   };
 }
@@ -88,9 +92,42 @@ redis.call('DEL', KEYS[1], KEYS[2])
 redis.call('SREM', KEYS[3], ARGV[1])
 return gone`;
 
+/**
+ * Sets this instance's counts to what it holds (field, count pairs after the instance id and the
+ * heartbeat's time to live), moving the totals by the difference, and says it is alive. Answers
+ * the people whose total crossed zero, each as '1' or '0' before their field. Whatever Redis
+ * forgot or missed while it was away (a restart, adds and removes that failed), this mends it.
+ */
+const RESYNC = `
+local function totalOf(f) if string.match(f, '^listener:') then return KEYS[3] end return KEYS[2] end
+local wanted, fields = {}, {}
+for i = 3, #ARGV, 2 do wanted[ARGV[i]] = tonumber(ARGV[i + 1]) fields[ARGV[i]] = true end
+local held = {}
+local entries = redis.call('HGETALL', KEYS[1])
+for i = 1, #entries, 2 do held[entries[i]] = tonumber(entries[i + 1]) fields[entries[i]] = true end
+redis.call('DEL', KEYS[1])
+local changes = {}
+for f in pairs(fields) do
+  if wanted[f] then redis.call('HSET', KEYS[1], f, wanted[f]) end
+  local delta = (wanted[f] or 0) - (held[f] or 0)
+  if delta ~= 0 then
+    local key, id = totalOf(f), string.match(f, '^[^:]+:(.+)$')
+    local before = tonumber(redis.call('HGET', key, id) or '0')
+    local after = redis.call('HINCRBY', key, id, delta)
+    if after <= 0 then redis.call('HDEL', key, id) end
+    if before <= 0 and after > 0 then table.insert(changes, '1' .. f) end
+    if before > 0 and after <= 0 then table.insert(changes, '0' .. f) end
+  end
+end
+redis.call('SADD', KEYS[4], ARGV[1])
+redis.call('SET', KEYS[5], '1', 'PX', ARGV[2])
+return changes`;
+
 export interface RedisPresenceOptions {
   /** How often this instance says it is alive and looks for instances that stopped. */
   heartbeatMs?: number;
+  /** Reads for a request give up (503) after this long. */
+  waitMs?: number;
   onError?: (error: unknown) => void;
 }
 
@@ -151,18 +188,18 @@ function startHeartbeat(
   client: RedisClientType,
   instance: string,
   heartbeatMs: number,
-  work: { recount: () => void; sweep: ReturnType<typeof sweeper>; onError: (e: unknown) => void },
+  work: {
+    resync: () => Promise<void>;
+    sweep: ReturnType<typeof sweeper>;
+    onError: (e: unknown) => void;
+  },
 ) {
   const ttl = heartbeatMs * 3;
   const beat = async () => {
     // Only a missing key means the others already took this instance's sockets off: count
     // them again, since they are still connected here.
     const kept = await client.set(aliveKey(instance), '1', { PX: ttl, XX: true });
-    if (kept === null) {
-      await client.sAdd(INSTANCES, instance);
-      await client.set(aliveKey(instance), '1', { PX: ttl });
-      work.recount();
-    }
+    if (kept === null) await work.resync();
     for (const other of await client.sMembers(INSTANCES))
       if (other !== instance) await work.sweep(other, false);
   };
@@ -184,6 +221,7 @@ export async function redisPresence(
   options: RedisPresenceOptions = {},
 ): Promise<Presence> {
   const heartbeatMs = options.heartbeatMs ?? 5_000;
+  const waitMs = options.waitMs ?? 2_000;
   const onError = options.onError ?? (() => undefined);
   const instance = randomBytes(8).toString('hex');
   /** This instance's sockets, counted per person and role (see `field`). */
@@ -204,18 +242,34 @@ export async function redisPresence(
       },
     );
 
+  // Sent on the same connection as the adds and removes, after those already made: the counts
+  // it sets are the ones this instance holds at that moment, and later changes apply on top.
+  const resync = () => {
+    const pairs = [...mine].flatMap(([entry, count]) => [entry, String(count)]);
+    const done = client
+      .eval(RESYNC, {
+        keys: [
+          instanceKey(instance),
+          totalKey('user'),
+          totalKey('listener'),
+          INSTANCES,
+          aliveKey(instance),
+        ],
+        arguments: [instance, String(heartbeatMs * 3), ...pairs],
+      })
+      .then((changes) => {
+        for (const change of changes as string[]) {
+          const { id, role } = fromField(change.slice(1));
+          onChange(id, role, change.startsWith('1'));
+        }
+      });
+    track(done, () => undefined);
+    return done;
+  };
+
   await client.sAdd(INSTANCES, instance);
   await client.set(aliveKey(instance), '1', { PX: heartbeatMs * 3 });
-  const stopHeartbeat = startHeartbeat(client, instance, heartbeatMs, {
-    recount: () => {
-      for (const [entry, count] of mine) {
-        const { id, role } = fromField(entry);
-        add(id, role, count);
-      }
-    },
-    sweep,
-    onError,
-  });
+  const stopHeartbeat = startHeartbeat(client, instance, heartbeatMs, { resync, sweep, onError });
   let closed = false;
 
   return {
@@ -241,14 +295,18 @@ export async function redisPresence(
       );
     },
     async isOnline(id) {
-      const [asUser, asListener] = await Promise.all([
-        client.hExists(totalKey('user'), id),
-        client.hExists(totalKey('listener'), id),
-      ]);
+      const [asUser, asListener] = await within(
+        Promise.all([
+          client.hExists(totalKey('user'), id),
+          client.hExists(totalKey('listener'), id),
+        ]),
+        waitMs,
+      );
       return asUser || asListener;
     },
-    onlineIds: (role) => client.hKeys(totalKey(role)),
+    onlineIds: (role) => within(client.hKeys(totalKey(role)), waitMs),
     settled,
+    reannounce: () => resync().catch(onError),
     async close() {
       if (closed) return;
       closed = true;

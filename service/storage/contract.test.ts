@@ -422,7 +422,7 @@ function storageContract(open: () => Promise<Storage>) {
     assert.ok(records[0]!.id < records[1]!.id && !Number.isNaN(Date.parse(records[0]!.at)));
   });
 
-  void test('a named lock is held by one holder at a time and freed after its work, even a failed one', async () => {
+  void test('a named lock runs one piece of work at a time and serves again after it, even a failed one', async () => {
     await fresh();
     let inner: boolean | undefined;
     const outer = await storage.withLock('idle', async () => {
@@ -435,6 +435,7 @@ function storageContract(open: () => Promise<Storage>) {
       /work failed/,
     );
     assert.equal(await storage.withLock('idle', nothing), true);
+    await storage.ping();
   });
 
   void test('marks: move forward only, to messages sent to the person, and count what is unread', async () => {
@@ -508,20 +509,36 @@ void describe('storage contract: PostgreSQL', { skip: missing ?? false }, () => 
   after(() => server?.stop());
   storageContract(async () => openPostgresStorage(await server.freshDatabase()));
 
-  void test('instances sharing one database: migrations run once, a lock excludes the other instance, data outlives a restart', async () => {
+  void test('instances sharing one database: migrations run once, a lock stays with one instance until it closes, data outlives a restart', async () => {
     const url = await server.freshDatabase();
-    const [a, b] = await Promise.all([openPostgresStorage(url), openPostgresStorage(url)]);
+    const [a, b, c] = await Promise.all(
+      [url, url, url].map((u) => openPostgresStorage(u)) as [
+        Promise<Storage>,
+        Promise<Storage>,
+        Promise<Storage>,
+      ],
+    );
     try {
       await created(a, 'Nila');
       assert.equal((await b.personByName('Nila'))?.email, 'nila@example.test');
-      let whileHeld: boolean | undefined;
-      await a.withLock('idle', async () => {
-        whileHeld = await b.withLock('idle', nothing);
-      });
-      assert.equal(whileHeld, false);
-      assert.equal(await b.withLock('idle', nothing), true);
+      // Rounds of a periodic task on three instances, each asking in turn: one runs every round.
+      const ran: string[] = [];
+      for (let round = 0; round < 3; round += 1)
+        for (const [name, s] of [
+          ['b', b],
+          ['a', a],
+          ['c', c],
+        ] as const)
+          await s.withLock('idle', () => Promise.resolve(void ran.push(name)));
+      assert.deepEqual(ran, ['b', 'b', 'b']);
+      await b.close();
+      assert.deepEqual(
+        [await a.withLock('idle', nothing), await c.withLock('idle', nothing)],
+        [true, false],
+        'the next to ask takes over from an instance that left',
+      );
     } finally {
-      await Promise.all([a.close(), b.close()]);
+      await Promise.all([a.close(), b.close(), c.close()]);
     }
     const reopened = await openPostgresStorage(url);
     try {

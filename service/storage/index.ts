@@ -12,8 +12,13 @@ export async function openStorage(options: {
   dbFile: string;
   quietWrites?: boolean;
   onError?: (error: Error) => void;
+  /** How long a query waits for a connection to PostgreSQL before it fails. */
+  waitMs?: number;
 }): Promise<Storage> {
   if (options.databaseUrl)
-    return openPostgresStorage(options.databaseUrl, { onError: options.onError });
+    return openPostgresStorage(options.databaseUrl, {
+      onError: options.onError,
+      waitMs: options.waitMs,
+    });
   return openSqliteStorage(options.dbFile, { quietWrites: options.quietWrites });
 }

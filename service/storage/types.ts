@@ -238,9 +238,14 @@ export interface Storage {
 
   /**
    * Runs `work` while holding the named lock, which every instance on this database shares;
-   * resolves false without running it when another holder has the lock.
+   * resolves false without running it when another holder has the lock or the work is already
+   * running here. A holder keeps the lock until it closes (or loses the database), so periodic
+   * work guarded by it runs on one instance only.
    */
   withLock(name: string, work: () => Promise<void>): Promise<boolean>;
+
+  /** Resolves when the database answers; rejects while it cannot be reached. */
+  ping(): Promise<void>;
 
   close(): Promise<void>;
 }

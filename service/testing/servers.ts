@@ -77,12 +77,12 @@ process.once('exit', () => {
   for (const child of children) child.kill('SIGKILL');
 });
 
-function stopChild(child: ChildProcess): Promise<void> {
+function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   children.delete(child);
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
-    child.kill('SIGTERM');
+    child.kill(signal);
   });
 }
 
@@ -90,6 +90,9 @@ export interface PostgresServer {
   /** A URL of a new, empty database on this server. */
   freshDatabase(): Promise<string>;
   stop(): Promise<void>;
+  /** Stops the server for a while (an outage) and starts it again; only for servers started here. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 /** PostgreSQL refuses to run as root: the binaries then run as the `postgres` system user. */
@@ -105,7 +108,14 @@ function asServerUser(): {
   };
 }
 
-async function startLocalPostgres(): Promise<{ url: string; stop(): Promise<void> }> {
+interface LocalPostgres {
+  url: string;
+  stop(): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+}
+
+async function startLocalPostgres(): Promise<LocalPostgres> {
   const bin = findPostgresBin(ENV) as string;
   const dir = mkdtempSync(join(tmpdir(), 'wendlow-pg-'));
   const data = join(dir, 'data');
@@ -141,22 +151,47 @@ async function startLocalPostgres(): Promise<{ url: string; stop(): Promise<void
     '-c',
     'max_connections=200',
   ]);
-  const child = spawn(postgres, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  children.add(child);
-  let log = '';
-  child.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
-  try {
-    await waitForPort(port, child, 'postgres');
-    await waitForQuery(`postgres://postgres@127.0.0.1:${port}/postgres`);
-  } catch (error) {
-    await stopChild(child);
-    throw new Error(`${(error as Error).message}\n${log}`);
-  }
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    async stop() {
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  const launch = async () => {
+    const child = spawn(postgres, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    children.add(child);
+    let log = '';
+    child.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+    try {
+      await waitForPort(port, child, 'postgres');
+      await waitForQuery(url);
+    } catch (error) {
       await stopChild(child);
+      throw new Error(`${(error as Error).message}\n${log}`);
+    }
+    return child;
+  };
+  let child: ChildProcess | null = await launch();
+  return {
+    url,
+    async stop() {
+      if (child) await stopChild(child);
       rmSync(dir, { recursive: true, force: true });
+    },
+    // A fast shutdown: connected clients are cut off, as in an outage. Through pg_ctl, since
+    // the signal would reach runuser rather than the server when run as root.
+    async pause() {
+      if (!child) return;
+      const exited = new Promise((resolve) => child?.once('exit', resolve));
+      const [pgCtl, stopArgs] = user.command(join(bin, 'pg_ctl'), [
+        'stop',
+        '-D',
+        data,
+        '-m',
+        'fast',
+      ]);
+      execFileSync(pgCtl, stopArgs, { stdio: 'pipe' });
+      await exited;
+      children.delete(child);
+      child = null;
+    },
+    async resume() {
+      child ??= await launch();
     },
   };
 }
@@ -181,7 +216,9 @@ async function waitForQuery(url: string): Promise<void> {
 
 export async function startPostgres(): Promise<PostgresServer> {
   const given = setting('TEST_DATABASE_URL');
-  const server = given ? { url: given, stop: () => Promise.resolve() } : await startLocalPostgres();
+  const server: LocalPostgres = given
+    ? { url: given, stop: () => Promise.resolve(), pause: notOurs, resume: notOurs }
+    : await startLocalPostgres();
   const created: string[] = [];
   return {
     async freshDatabase() {
@@ -209,24 +246,49 @@ export async function startPostgres(): Promise<PostgresServer> {
       }
       await server.stop();
     },
+    pause: () => server.pause(),
+    resume: () => server.resume(),
   };
 }
+
+const notOurs = () =>
+  Promise.reject(new Error('only a server started by the tests can be stopped and started'));
 
 export interface RedisServer {
   url: string;
   stop(): Promise<void>;
+  /** Stops the server for a while; it starts again empty, as a Redis without persistence does. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
 }
 
 export async function startRedis(): Promise<RedisServer> {
   const given = setting('TEST_REDIS_URL');
-  if (given) return { url: given, stop: () => Promise.resolve() };
+  if (given) return { url: given, stop: () => Promise.resolve(), pause: notOurs, resume: notOurs };
   const port = await freePort();
-  const child = spawn(
-    findRedisServer(ENV) ?? 'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    { stdio: 'ignore' },
-  );
-  children.add(child);
-  await waitForPort(port, child, 'redis-server');
-  return { url: `redis://127.0.0.1:${port}`, stop: () => stopChild(child) };
+  const launch = async () => {
+    const child = spawn(
+      findRedisServer(ENV) ?? 'redis-server',
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+      { stdio: 'ignore' },
+    );
+    children.add(child);
+    await waitForPort(port, child, 'redis-server');
+    return child;
+  };
+  let child: ChildProcess | null = await launch();
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: async () => {
+      if (child) await stopChild(child);
+      child = null;
+    },
+    async pause() {
+      if (child) await stopChild(child, 'SIGKILL');
+      child = null;
+    },
+    async resume() {
+      child ??= await launch();
+    },
+  };
 }

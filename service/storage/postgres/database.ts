@@ -36,11 +36,18 @@ async function migrate(pool: pg.Pool): Promise<void> {
 export interface PostgresOptions {
   poolSize?: number;
   onError?: (error: Error) => void;
+  /** A query fails after waiting this long for a connection (none by default). */
+  waitMs?: number;
 }
 
 /** Connects a pool to the database and creates or migrates its tables. */
 export async function openDatabase(url: string, options: PostgresOptions): Promise<pg.Pool> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // While the server is away, a request fails within the wait instead of queueing for ever.
+    connectionTimeoutMillis: options.waitMs ?? 0,
+  });
   // A connection lost while idle must not take the process down; the next query reconnects.
   pool.on('error', (error) => options.onError?.(error));
   try {

@@ -27,7 +27,7 @@ export type Sync<T> = {
     : never;
 };
 
-export type Plain = Omit<Storage, 'withLock'>;
+export type Plain = Omit<Storage, 'withLock' | 'ping'>;
 
 /** A part of the storage answers these calls of the interface. */
 export type Calls<K extends keyof Plain> = Pick<Sync<Plain>, K>;

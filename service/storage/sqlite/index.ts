@@ -65,5 +65,6 @@ export function openSqliteStorage(file: string, options: SqliteOptions = {}): St
       sql.db.close();
     },
   };
-  return { ...asAsync(storage), withLock: processLocks() };
+  // The file is in this process: it is there as long as the storage is open.
+  return { ...asAsync(storage), withLock: processLocks(), ping: () => Promise.resolve() };
 }
