@@ -16,6 +16,7 @@ import { HttpError, badRequest } from './http/errors';
 import { clientErrorReply, realtimeSecurityHeaders, securityHeaders } from './http/headers';
 import { jsonNestsWithin } from './http/jsonDepth';
 import { requestLimits } from './http/limits';
+import type { SharedThrottles } from './http/limits';
 import type { FailureStoreFactory } from './http/logins';
 import { healthRoutes } from './http/health';
 import { isOutage, unavailable } from './http/outage';
@@ -155,7 +156,7 @@ async function addRoutes(
   settings: ServiceSettings,
   context: ServiceContext,
   clock: Clock,
-  failureStore?: FailureStoreFactory,
+  throttles: SharedThrottles,
 ): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
@@ -163,7 +164,7 @@ async function addRoutes(
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await requestLimits(app, settings, context.storage, clock, failureStore);
+  await requestLimits(app, settings, context.storage, clock, throttles);
   accountRoutes(app, context);
   tokenRoutes(app, context);
   sessionRoutes(app, context);
@@ -330,7 +331,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   addErrorReplies(app, log);
   addRequestLog(app, log);
   addWriteTimeout(app, settings.writeTimeoutMs);
-  await addRoutes(app, settings, context, clock, options.failureStore);
+  await addRoutes(app, settings, context, clock, {
+    failures: options.failureStore ?? realtime.cluster?.throttles.failures,
+    windows: realtime.cluster?.throttles.windows,
+  });
   healthRoutes(app, { storage, redis: realtime.cluster, waitMs: settings.datastoreWaitMs });
 
   const stopIdleWatch = startIdleWatch({

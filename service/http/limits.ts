@@ -1,5 +1,6 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { Redis } from 'ioredis';
 
 import type { Limit, ServiceSettings } from '../config';
 import type { Storage } from '../storage';
@@ -7,6 +8,13 @@ import { optionalCaller } from '../tokens/bearer';
 import { tooMany } from './errors';
 import { loginThrottle, type FailureStoreFactory } from './logins';
 import { clockStore, type Clock } from './throttle';
+
+/** Where the counts live when not in this process (several instances share them). */
+export interface SharedThrottles {
+  failures?: FailureStoreFactory;
+  /** The windows' counts (sign-ups, resets, contact form, analytics, notifications). */
+  windows?: Redis;
+}
 
 /** Routes that take an e-mail address and a password from anyone: failures count as failed logins. */
 const PASSWORD_CHECKS = ['POST /auth/local', 'POST /account/delete'];
@@ -39,7 +47,7 @@ export async function requestLimits(
   settings: ServiceSettings,
   storage: Storage,
   clock: Clock,
-  failureStore?: FailureStoreFactory,
+  shared: SharedThrottles = {},
 ): Promise<void> {
   const perAddress = (name: string) => (request: FastifyRequest) => `${name}:${addressOf(request)}`;
   // Per person and chat: a flood into one chat must not hold up the person's others.
@@ -106,9 +114,14 @@ export async function requestLimits(
   };
 
   // Not global: only the checks made below with createRateLimit, which build their own refusals.
-  await app.register(fastifyRateLimit, { global: false, store: clockStore(clock) });
+  await app.register(
+    fastifyRateLimit,
+    shared.windows
+      ? { global: false, redis: shared.windows, nameSpace: 'wendlow:windows:' }
+      : { global: false, store: clockStore(clock) },
+  );
 
-  const logins = loginThrottle(settings, clock, failureStore);
+  const logins = loginThrottle(settings, clock, shared.failures);
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {

@@ -42,7 +42,7 @@ const REDIS_CONNECTION_ERRORS = [
 ];
 // pg and pg-pool (and ioredis, under the shared throttles) only say it in the message.
 const LOST_CONNECTION_TEXT =
-  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Stream isn't writeable|enableOfflineQueue/;
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is closed|Stream isn't writeable|enableOfflineQueue|Command timed out|Reached the max retries per request limit/;
 
 /**
  * Whether the error says a datastore could not be reached (as opposed to a query it refused):

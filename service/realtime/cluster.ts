@@ -13,7 +13,9 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient, type RedisClientType } from 'redis';
 import type { Server } from 'socket.io';
 
+import type { SharedThrottles } from '../http/limits';
 import { unavailable, within } from '../http/outage';
+import { rateLimitRedis, redisFailureStore } from '../http/sharedThrottles';
 import type { Logger } from '../log';
 import { announcePresence } from './hub';
 import { redisPresence, type Presence } from './presence';
@@ -31,8 +33,8 @@ export interface Cluster {
   published(emit: () => void): Promise<void>;
   /** Called each time the subscribing connection is back after a loss. */
   onResubscribed(listener: () => void): void;
-  /** The Redis the cluster uses, for other shared counters. */
-  client: RedisClientType;
+  /** Throttle counts shared by the instances. */
+  throttles: Required<SharedThrottles>;
   /** Disconnects from Redis; after the socket.io server has closed. */
   close(): Promise<void>;
 }
@@ -130,9 +132,14 @@ export async function joinCluster(
     for (const listener of resubscribed) listener();
   });
 
+  const windows = rateLimitRedis(url, options.waitMs, (error) =>
+    log.warn('redis (throttles):', error),
+  );
+  const failures = redisFailureStore(pub);
+
   return {
     presence,
-    client: pub,
+    throttles: { windows, failures: () => failures },
     available: () => pub.isReady && sub.isReady,
     async ping() {
       if (!sub.isReady) throw unavailable();
@@ -150,6 +157,7 @@ export async function joinCluster(
           c.isReady ? c.quit() : c.isOpen ? c.disconnect() : Promise.resolve(),
         ),
       );
+      windows.disconnect();
     },
   };
 }

@@ -191,6 +191,11 @@ void describe(
         () => one.call('GET', '/api/users/onlineListeners', { token: meera.token }),
         () => two.call('GET', '/api/users/onlineUsers', { token: asha.token }),
         () => one.call('GET', '/readyz'),
+        // The throttles' counts are in Redis: a login is not let through uncounted.
+        () =>
+          two.call('POST', '/auth/local', {
+            body: { email: 'rohan@demo.local', password: 'listen-demo-1', devicetokens: [] },
+          }),
       ]) {
         const started = Date.now();
         const reply = await request();
