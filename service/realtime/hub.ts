@@ -305,10 +305,11 @@ function connectionEvents(
       if (outcome === 'bound') return;
       if (outcome === 'unchecked') {
         // Left connected, the socket would look live to the app and hear nothing: it is
-        // dropped, and the app connects and logs in again.
+        // dropped, and the app connects and logs in again. Only the namespace is closed, so
+        // the notice is sure to arrive before the disconnect that follows it.
         log.warn('realtime login could not be checked');
         socket.emit('login-error', { message: 'The service could not check your login just now' });
-        socket.disconnect(true);
+        socket.disconnect();
         return;
       }
       // Once per socket: a client retrying in a loop must not fill the log.

@@ -31,6 +31,8 @@ function appClient(service: TestService, person: Person, sessionId: string) {
   const seen = new Set<string>();
   const loginErrors: unknown[] = [];
   let connections = 0;
+  /** Logins the service has dealt with (bound or refused). */
+  let logins = 0;
   let closed = false;
   const socket: Socket = connectSocket(service.url, {
     auth: { token: person.token },
@@ -55,7 +57,10 @@ function appClient(service: TestService, person: Person, sessionId: string) {
     void socket
       .timeout(3000)
       .emitWithAck('__sync')
-      .then(catchUp)
+      .then(() => {
+        logins += 1;
+        return catchUp();
+      })
       .catch(() => undefined);
   });
   socket.on('chat-message', (m: { _id: string; session_id?: string }) => {
@@ -72,6 +77,7 @@ function appClient(service: TestService, person: Person, sessionId: string) {
     seen,
     loginErrors,
     connections: () => connections,
+    logins: () => logins,
     /** The connection is lost (a network change); socket.io makes it again. */
     drop: () => socket.io.engine.close(),
     close() {
@@ -281,15 +287,16 @@ void describe(
       const asha = await two.login('asha@demo.local');
       const S = await one.ongoingChat(meera, asha);
       const app = appClient(two, asha, S);
-      await waitFor(() => two.isOnline(asha.id), 'Asha online');
+      // Not whether she counts as online: sockets an earlier test had catch up still count a while.
+      await waitFor(() => app.logins() > 0, 'Asha logged in');
       const connected = app.connections();
 
       await db.pause();
       // Her connection drops (a network change); the app connects again during the outage.
       app.drop();
       await waitFor(
-        () => app.loginErrors.length > 0,
-        'the login refused for want of the database',
+        () => app.loginErrors.length > 0 && app.connections() > connected + 1,
+        'the login refused for want of the database, and the connection made anew',
         5000,
       );
       const send = await one.call('POST', '/api/chat/messages', {
@@ -300,17 +307,20 @@ void describe(
       assert.equal((await two.call('GET', '/readyz')).body.database, 'unreachable');
 
       await db.resume();
-      await waitFor(() => two.isOnline(asha.id), 'Asha online again', 10_000);
-      assert.ok(app.connections() > connected + 1, 'the refused connection was made anew');
-      const sent = await one.call('POST', '/api/chat/messages', {
-        token: meera.token,
-        body: { session_id: S, message: 'after', from: meera.id, to: asha.id, client_id: 'pg-2' },
-      });
-      assert.equal(sent.status, 201);
+      // Messages go out until one arrives live: a socket left deaf would never hear any.
+      const sentAfter: string[] = [];
       await waitFor(
-        () => app.live.includes(sent.body._id as string),
-        'the message after the outage',
-        3000,
+        async () => {
+          const sent = await one.call('POST', '/api/chat/messages', {
+            token: meera.token,
+            body: { session_id: S, message: 'after', from: meera.id, to: asha.id },
+          });
+          if (sent.status === 201) sentAfter.push(sent.body._id as string);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          return sentAfter.some((id) => app.live.includes(id));
+        },
+        'a message after the outage heard live',
+        10_000,
       );
       app.close();
     });
