@@ -45,7 +45,7 @@ export function messageRoutes(app: FastifyInstance, context: ServiceContext): vo
       if (!once.created) {
         if (once.row.sessionId !== session.id) throw badRequest('client_id is already used');
         const again = await messageRecord(storage, once.row, caller);
-        hub.emitTo(other, 'chat-message', again);
+        await hub.deliver(other, 'chat-message', again);
         return reply.code(200).send(again);
       }
       stored = once.row;
