@@ -564,6 +564,45 @@ export async function checkA11y(page: Page, name: string): Promise<void> {
   assert.deepEqual(report, [], `Accessibility violations on "${name}":\n${report.join('\n')}`);
 }
 
+/** The smallest touch box a control may have, in CSS pixels (the web ignores `hitSlop`). */
+export const MIN_TOUCH_PX = 44;
+
+/**
+ * Fails when a control on view gives a finger less than 44 × 44 px to hit. Every control the page
+ * draws counts (buttons, links, checkboxes, tabs, form controls), including those scrolled out of
+ * the window; screens kept underneath the one on view do not. The message names each control
+ * by its testID (else its label) and its size, so that whoever drew it can pad it
+ * (`touchBox` in src/controls/touchTarget.ts).
+ */
+export async function expectTouchTargets(page: Page, name: string): Promise<void> {
+  const small = await page.evaluate((min) => {
+    const selector =
+      '[role=button],[role=link],[role=checkbox],[role=radio],[role=switch],[role=tab],' +
+      '[role=menuitem],a[href],button,select,input[type=checkbox],input[type=radio]';
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      // A control inside another one is hit through the outer one's box.
+      if (element.parentElement?.closest(selector)) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
+      const id = element.getAttribute('data-testid');
+      const label = element.getAttribute('aria-label') ?? element.innerText.slice(0, 40);
+      const what = id ? `[data-testid=${id}]` : `${element.tagName.toLowerCase()} "${label}"`;
+      found.push(`${what} is ${Math.round(box.width)}×${Math.round(box.height)} px`);
+    }
+    return found;
+  }, MIN_TOUCH_PX);
+  assert.deepEqual(
+    small,
+    [],
+    `Touch targets under ${MIN_TOUCH_PX}×${MIN_TOUCH_PX} px on "${name}" (pad them to the ` +
+      `minimum: a minimum size or padding, since hitSlop does nothing on the web):\n  ` +
+      small.join('\n  '),
+  );
+}
+
 /** Saves a screenshot of a named state into e2e/screenshots/ (git-ignored). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });

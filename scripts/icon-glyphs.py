@@ -13,7 +13,8 @@ VENDOR = ROOT / 'node_modules/@expo/vector-icons/build/vendor/react-native-vecto
 SETS = {
     'MaterialIcons': ['home', 'forum', 'history', 'settings', 'menu-book', 'mail-outline',
                       'help-outline', 'phone', 'chat-bubble-outline', 'person-outline',
-                      'lock-outline', 'notifications-none', 'library-books', 'logout', 'cancel'],
+                      'lock-outline', 'notifications-none', 'library-books', 'logout', 'cancel',
+                      'arrow-back', 'arrow-back-ios', 'star', 'star-border'],
     'Ionicons': ['close-circle-outline', 'checkmark-circle-outline', 'chatbubbles',
                  'person-circle-outline', 'chatbubble-ellipses-outline'],
     'FontAwesome': ['facebook', 'linkedin', 'twitter', 'instagram'],

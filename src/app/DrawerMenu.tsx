@@ -5,6 +5,7 @@ import {
   Modal,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -93,37 +94,40 @@ export function DrawerMenu({ visible, name, onClose, onChoose }: DrawerMenuProps
           accessibilityViewIsModal
           style={[styles.panel, { width: panelWidth, transform: [{ translateX: offset }] }]}
         >
-          <View style={styles.top}>
-            <View style={styles.circle}>
-              <Text style={styles.initial}>{Array.from(name)[0] ?? ''}</Text>
+          {/* Scrolls, so that every entry stays reachable in landscape and with large text. */}
+          <ScrollView style={styles.scroll} testID="drawer-scroll">
+            <View style={styles.top}>
+              <View style={styles.circle}>
+                <Text style={styles.initial}>{Array.from(name)[0] ?? ''}</Text>
+              </View>
+              <Text style={styles.name} accessibilityRole="header">
+                {name}
+              </Text>
             </View>
-            <Text style={styles.name} accessibilityRole="header">
-              {name}
-            </Text>
-          </View>
-          {DRAWER_ROWS.map((row) => (
-            <View key={row[0].route} style={styles.row}>
-              {row.map((entry) => (
-                <Pressable
-                  key={entry.route}
-                  testID={`drawer-${entry.route}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={entry.label}
-                  style={styles.entry}
-                  onPress={() => onChoose(entry.route)}
-                >
-                  <MaterialIcons
-                    name={entry.icon}
-                    size={30}
-                    color={colors.primaryColor}
-                    accessibilityElementsHidden
-                    importantForAccessibility="no"
-                  />
-                  <Text style={styles.label}>{entry.label}</Text>
-                </Pressable>
-              ))}
-            </View>
-          ))}
+            {DRAWER_ROWS.map((row) => (
+              <View key={row[0].route} style={styles.row}>
+                {row.map((entry) => (
+                  <Pressable
+                    key={entry.route}
+                    testID={`drawer-${entry.route}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={entry.label}
+                    style={styles.entry}
+                    onPress={() => onChoose(entry.route)}
+                  >
+                    <MaterialIcons
+                      name={entry.icon}
+                      size={30}
+                      color={colors.primaryColor}
+                      accessibilityElementsHidden
+                      importantForAccessibility="no"
+                    />
+                    <Text style={styles.label}>{entry.label}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ))}
+          </ScrollView>
         </Animated.View>
       </View>
     </Modal>
@@ -133,6 +137,7 @@ export function DrawerMenu({ visible, name, onClose, onChoose }: DrawerMenuProps
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#00000066' },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.White },
+  scroll: { flex: 1 },
   top: {
     alignItems: 'center',
     paddingTop: 40,

@@ -1,5 +1,6 @@
 import { MaterialIcons, type MaterialIconName } from '../resources/icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -84,18 +85,27 @@ function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {
   );
 }
 
+const labelOf = (name: string) => HOME_TABS.find((tab) => tab.name === name)?.label;
+
 /**
- * Bottom tabs without labels. Every tab gets the home route's parameters, as its stack route
- * does; the chat history reads the person's role from them to name the other party on each row.
+ * Bottom tabs with their labels; the stack's header takes the title of the tab on view. Every tab
+ * gets the home route's parameters, as its stack route does; the chat history reads the person's
+ * role from them to name the other party on each row.
  */
 export function HomeTabs({ route }: ScreenProps) {
+  const stack = useNavigation();
   return (
     <ScreenBundleProvider value={route.params}>
       <Tab.Navigator
         initialRouteName="homeTab"
+        screenListeners={({ route: tab }) => ({
+          focus: () => stack.setOptions({ title: labelOf(tab.name) }),
+        })}
         screenOptions={{
           headerShown: false,
-          tabBarShowLabel: false,
+          tabBarActiveTintColor: colors.White,
+          tabBarInactiveTintColor: colors.White,
+          tabBarLabelStyle: styles.label,
           tabBarStyle: styles.tabBar,
           tabBarActiveBackgroundColor: colors.primaryColor,
           tabBarInactiveBackgroundColor: colors.primaryColor,
@@ -122,6 +132,7 @@ export function HomeTabs({ route }: ScreenProps) {
 const styles = StyleSheet.create({
   tabBar: { backgroundColor: colors.primaryColor, borderTopWidth: 0 },
   iconBox: { alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12 },
   bar: { width: 27, height: 2, marginTop: 3, backgroundColor: 'transparent' },
   barSelected: { backgroundColor: colors.White },
 });

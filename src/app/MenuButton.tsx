@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { touchBox } from '../controls/touchTarget';
 import { assets, colors, en } from '../resources';
 
 /** The header's menu control: opens the side drawer for the screen on view. */
@@ -10,7 +11,6 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
       testID="menu-button"
       accessibilityRole="button"
       accessibilityLabel={en.app.OPEN_MENU}
-      hitSlop={8}
       onPress={onPress}
       style={styles.button}
     >
@@ -20,5 +20,5 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 8, paddingVertical: 4 },
+  button: touchBox,
 });

@@ -1,8 +1,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 
+import { View } from 'react-native';
+
+import { GetHelpButton } from '../controls/GetHelpButton';
 import { colors } from '../resources';
 import { isIOS } from '../services/platform';
+import { BackButton } from './BackButton';
 import { MenuButton } from './MenuButton';
 
 /** The navigator of a screen, as the menu keeps it. */
@@ -16,6 +20,8 @@ export interface HeaderEntry {
   header: boolean;
   /** Only on the routes that carry the menu button. */
   headerLeft?: (navigator: MenuNavigator, openMenu: OpenMenu) => ReactNode;
+  /** False on the helpline directory itself; every other header offers it. */
+  getHelp?: boolean;
 }
 
 /** The `headerLeft` of the routes that carry the menu button. */
@@ -25,10 +31,13 @@ export const menuButton = (navigator: MenuNavigator, openMenu: OpenMenu) => (
 
 const noControl = () => null;
 
+const goBack = (navigator: MenuNavigator) => (navigator as { goBack(): void }).goBack();
+
 /**
- * A route's header: its title, else the signed-in person's own name; the menu button on the left
- * in the Android flavour where the route carries it; never a back control (going back is the
- * device's back action); nothing on the right.
+ * A route's header: its title, else the signed-in person's own name. On the left the way back
+ * whenever a screen lies underneath, then the menu button in the Android flavour where the route
+ * carries it; on the right the way to the helplines, which a person in crisis must find on every
+ * screen.
  */
 export function headerOptions(
   entry: HeaderEntry,
@@ -36,7 +45,7 @@ export function headerOptions(
   navigator: MenuNavigator,
   openMenu: OpenMenu,
 ): NativeStackNavigationOptions {
-  const left = entry.headerLeft && !isIOS() ? entry.headerLeft : undefined;
+  const menu = entry.headerLeft && !isIOS() ? entry.headerLeft : undefined;
   return {
     headerShown: entry.header,
     title: entry.title ? entry.title : ownName,
@@ -45,8 +54,14 @@ export function headerOptions(
     headerTitleStyle: { fontWeight: 'bold', color: colors.White, fontSize: 19 },
     headerTintColor: colors.White,
     headerBackVisible: false,
-    headerLeft: left ? () => left(navigator, openMenu) : noControl,
-    headerRight: noControl,
+    headerLeft: ({ canGoBack }) =>
+      canGoBack || menu ? (
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+          {canGoBack ? <BackButton onPress={() => goBack(navigator)} /> : null}
+          {menu ? menu(navigator, openMenu) : null}
+        </View>
+      ) : null,
+    headerRight: entry.getHelp === false ? noControl : () => <GetHelpButton />,
   };
 }
 

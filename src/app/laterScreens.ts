@@ -49,9 +49,6 @@ export const laterScreens = {
       .ContactUsScreen,
   FaqScreen: (): Screen =>
     (require('../screens/info/FaqScreen') as typeof import('../screens/info/FaqScreen')).FaqScreen,
-  HelplineScreen: (): Screen =>
-    (require('../screens/info/HelplineScreen') as typeof import('../screens/info/HelplineScreen'))
-      .HelplineScreen,
   NotificationPreferencesScreen: (): Screen =>
     (
       require('../screens/info/NotificationPreferencesScreen') as typeof import('../screens/info/NotificationPreferencesScreen')

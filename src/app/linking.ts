@@ -10,7 +10,9 @@ import {
 import { isIOS } from '../services/platform';
 
 /** Every stack route that has an address of its own on the web; the path is the route name. */
-export const LINKED_ROUTES: readonly RouteName[] = [...LOGGED_OUT_ROUTES, ...LOGGED_IN_ROUTES];
+export const LINKED_ROUTES: readonly RouteName[] = [
+  ...new Set<RouteName>([...LOGGED_OUT_ROUTES, ...LOGGED_IN_ROUTES]),
+];
 
 /** The native apps' URL scheme (wendlowpallio://chat); the build configuration registers it. */
 export const APP_SCHEME = 'wendlowpallio';

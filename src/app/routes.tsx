@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { en } from '../resources';
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { HelplineScreen } from '../screens/info/HelplineScreen';
 import type { ScreenProps } from '../screens/types';
 import {
   LOGGED_IN_ROUTES,
@@ -42,6 +43,16 @@ function table<Name extends string>(
   return order.map((name) => ({ name, ...entries[name] }));
 }
 
+/** The helplines ship with the first bundle, so that they open with the service out of reach. */
+function helplineEntry() {
+  return {
+    component: HelplineScreen,
+    title: en.screenNames.HELPLINE,
+    header: true,
+    getHelp: false,
+  };
+}
+
 const loggedOutTable = table<keyof LoggedOutParamList>(LOGGED_OUT_ROUTES, {
   login: { component: LoginScreen, title: '', header: false },
   termsOfUse: {
@@ -49,6 +60,7 @@ const loggedOutTable = table<keyof LoggedOutParamList>(LOGGED_OUT_ROUTES, {
     title: en.screenNames.TERMS_OF_USE,
     header: true,
   },
+  helpline: helplineEntry(),
 });
 
 const loggedInTable = table<keyof LoggedInParamList>(LOGGED_IN_ROUTES, {
@@ -89,12 +101,7 @@ const loggedInTable = table<keyof LoggedInParamList>(LOGGED_IN_ROUTES, {
     header: true,
   },
   createOfflieThread: { component: lazy('NewOfflineMessageScreen'), header: true },
-  helpline: {
-    component: lazy('HelplineScreen'),
-    title: en.screenNames.HELPLINE,
-    header: true,
-    headerLeft: menuButton,
-  },
+  helpline: { ...helplineEntry(), headerLeft: menuButton },
   preChatSurvey: {
     component: lazy('UserSurveyScreen'),
     title: en.screenNames.PRE_CHAT_SURVEY,

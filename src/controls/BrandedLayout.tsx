@@ -6,10 +6,12 @@ import { colors, en, paths } from '../resources';
 
 export interface BrandedLayoutProps {
   children?: ReactNode;
+  /** Drawn in the top right corner, beside the logo. */
+  corner?: ReactNode;
 }
 
 /** Scrolling page frame: the app logo on top, the content, and decorations along the bottom. */
-export function BrandedLayout({ children }: BrandedLayoutProps) {
+export function BrandedLayout({ children, corner }: BrandedLayoutProps) {
   const { width, height } = useWindowDimensions();
   const side = width * 0.3;
   const logoSide = Math.min(width * 0.4, LOGO_CELL_HEIGHT);
@@ -44,7 +46,7 @@ export function BrandedLayout({ children }: BrandedLayoutProps) {
             alt={en.app.APP_NAME}
           />
         </View>
-        <View style={{ width: side }} />
+        <View style={[styles.corner, { width: side }]}>{corner}</View>
       </View>
       <View style={styles.content}>{children}</View>
       <View
@@ -78,6 +80,7 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, backgroundColor: colors.White },
   topRow: { flexDirection: 'row', width: '100%' },
   topSide: { height: 50 },
+  corner: { alignItems: 'flex-end', paddingTop: 4, paddingRight: 4 },
   logoCell: {
     width: '40%',
     height: LOGO_CELL_HEIGHT,

@@ -43,7 +43,7 @@ export function CheckboxRow({ label, index, onChange, testID }: CheckboxRowProps
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   box: {
     width: 20,
     height: 20,

@@ -6,20 +6,22 @@ import { CalendarIcon } from '../assets/pngIcons/vectorIcons';
 import { colors, en } from '../resources';
 import type { DateOfBirthFieldProps } from './DateOfBirthField.types';
 import { DateOfBirthRow, useDateOfBirthDisplay } from './DateOfBirthRow';
-import { LATEST_BIRTH_DATE, localMidnight, pickerStartDate } from './dateOfBirth';
+import { latestBirthDate, localMidnight, pickerStartDate } from './dateOfBirth';
+import { touchBox } from './touchTarget';
 
 export type { DateOfBirthFieldProps } from './DateOfBirthField.types';
-export { LATEST_BIRTH_DATE, formatDayMonthYear } from './dateOfBirth';
+export { formatDayMonthYear } from './dateOfBirth';
 
 /**
  * Date of birth shown as day-month-year, with an icon that opens the platform's date picker
- * (wheels on Android, a wheel sheet on iOS). Dates after the fixed latest birth date cannot be
- * picked, whatever today is.
+ * (wheels on Android, a wheel sheet on iOS). Only an adult's birth date can be picked: the latest
+ * one is worked out from today each time the picker opens.
  */
 export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirthFieldProps) {
   const { value, shown, setShown, label, text } = useDateOfBirthDisplay(shownProps);
   // iOS only: the sheet is open, and the day the wheels currently point at.
   const [pending, setPending] = useState<Date | null>(null);
+  const [latest, setLatest] = useState(latestBirthDate);
 
   const confirm = (picked: Date) => {
     const day = localMidnight(picked);
@@ -28,13 +30,15 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
   };
 
   const open = () => {
-    const start = pickerStartDate(shown);
+    const today = latestBirthDate();
+    setLatest(today);
+    const start = pickerStartDate(shown, today);
     if (Platform.OS === 'android') {
       DateTimePickerAndroid.open({
         value: start,
         mode: 'date',
         display: 'spinner',
-        maximumDate: LATEST_BIRTH_DATE,
+        maximumDate: today,
         onValueChange: (_event, date) => confirm(date),
       });
     } else {
@@ -51,7 +55,7 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
         accessibilityValue={value ? { text } : undefined}
         accessibilityHint={en.controls.DATE_PICKER_HINT}
         testID={testID}
-        hitSlop={8}
+        style={touchBox}
       >
         <CalendarIcon size={24} color={colors.inputBorderColor} />
       </Pressable>
@@ -65,6 +69,7 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
                   accessibilityRole="button"
                   accessibilityLabel={en.common.CANCEL}
                   testID={testID ? `${testID}-cancel` : undefined}
+                  style={touchBox}
                 >
                   <Text style={styles.sheetButton}>{en.common.CANCEL}</Text>
                 </Pressable>
@@ -76,6 +81,7 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
                   accessibilityRole="button"
                   accessibilityLabel={en.common.DONE}
                   testID={testID ? `${testID}-done` : undefined}
+                  style={touchBox}
                 >
                   <Text style={styles.sheetButton}>{en.common.DONE}</Text>
                 </Pressable>
@@ -84,7 +90,7 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
                 value={pending}
                 mode="date"
                 display="spinner"
-                maximumDate={LATEST_BIRTH_DATE}
+                maximumDate={latest}
                 onValueChange={(_event, date) => setPending(date)}
                 testID={testID ? `${testID}-picker` : undefined}
               />

@@ -6,29 +6,33 @@ import { CalendarIcon } from '../assets/pngIcons/vectorIcons';
 import { colors, en } from '../resources';
 import type { DateOfBirthFieldProps } from './DateOfBirthField.types';
 import { DateOfBirthRow, useDateOfBirthDisplay } from './DateOfBirthRow';
-import {
-  LATEST_BIRTH_DATE,
-  LATEST_BIRTH_DATE_TEXT,
-  parseIsoDay,
-  pickerStartDate,
-  toIsoDay,
-} from './dateOfBirth';
+import { latestBirthDate, parseIsoDay, pickerStartDate, toIsoDay } from './dateOfBirth';
+import { touchBox } from './touchTarget';
 
 export type { DateOfBirthFieldProps } from './DateOfBirthField.types';
-export { LATEST_BIRTH_DATE, formatDayMonthYear } from './dateOfBirth';
+export { formatDayMonthYear } from './dateOfBirth';
 
 /**
  * The browser form of the birth-date field: the native picker renders nothing on the web, so the
- * icon opens an inline panel with the browser's own date entry, limited to the latest birth date.
+ * icon opens an inline panel with the browser's own date entry, limited to an adult's birth date
+ * (worked out from today when the panel opens). A later day typed in is refused, and said so.
  */
 export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirthFieldProps) {
   const { value, shown, setShown, label, text } = useDateOfBirthDisplay(shownProps);
   // The panel is open while this holds the entry's text ("YYYY-MM-DD" or empty).
   const [draft, setDraft] = useState<string | null>(null);
+  const [latest, setLatest] = useState(latestBirthDate);
 
   const picked = draft === null ? null : parseIsoDay(draft);
   // Typing into the entry can go past its max; such a day is refused like any unpickable one.
-  const pickable = picked !== null && picked.getTime() <= LATEST_BIRTH_DATE.getTime();
+  const tooYoung = picked !== null && picked.getTime() > latest.getTime();
+  const pickable = picked !== null && !tooYoung;
+
+  const open = () => {
+    const today = latestBirthDate();
+    setLatest(today);
+    setDraft(toIsoDay(pickerStartDate(shown, today)));
+  };
 
   const done = () => {
     if (!picked || !pickable) return;
@@ -42,11 +46,12 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
     <View>
       <DateOfBirthRow text={text} empty={!value} testID={testID}>
         <Pressable
-          onPress={() => setDraft(toIsoDay(pickerStartDate(shown)))}
+          onPress={open}
           accessibilityRole="button"
           accessibilityLabel={label}
           aria-expanded={draft !== null}
           testID={testID}
+          style={touchBox}
         >
           <CalendarIcon size={24} color={colors.inputBorderColor} />
         </Pressable>
@@ -56,13 +61,14 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
           {createElement('input', {
             type: 'date',
             value: draft,
-            max: LATEST_BIRTH_DATE_TEXT,
+            max: toIsoDay(latest),
             // The browser may offer the birthday it knows for this person.
             autoComplete: 'bday',
             id: id('input'),
             'data-testid': id('input'),
             'aria-label': label,
             'aria-invalid': draft !== '' && !pickable,
+            'aria-describedby': tooYoung ? id('under-age') : undefined,
             onChange: (e: ChangeEvent<HTMLInputElement>) => setDraft(e.target.value),
             onKeyDown: (e: KeyboardEvent) => {
               if (e.key === 'Enter') done();
@@ -70,12 +76,23 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
             },
             style: inputStyle,
           })}
+          {tooYoung ? (
+            <Text
+              style={styles.refusal}
+              accessibilityRole="alert"
+              nativeID={id('under-age')}
+              testID={id('under-age')}
+            >
+              {en.controls.UNDER_AGE_DATE}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             <Pressable
               onPress={() => setDraft(null)}
               accessibilityRole="button"
               accessibilityLabel={en.common.CANCEL}
               testID={id('cancel')}
+              style={touchBox}
             >
               <Text style={styles.link}>{en.common.CANCEL}</Text>
             </Pressable>
@@ -85,6 +102,7 @@ export function DateOfBirthField({ onChange, testID, ...shownProps }: DateOfBirt
               accessibilityLabel={en.common.DONE}
               aria-disabled={!pickable}
               testID={id('done')}
+              style={touchBox}
             >
               <Text style={[styles.link, !pickable && styles.disabled]}>{en.common.DONE}</Text>
             </Pressable>
@@ -108,4 +126,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 24 },
   link: { color: colors.linkTextColor, fontSize: 16, textDecorationLine: 'underline' },
   disabled: { opacity: 0.5 },
+  refusal: { color: colors.alertColor, fontSize: 16 },
 });

@@ -77,6 +77,6 @@ const styles = StyleSheet.create({
     color: colors.textColor,
     borderWidth: 0,
     backgroundColor: 'transparent',
-    minHeight: 40,
+    minHeight: 44,
   },
 });

@@ -43,8 +43,8 @@ export function PrimaryButton({
 const styles = StyleSheet.create({
   button: {
     width: '100%',
-    height: 40,
-    borderRadius: 20,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: colors.primaryColor,
     alignItems: 'center',
     justifyContent: 'center',

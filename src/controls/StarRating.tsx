@@ -50,7 +50,6 @@ export function StarRating({ rating, onChange, testID, accessibilityLabel }: Sta
             accessibilityState={adjustable ? { selected: step === rating } : undefined}
             aria-pressed={adjustable ? undefined : step === rating}
             testID={testID ? `${testID}-star-${step}` : undefined}
-            hitSlop={4}
             style={styles.star}
           >
             <Text style={[styles.glyph, filled ? styles.filled : styles.empty]}>
@@ -65,7 +64,7 @@ export function StarRating({ rating, onChange, testID, accessibilityLabel }: Sta
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
-  star: { paddingHorizontal: 4 },
+  star: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   glyph: { fontSize: 32 },
   filled: { color: colors.primaryColor },
   empty: { color: colors.preSurveyTextColor },

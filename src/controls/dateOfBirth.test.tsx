@@ -6,7 +6,7 @@ import { DateOfBirthField } from './DateOfBirthField';
 // eslint-disable-next-line import/no-duplicates
 import { DateOfBirthField as WebDateOfBirthField } from './DateOfBirthField.web';
 import { testInZone } from '../../jest/zone';
-import { LATEST_BIRTH_DATE, formatDayMonthYear, parseIsoDay } from './dateOfBirth';
+import { formatDayMonthYear, latestBirthDate, parseIsoDay } from './dateOfBirth';
 
 /** Renders either form of the field holding 5-3-2003; returns its change handler. */
 function renderHolding5March2003(Field: typeof DateOfBirthField) {
@@ -24,9 +24,18 @@ test.each([
   expect(formatDayMonthYear(date)).toBe(text);
 });
 
-test('the latest birth date is the local day 31-12-2003', () => {
-  expect(formatDayMonthYear(LATEST_BIRTH_DATE)).toBe('31-12-2003');
-  expect(LATEST_BIRTH_DATE.getTime()).toBe(new Date(2003, 11, 31).getTime());
+// The day everyone in these tests lives on: an adult was born on 4-1-2009 or before.
+const TODAY = new Date(2027, 0, 4, 9, 15);
+
+test.each([
+  [TODAY, new Date(2009, 0, 4)],
+  [new Date(2027, 0, 4, 23, 59), new Date(2009, 0, 4)],
+  // Born on 29 February: an adult from 28 February of a common year on.
+  [new Date(2028, 1, 29), new Date(2010, 1, 28)],
+  [new Date(2028, 2, 1), new Date(2010, 2, 1)],
+  [new Date(2030, 1, 29 - 1), new Date(2012, 1, 28)],
+])('on %p the latest adult birth date is %p', (today, latest) => {
+  expect(latestBirthDate(today)).toEqual(latest);
 });
 
 test.each([
@@ -54,13 +63,18 @@ testInZone(
 );
 
 describe('DateOfBirthField (native)', () => {
-  test('shows the placeholder, and the picker opens at the latest date, never later', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('shows the placeholder; the picker opens at the latest adult date of the day it opens', () => {
+    jest.useFakeTimers({ now: TODAY });
     render(<DateOfBirthField placeholder="DOB" onChange={jest.fn()} testID="dob" />);
     expect(screen.getByTestId('dob-text')).toHaveTextContent('DOB');
+    // A field drawn yesterday still knows today's limit when opened.
+    jest.setSystemTime(new Date(2027, 0, 5, 8));
     fireEvent.press(screen.getByRole('button', { name: 'DOB' }));
     const picker = screen.getByTestId('dob-picker');
-    expect(picker.props.maximumDate).toBe(LATEST_BIRTH_DATE.getTime());
-    expect(picker.props.date).toBe(LATEST_BIRTH_DATE.getTime());
+    expect(picker.props.maximumDate).toBe(new Date(2009, 0, 5).getTime());
+    expect(picker.props.date).toBe(new Date(2009, 0, 5).getTime());
   });
 
   test('a confirmed pick reports local midnight of the day and shows it', () => {
@@ -86,8 +100,8 @@ describe('DateOfBirthField (native)', () => {
 });
 
 describe('DateOfBirthField shown date', () => {
-  // A "today" before the latest birth date, so that opening at today can be told apart.
-  const today = new Date(2001, 5, 15, 10, 30);
+  const today = new Date(2030, 5, 15, 10, 30);
+  const latest = new Date(2012, 5, 15).getTime();
   beforeEach(() => jest.useFakeTimers({ now: today }));
   afterEach(() => jest.useRealTimers());
 
@@ -98,7 +112,7 @@ describe('DateOfBirthField shown date', () => {
     return date;
   };
 
-  test('follows the screen value, and goes back to today when the value is taken away', () => {
+  test('follows the screen value, and opens at the latest date when the value is taken away', () => {
     const field = (value?: Date) => (
       <DateOfBirthField placeholder="DOB" value={value} onChange={jest.fn()} testID="dob" />
     );
@@ -106,7 +120,7 @@ describe('DateOfBirthField shown date', () => {
     expect(openedAt()).toBe(new Date(1999, 0, 2).getTime());
     screen.rerender(field(undefined));
     expect(screen.getByTestId('dob-text')).toHaveTextContent('DOB');
-    expect(openedAt()).toBe(today.getTime());
+    expect(openedAt()).toBe(latest);
     screen.rerender(field(new Date(2002, 7, 8)));
     expect(screen.getByTestId('dob-text')).toHaveTextContent('8-8-2002');
     expect(openedAt()).toBe(new Date(2002, 7, 8).getTime());
@@ -122,33 +136,38 @@ describe('DateOfBirthField shown date', () => {
       />,
     );
     expect(screen.getByTestId('dob-text')).toHaveTextContent('DOB');
-    expect(openedAt()).toBe(today.getTime());
+    expect(openedAt()).toBe(latest);
   });
 });
 
 describe('DateOfBirthField (web)', () => {
+  beforeEach(() => jest.useFakeTimers({ now: TODAY }));
+  afterEach(() => jest.useRealTimers());
+
   // The browser's own date entry is a plain host element without a testID of its own.
   type Host = Parameters<typeof fireEvent>[0];
   const input = (): Host =>
     (screen.UNSAFE_root as unknown as { findByType(type: string): Host }).findByType('input');
 
-  test('the date entry is limited to 2003-12-31 and opens there when no date is held', () => {
+  test('the date entry is limited to 18 years before today and opens there when empty', () => {
     render(<WebDateOfBirthField placeholder="DOB" onChange={jest.fn()} testID="dob" />);
     fireEvent.press(screen.getByRole('button', { name: 'DOB' }));
-    expect(input().props.max).toBe('2003-12-31');
-    expect(input().props.value).toBe('2003-12-31');
+    expect(input().props.max).toBe('2009-01-04');
+    expect(input().props.value).toBe('2009-01-04');
     expect(input().props['data-testid']).toBe('dob-input');
   });
 
   test.each([
-    ['2003-11-09', new Date(2003, 10, 9), '9-11-2003'],
-    ['2004-01-01', null, '5-3-2003'],
-    ['', null, '5-3-2003'],
-  ])('entering %p and pressing Done reports %p', (entered, reported, text) => {
+    ['2003-11-09', new Date(2003, 10, 9), '9-11-2003', false],
+    ['2009-01-04', new Date(2009, 0, 4), '4-1-2009', false],
+    ['2009-01-05', null, '5-3-2003', true],
+    ['', null, '5-3-2003', false],
+  ])('entering %p and pressing Done reports %p', (entered, reported, text, underAge) => {
     const onChange = renderHolding5March2003(WebDateOfBirthField);
     fireEvent.press(screen.getByTestId('dob'));
     expect(input().props.value).toBe('2003-03-05');
     fireEvent(input(), 'change', { target: { value: entered } });
+    expect(screen.queryByText(/younger than 18/) !== null).toBe(underAge);
     fireEvent.press(screen.getByTestId('dob-done'));
     expect(onChange.mock.calls).toEqual(reported ? [[reported]] : []);
     expect(screen.getByTestId('dob-text')).toHaveTextContent(text);

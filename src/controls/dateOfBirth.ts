@@ -1,7 +1,17 @@
-/** The latest selectable birth date, fixed rather than computed from today. */
-export const LATEST_BIRTH_DATE_TEXT = '2003-12-31';
-/** Local midnight of the latest selectable birth date. */
-export const LATEST_BIRTH_DATE = new Date(2003, 11, 31);
+/** Only adults may sign up: this many years old or more. */
+export const ADULT_AGE = 18;
+
+/**
+ * The latest birth date of an adult today: local midnight of today's day 18 years back. Whoever
+ * was born on 29 February is an adult from 28 February of a common year on.
+ */
+export function latestBirthDate(today: Date = new Date()): Date {
+  const year = today.getFullYear() - ADULT_AGE;
+  const latest = new Date(year, today.getMonth(), today.getDate());
+  latest.setFullYear(year);
+  // A day the month lacks in that year rolls into the next month: the month's last day instead.
+  return latest.getMonth() === today.getMonth() ? latest : new Date(year, today.getMonth() + 1, 0);
+}
 
 /** Day-month-year in local time with no leading zeros: 5-3-2003. */
 export function formatDayMonthYear(date: Date): string {
@@ -14,8 +24,8 @@ export function localMidnight(date: Date): Date {
 }
 
 /** Where the picker opens: the shown date, held within the latest selectable date. */
-export function pickerStartDate(shown: Date): Date {
-  return shown.getTime() > LATEST_BIRTH_DATE.getTime() ? LATEST_BIRTH_DATE : shown;
+export function pickerStartDate(shown: Date, latest: Date): Date {
+  return shown.getTime() > latest.getTime() ? latest : shown;
 }
 
 /** "YYYY-MM-DD" in local time, as a date input holds it. */

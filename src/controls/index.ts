@@ -7,12 +7,7 @@ export { Dropdown, PLACEHOLDER_VALUE, dropdownItemValue } from './Dropdown';
 export type { DropdownItem, DropdownProps } from './Dropdown';
 export { DateOfBirthField } from './DateOfBirthField';
 export type { DateOfBirthFieldProps } from './DateOfBirthField.types';
-export {
-  LATEST_BIRTH_DATE,
-  LATEST_BIRTH_DATE_TEXT,
-  formatDayMonthYear,
-  localMidnight,
-} from './dateOfBirth';
+export { ADULT_AGE, formatDayMonthYear, latestBirthDate, localMidnight } from './dateOfBirth';
 export { CheckboxRow } from './CheckboxRow';
 export type { CheckboxRowProps } from './CheckboxRow';
 export { ExpandingTextInput } from './ExpandingTextInput';

@@ -10,6 +10,8 @@ import {
   View,
 } from 'react-native';
 
+import { GetHelpButton } from '../controls/GetHelpButton';
+import { touchBox } from '../controls/touchTarget';
 import { colors, en } from '../resources';
 import { listView, type ListFetch } from './useListFetch';
 
@@ -25,7 +27,10 @@ export function pullToRefresh(fetch: ListFetch): ReactElement<RefreshControlProp
   );
 }
 
-/** Said in place of rows when the list could not be fetched; distinct from an empty list. */
+/**
+ * Said in place of rows when the list could not be fetched; distinct from an empty list. The
+ * helplines need no service, so they are offered while the list cannot be had.
+ */
 export function ListFailed({ onRetry, testID }: { onRetry: () => void; testID?: string }) {
   return (
     <View style={styles.centred} testID={testID}>
@@ -33,6 +38,8 @@ export function ListFailed({ onRetry, testID }: { onRetry: () => void; testID?: 
         {en.lists.FAILED}
       </Text>
       <RetryLink onRetry={onRetry} />
+      <Text style={[styles.message, styles.helpLine]}>{en.lists.HELP_MEANWHILE}</Text>
+      <GetHelpButton tone="page" testID={testID ? `${testID}-help` : 'list-failed-help'} />
     </View>
   );
 }
@@ -43,7 +50,6 @@ function RetryLink({ onRetry }: { onRetry: () => void }) {
       onPress={onRetry}
       accessibilityRole="button"
       accessibilityLabel={en.lists.TRY_AGAIN}
-      hitSlop={8}
       style={styles.retry}
     >
       <Text style={styles.retryText}>{en.lists.TRY_AGAIN}</Text>
@@ -145,7 +151,8 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   message: { fontSize: 16, color: colors.textColor, textAlign: 'center' },
-  retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  retry: { ...touchBox, marginTop: 12, paddingHorizontal: 16 },
+  helpLine: { marginTop: 24 },
   retryText: {
     fontSize: 16,
     fontWeight: 'bold',

@@ -6,8 +6,9 @@ import {
 
 import type { ChatSession } from './api/types';
 
-/** The logged-out table's routes, in order; the first one opens. */
-export const LOGGED_OUT_ROUTES = ['login', 'termsOfUse'] as const;
+/** The logged-out table's routes, in order; the first one opens. The helplines are in both tables:
+ * a person who cannot log in may need them most. */
+export const LOGGED_OUT_ROUTES = ['login', 'termsOfUse', 'helpline'] as const;
 
 /** The logged-in table's routes, in order; the first one opens. */
 export const LOGGED_IN_ROUTES = [

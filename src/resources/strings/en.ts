@@ -21,6 +21,7 @@ export const en = {
     SCREEN_FAILED: 'This screen could not be shown. Please go back and try again.',
     BACK_TO_HOME: 'Back to home',
     BACK_TO_LOGIN: 'Back to login',
+    GO_BACK: 'Go back',
     NO_CONNECTION: 'No connection to the service. Trying again…',
     SCREEN_NOT_LOADED: 'This page could not be loaded. Please check your connection and try again.',
   },
@@ -141,6 +142,14 @@ export const en = {
     TWITTER: 'Twitter',
     LINKEDIN: 'LinkedIn',
   },
+  // The way to the helplines that every screen offers, and the emergency number listed first.
+  help: {
+    GET_HELP: 'Get help',
+    GET_HELP_LABEL: 'Get help now: crisis helplines',
+    EMERGENCY_NAME: 'Emergency (police, ambulance, fire)',
+    EMERGENCY_NUMBER: '112',
+    EMERGENCY_AVAILABILITY: '24 hours, all days, free from any phone',
+  },
   helpline: {
     phone: 'Phone: ',
     language: 'Language: ',
@@ -233,6 +242,7 @@ export const en = {
     FAILED: 'This list could not be loaded.',
     REFRESH_FAILED: 'This list could not be refreshed. It shows what was loaded before.',
     TRY_AGAIN: 'Try again',
+    HELP_MEANWHILE: 'If you need to talk to someone now, the helplines are there for you.',
   },
   failures: {
     SOMETHING_WENT_WRONG: 'Something went wrong',
@@ -292,6 +302,8 @@ export const en = {
   },
   controls: {
     DATE_PICKER_HINT: 'Opens the date picker',
+    UNDER_AGE_DATE:
+      'You need to be 18 or older to use this app. This date of birth makes you younger than 18.',
     ONE_STAR: '1 star',
     STARS: '{count} stars',
   },

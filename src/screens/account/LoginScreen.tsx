@@ -16,6 +16,7 @@ import {
   useFieldChain,
   validateInput,
 } from '../../controls';
+import { GetHelpButton } from '../../controls/GetHelpButton';
 import { colors, en, paths } from '../../resources';
 import { loginApi } from '../../services/api/later';
 import { PARTNER_URL } from '../../services/config';
@@ -68,7 +69,7 @@ export function LoginScreen({ route }: ScreenProps) {
   const showLogin = () => setActiveView('login');
 
   return (
-    <BrandedLayout>
+    <BrandedLayout corner={<GetHelpButton tone="page" />}>
       <View style={[styles.form, { minHeight: Math.max(0, height - 300) }]}>
         {activeView === 'forgotPassword' ? <ForgotPasswordForm onCancel={showLogin} /> : null}
         {activeView === 'signUp' ? <SignUpForm params={params} onCancel={showLogin} /> : null}
@@ -113,6 +114,7 @@ export function LoginScreen({ route }: ScreenProps) {
                 accessibilityRole="link"
                 accessibilityLabel={en.loginScreen.SIGN_UP}
                 testID="login-signup"
+                style={styles.signUpBox}
               >
                 <Text style={styles.signUp}>{en.loginScreen.SIGN_UP}</Text>
               </Pressable>
@@ -142,7 +144,7 @@ export function LoginScreen({ route }: ScreenProps) {
 
 const styles = StyleSheet.create({
   form: { width: '80%', alignSelf: 'center' },
-  forgotBox: { alignSelf: 'flex-end', marginTop: 12 },
+  forgotBox: { alignSelf: 'flex-end', marginTop: 4, minHeight: 44, justifyContent: 'center' },
   forgot: { color: colors.forgotText, textAlign: 'right', fontSize: 14 },
   signUpRow: {
     flexDirection: 'row',
@@ -151,6 +153,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     marginTop: 20,
   },
+  signUpBox: { minHeight: 44, justifyContent: 'center' },
   plain: { color: colors.textColor, fontSize: 14 },
   // Large bold text, since the fixed red on white falls short of the small-text contrast level.
   signUp: { color: colors.redColor, fontSize: 19, fontWeight: 'bold' },

@@ -1,4 +1,4 @@
-import { validateInput } from '../../controls';
+import { ADULT_AGE, validateInput } from '../../controls';
 import { en } from '../../resources';
 import type { SignupBody } from '../../services/api';
 
@@ -19,7 +19,6 @@ export interface Problem {
 }
 
 export const MIN_PASSWORD_LENGTH = 8;
-export const ADULT_AGE = 18;
 
 /** Whole years between two local calendar dates; the birthday itself counts. */
 export function ageOn(birth: Date, today: Date): number {

@@ -56,7 +56,6 @@ export function RequestRow({
           accessibilityRole="button"
           accessibilityLabel={fill(en.chatRequests.ACCEPT_FROM, { name })}
           testID={`${kind}-accept-${sessionId}`}
-          hitSlop={8}
           style={styles.icon}
         >
           <Ionicons name="checkmark-circle-outline" size={30} color={ACCEPT_GREEN} />
@@ -66,7 +65,6 @@ export function RequestRow({
           accessibilityRole="button"
           accessibilityLabel={fill(en.chatRequests.DECLINE_FROM, { name })}
           testID={`${kind}-decline-${sessionId}`}
-          hitSlop={8}
           style={styles.icon}
         >
           <DeclineIcon />
@@ -81,5 +79,5 @@ export function RequestRow({
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   // A fixed box, so that an icon font arriving late does not move the controls under a finger.
-  icon: { marginLeft: 12, width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  icon: { marginLeft: 4, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -23,6 +23,7 @@ function FaqBlock({
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
         onPress={onToggle}
+        style={styles.questionBox}
       >
         <Text style={styles.question} numberOfLines={open ? undefined : 2}>
           {entry.question}
@@ -81,9 +82,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.faqBorderColor,
   },
+  questionBox: { minHeight: 44, justifyContent: 'center' },
   question: { fontSize: 16, fontWeight: 'bold', color: colors.questionTextColor },
   answerLabel: { marginTop: 10, fontSize: 14, fontWeight: 'bold', color: colors.textColor },
   answer: { marginTop: 4, fontSize: 14, lineHeight: 21, color: colors.answerTextColor },
-  helplineLink: { marginTop: 10, alignSelf: 'flex-start', paddingVertical: 6 },
+  helplineLink: { marginTop: 10, alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   helplineText: { fontSize: 14, fontWeight: 'bold', color: colors.linkTextColor },
 });

@@ -20,10 +20,12 @@ describe('dialUri', () => {
   it.each([
     ['android', ['09820466726'], 'tel:09820466726'],
     ['ios', ['09820466726'], 'telprompt:09820466726'],
+    // A browser knows no "telprompt:", whichever flavour the page plays.
+    ['web', ['112'], 'tel:112'],
     ['android', ['9152987821', '01123389090'], 'tel:9152987821'],
     ['ios', ['99 9966-6555'], 'telprompt:9999666555'],
-  ] as const)('%s flavour, numbers %j', (flavour, phone, expected) => {
-    expect(dialUri({ phone: [...phone] }, flavour)).toBe(expected);
+  ] as const)('on %s, numbers %j', (os, phone, expected) => {
+    expect(dialUri({ phone: [...phone] }, os)).toBe(expected);
   });
 
   it('dials nothing for an entry without digits', () => {
@@ -31,10 +33,11 @@ describe('dialUri', () => {
     expect(dialUri({ phone: ['?x=a'] }, 'ios')).toBeNull();
   });
 
-  it('every shipped entry has a number of 10 or 11 digits and a language', () => {
+  it('every shipped entry has a dialable number and a language', () => {
     for (const entry of HELPLINES) {
       expect(entry.phone.length).toBeGreaterThan(0);
-      for (const phone of entry.phone) expect(phone).toMatch(/^(\d{10}|0\d{10})$/);
+      // A short national code, a mobile number, a trunk number or a toll-free one.
+      for (const phone of entry.phone) expect(phone).toMatch(/^(\d{5}|\d{10}|0\d{10}|1800\d{7})$/);
       expect(entry.language.length).toBeGreaterThan(0);
     }
   });

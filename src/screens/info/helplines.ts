@@ -1,6 +1,5 @@
 import directory from '../../content/helplines.json';
 import { en } from '../../resources/strings';
-import type { Flavour } from '../../services/platform';
 
 export interface HelplineEntry {
   name: string;
@@ -23,12 +22,21 @@ export function joinHelplineList(items: readonly string[], separator: string): s
   return `${head.join('')}${items[items.length - 2]} ${separator} ${items[items.length - 1]}`;
 }
 
+/** The emergency number, listed before the directory. */
+export const EMERGENCY: HelplineEntry = {
+  name: en.help.EMERGENCY_NAME,
+  phone: [en.help.EMERGENCY_NUMBER],
+  language: [],
+  availability: en.help.EMERGENCY_AVAILABILITY,
+};
+
 /**
  * The dial URI of an entry: its first number, digits only so that nothing but a number reaches
- * the dialler. iOS asks before calling ("telprompt:"); Android opens the dialler ("tel:").
+ * the dialler. iOS asks before calling ("telprompt:"); Android's dialler and every browser (in
+ * either flavour) know only "tel:".
  */
-export function dialUri(entry: Pick<HelplineEntry, 'phone'>, flavour: Flavour): string | null {
+export function dialUri(entry: Pick<HelplineEntry, 'phone'>, os: string): string | null {
   const digits = (entry.phone[0] ?? '').replace(/\D/g, '');
   if (!digits) return null;
-  return `${flavour === 'android' ? 'tel:' : 'telprompt:'}${digits}`;
+  return `${os === 'ios' ? 'telprompt:' : 'tel:'}${digits}`;
 }

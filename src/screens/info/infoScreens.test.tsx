@@ -10,7 +10,6 @@ import { contactUsApi } from '../../services/api';
 import { BASE_URL, SOCIAL_PAGES } from '../../services/config';
 import { log } from '../../services/log';
 import { showAlert } from '../../services/notices';
-import { flavour } from '../../services/platform';
 import { ContactUsScreen } from './ContactUsScreen';
 import { FaqScreen } from './FaqScreen';
 import { HelplineScreen } from './HelplineScreen';
@@ -22,10 +21,6 @@ import { SettingsTab } from './SettingsTab';
 jest.mock('../../services/api', () => ({ contactUsApi: jest.fn() }));
 jest.mock('../../services/notices', () => ({ showAlert: jest.fn() }));
 jest.mock('../../services/log', () => ({ log: jest.fn() }));
-jest.mock('../../services/platform', () => {
-  const flavour = jest.fn(() => 'android');
-  return { flavour, isIOS: () => flavour() === 'ios', isAndroid: () => flavour() === 'android' };
-});
 
 // Icon fonts load asynchronously on first use; loading them up front keeps renders settled.
 beforeAll(() => loadAsync({ ...MaterialIcons.font, ...FontAwesome.font }));
@@ -73,14 +68,15 @@ describe('FaqScreen', () => {
 });
 
 describe('HelplineScreen', () => {
-  it.each([
-    ['android', 'tel:'],
-    ['ios', 'telprompt:'],
-  ])('dials the first number with the %s scheme', (flavourName, scheme) => {
-    (flavour as jest.Mock).mockReturnValue(flavourName);
+  it('lists the emergency number first and dials each entry in one tap', () => {
     renderScreen(HelplineScreen, { name: 'helpline' });
+    const dials = screen.getAllByRole('button');
+    expect(dials[0]?.props.testID).toBe('helpline-dial-emergency');
+    fireEvent.press(screen.getByTestId('helpline-dial-emergency'));
+    // The scheme follows the platform (see dialUri's table); Jest plays iOS.
+    expect(openURL).toHaveBeenLastCalledWith('telprompt:112');
     fireEvent.press(screen.getByTestId('helpline-dial-2'));
-    expect(openURL).toHaveBeenCalledWith(`${scheme}${HELPLINES[2]?.phone[0]}`);
+    expect(openURL).toHaveBeenLastCalledWith(`telprompt:${HELPLINES[2]?.phone[0]}`);
   });
 
   it('shows the labelled lines of an entry', () => {
@@ -155,9 +151,14 @@ describe('settings menus', () => {
   const labels = () =>
     screen.getAllByTestId(/^settings-/).map((row) => row.props.accessibilityLabel as string);
 
-  it('the settings route lists the account entries and logout', () => {
+  it('the settings route lists the account entries, notifications and logout', () => {
     const { params } = renderScreen(SettingsMenuScreen, { name: 'settings' });
-    expect(labels()).toEqual(['My Details', 'Change Password', 'Logout']);
+    expect(labels()).toEqual([
+      'My Details',
+      'Change Password',
+      'Notification Preference',
+      'Logout',
+    ]);
     fireEvent.press(screen.getByTestId('settings-myDetails'));
     expect(currentRoute().name).toBe('myDetails');
     expect(params.onLoginChange).not.toHaveBeenCalled();
