@@ -43,7 +43,7 @@ scenario(suite, 'a profile edit shows in the drawer after a reload', async (s) =
   const renamed = `${person.name}x`;
   await byId(page, 'details-name').fill(renamed);
   await byId(page, 'details-save').click();
-  await seeNotice(page, 'android', 'Update Sucessful');
+  await seeNotice(page, 'android', 'Update Successful');
   await page.reload();
   await waitForHome(page, 'android');
   await byId(page, 'menu-button').click();
@@ -76,7 +76,8 @@ scenario(suite, 'a notification switch flipped survives a reload', async (s) => 
     .locator('[data-testid^="notification-switch-"]')
     .filter({ visible: true })
     .first();
-  const checked = (id: string) => byId(page, id).locator('input').isChecked();
+  const checked = async (id: string) =>
+    (await byId(page, id).getAttribute('aria-checked')) === 'true';
   await first.waitFor();
   await checkA11y(page, 'notification preferences');
   await screenshot(page, 'around-notifications-ios');

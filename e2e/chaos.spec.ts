@@ -62,7 +62,7 @@ async function chatting(
     .filter({ hasText: listenerPerson.name, visible: true })
     .first();
   await row.click();
-  await seeNotice(user, 'android', 'Chat request sent sucessfully');
+  await seeNotice(user, 'android', 'Chat request sent successfully');
   const pending = listener
     .locator('[data-testid^="pending-row-"]')
     .filter({ hasText: person.name, visible: true })

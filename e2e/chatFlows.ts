@@ -56,7 +56,7 @@ export async function requestAndAccept(
     await screenshot(user, `chat-user-home-${flavour}`);
   }
   await listenerRow.click();
-  await seeNotice(user, flavour, 'Chat request sent sucessfully');
+  await seeNotice(user, flavour, 'Chat request sent successfully');
 
   await shown(listener, flavour === 'ios' ? 'tab-home' : 'menu-button');
   const pending = rowWith(listener, 'pending-row-', person.name);

@@ -311,17 +311,25 @@ export function setupSuite(options: SuiteOptions = {}): Suite {
     },
     async restartService(onStopped) {
       assert.ok(service, 'service not started');
+      // Started again even when the steps taken while it was down fail, so that the next
+      // scenarios of the file do not fail with them.
       if ('stop' in service) {
         const own = service as ServiceProcess;
         await own.stop('SIGTERM');
-        await onStopped?.();
-        await own.start();
+        try {
+          await onStopped?.();
+        } finally {
+          await own.start();
+        }
         return;
       }
       const port = service.port;
       await service.close();
-      await onStopped?.();
-      service = await startTestService({ port, dbFile, settings: options.settings });
+      try {
+        await onStopped?.();
+      } finally {
+        service = await startTestService({ port, dbFile, settings: options.settings });
+      }
     },
     async testRoute<T>(name: string) {
       assert.ok(service, 'service not started');

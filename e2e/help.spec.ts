@@ -11,6 +11,7 @@ import {
   logIn,
   openDrawerEntry,
   openSettings,
+  seeNotice,
   signUp,
   waitForHome,
   waitForLoginView,
@@ -29,7 +30,8 @@ import {
 import type { Flavour } from './harness';
 import { acceptRequest, askListener } from './requests';
 
-const suite = setupSuite();
+// A file database, so that the restarted service still knows the people and their chat.
+const suite = setupSuite({ dbFile: true });
 const PHONE = { width: 390, height: 844 };
 const OFFLINE_ERRORS =
   /WebSocket|Failed to load resource|ERR_CONNECTION_(FAILED|REFUSED)|ERR_FAILED/;
@@ -84,6 +86,7 @@ for (const flavour of ['android', 'ios'] as const satisfies Flavour[]) {
       });
 
       await askListener(user, DEMO.kabir.name);
+      await seeNotice(user, flavour, 'Chat request sent successfully');
       await acceptRequest(listener, user, person.name, flavour);
       await expectTouchTargets(user, `chat (${flavour})`);
       await suite.restartService(async () => {

@@ -35,7 +35,7 @@ for (const flavour of ['android', 'ios'] as const satisfies Flavour[]) {
       const row = rowWith(user, 'listener-row-', DEMO.asha.name);
       await row.waitFor({ timeout: WAIT_MS * 2 });
       await row.click();
-      await seeNotice(user, flavour, 'Chat request sent sucessfully');
+      await seeNotice(user, flavour, 'Chat request sent successfully');
 
       const pending = rowWith(listener, 'pending-row-', DEMO.meera.name);
       await pending.waitFor({ timeout: WAIT_MS });

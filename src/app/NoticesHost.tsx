@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.black, marginBottom: 10 },
   text: { fontSize: 15, color: colors.textColor, marginBottom: 16 },
-  button: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 16 },
+  button: { alignSelf: 'flex-end', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   buttonText: { fontSize: 15, fontWeight: 'bold', color: colors.forgotText },
   toastArea: {
     position: 'absolute',

@@ -6,7 +6,7 @@ import { navigateTo } from '../services/navigation';
 import { touchBox } from './touchTarget';
 
 export interface GetHelpButtonProps {
-  /** `bar`: white on the header's pink; `page`: the primary colour on a white page. */
+  /** `bar`: white on the header's pink; `page`: the dark pink on a white page. */
   tone?: 'bar' | 'page';
   testID?: string;
 }
@@ -16,7 +16,7 @@ export interface GetHelpButtonProps {
  * this works with the service unreachable and before logging in.
  */
 export function GetHelpButton({ tone = 'bar', testID = 'get-help' }: GetHelpButtonProps) {
-  const color = tone === 'bar' ? colors.White : colors.primaryColor;
+  const color = tone === 'bar' ? colors.White : colors.forgotText;
   return (
     <Pressable
       testID={testID}
@@ -32,7 +32,9 @@ export function GetHelpButton({ tone = 'bar', testID = 'get-help' }: GetHelpButt
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={[styles.text, { color }]}>{en.help.GET_HELP}</Text>
+      <Text style={[styles.text, tone === 'page' && styles.pageText, { color }]} numberOfLines={1}>
+        {en.help.GET_HELP}
+      </Text>
     </Pressable>
   );
 }
@@ -41,4 +43,5 @@ const styles = StyleSheet.create({
   button: { ...touchBox, flexDirection: 'row', gap: 4, paddingHorizontal: 8 },
   // Bold at 19 px counts as large text, which the white on the bar's pink needs.
   text: { fontSize: 19, fontWeight: 'bold' },
+  pageText: { fontSize: 16 },
 });

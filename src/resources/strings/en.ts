@@ -82,7 +82,7 @@ export const en = {
     LOGIN_FAILED_TITLE: 'Login failed',
     LOGIN_FAILED: 'Please check your email ID and password',
     ENTER_VALID_EMAIL: 'Enter Valid Email',
-    RESET_LINK_SENT: 'Password Change Link has been send to mail',
+    RESET_LINK_SENT: 'Password Change Link has been sent to mail',
   },
   // The sign-up form's checks, each a titled alert, and its refusals.
   signUp: {
@@ -106,7 +106,7 @@ export const en = {
     FAILED: 'Unable to create account. Please check all detail provided!',
   },
   profile: {
-    UPDATED: 'Update Sucessful',
+    UPDATED: 'Update Successful',
     ERROR_TITLE: 'Error',
     UPDATE_FAILED: 'Profile update failed',
     PASSWORD_CHANGED: 'Password Changed',
@@ -136,7 +136,7 @@ export const en = {
     MOBILE: 'Mobile',
     MESSAGE: 'Message',
     SUBMIT_FAILED: 'Submit Failed',
-    SUBMITTED: 'Form submitted sucessfull',
+    SUBMITTED: 'Form submitted successfully',
     FACEBOOK: 'Facebook',
     INSTAGRAM: 'Instagram',
     TWITTER: 'Twitter',
@@ -182,7 +182,7 @@ export const en = {
     SELECT_LISTENER: 'Select Listener',
     ASSIGNED_NOTE: 'Your message will be assigned to a listener',
     YOUR_MESSAGE: 'Your Message',
-    SENT: 'Message sent sucessfully',
+    SENT: 'Message sent successfully',
   },
   chat: {
     END_CHAT: 'End chat',
@@ -229,7 +229,7 @@ export const en = {
   },
   // Requests on either home: sending one, and accepting or declining one received.
   chatRequests: {
-    SENT: 'Chat request sent sucessfully',
+    SENT: 'Chat request sent successfully',
     DECLINED: 'Declined chat successfully',
     ACCEPT_FAILED: 'Error While Accepting Request',
     DECLINE_FAILED: 'Decline chat failed',

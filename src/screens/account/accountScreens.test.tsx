@@ -166,7 +166,7 @@ describe('forgot-password view', () => {
     mocked.forgotPasswordApi.mockResolvedValue({});
     await openForgot('sid@example.org');
     await waitFor(() =>
-      expect(showAlert).toHaveBeenCalledWith('Password Change Link has been send to mail'),
+      expect(showAlert).toHaveBeenCalledWith('Password Change Link has been sent to mail'),
     );
     expect(mocked.forgotPasswordApi).toHaveBeenCalledWith({ email: 'sid@example.org' });
     expect(screen.getByTestId('forgot-email').props.value).toBe('sid@example.org');
@@ -350,7 +350,7 @@ describe('my details', () => {
     const { params } = renderDetails();
     type('details-name', 'Robin');
     press('details-save');
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Update Sucessful'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Update Successful'));
     expect(mocked.updateUserDetailsApi).toHaveBeenCalledWith({
       dob: record.dob,
       name: 'Robin',

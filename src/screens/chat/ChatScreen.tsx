@@ -206,7 +206,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.alertColor,
     borderRadius: 6,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   endText: { color: colors.White, fontWeight: 'bold' },
   banner: {

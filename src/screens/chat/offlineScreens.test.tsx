@@ -213,7 +213,7 @@ describe('NewOfflineMessageScreen', () => {
 
     await waitFor(() => expect(currentRoute().name).toBe('home'));
     expect(leaveMessageBehindApi).toHaveBeenCalledWith({ message: 'anyone there?' });
-    expect(showToast).toHaveBeenCalledWith('Message sent sucessfully');
+    expect(showToast).toHaveBeenCalledWith('Message sent successfully');
     expect(params.ampInstance.logEvent).toHaveBeenCalledWith('Message left behind');
     expect(sendOfflineMessageApi).not.toHaveBeenCalled();
   });

@@ -235,7 +235,7 @@ describe('AVAILABLE USERS', () => {
     mocked.iniateListenerChatRequestApi.mockResolvedValue({});
     showAvailable();
     fireEvent.press(await screen.findByTestId('online-user-r1'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Chat request sent sucessfully'));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Chat request sent successfully'));
     expect(mocked.iniateListenerChatRequestApi).toHaveBeenCalledWith({
       listener_id: 'l1',
       user_id: 'r1',

@@ -129,7 +129,7 @@ describe('online listeners', () => {
     fireEvent.press(await screen.findByTestId('listener-row-a1'));
     fireEvent.press(screen.getByTestId('listener-row-a1'));
     await waitFor(() => expect(showToast).toHaveBeenCalledTimes(2));
-    expect(showToast).toHaveBeenCalledWith('Chat request sent sucessfully');
+    expect(showToast).toHaveBeenCalledWith('Chat request sent successfully');
     expect(mocked.iniateChatRequestApi).toHaveBeenCalledWith({
       user_id: 'u1',
       listener_id: 'a1',

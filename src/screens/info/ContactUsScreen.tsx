@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton, TextField, useFieldChain, validateInput } from '../../controls';
+import { touchBox } from '../../controls/touchTarget';
 import { assets, colors, en, fill } from '../../resources';
 import { contactUsApi } from '../../services/api/later';
 import { CONTACT_EMAIL, SOCIAL_PAGES } from '../../services/config';
@@ -95,7 +96,7 @@ export function ContactUsScreen(_props: ScreenProps) {
             accessibilityRole="link"
             accessibilityLabel={label}
             onPress={() => openPage(SOCIAL_PAGES[key])}
-            hitSlop={8}
+            style={touchBox}
           >
             <Icon size={32} color={colors.primaryColor} />
           </Pressable>

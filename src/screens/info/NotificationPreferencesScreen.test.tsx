@@ -32,7 +32,11 @@ function sentSettings(call: number): NotificationSettings {
 }
 
 const switchValue = (key: string) =>
-  screen.getByTestId(`notification-switch-${key}`).props.value as boolean;
+  (
+    screen.getByTestId(`notification-switch-${key}`).props.accessibilityState as {
+      checked: boolean;
+    }
+  ).checked;
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -90,7 +94,7 @@ describe('NotificationPreferencesScreen', () => {
     renderScreen(NotificationPreferencesScreen, { name: 'notifications', params: { id: 'u1' } });
     await screen.findByText('Café ♥ नमस्ते');
 
-    fireEvent(screen.getByTestId('notification-switch-mañana'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('notification-switch-mañana'));
     const form = setMock.mock.calls[0]?.[1] as string;
     expect(setMock.mock.calls[0]?.[0]).toBe('u1');
     expect(form).toMatch(/^settings=(%[0-9A-F]{2}|[A-Za-z0-9\-_.~])*$/);
@@ -117,8 +121,8 @@ describe('NotificationPreferencesScreen', () => {
     renderScreen(NotificationPreferencesScreen, { name: 'notifications' });
     await screen.findByText('A');
 
-    fireEvent(screen.getByTestId('notification-switch-a'), 'valueChange', true);
-    fireEvent(screen.getByTestId('notification-switch-b'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('notification-switch-a'));
+    fireEvent.press(screen.getByTestId('notification-switch-b'));
     // The second request carries the first flip, still in flight, and its own.
     expect(sentSettings(0)).toEqual({
       a: { name: 'A', active: true },
@@ -138,7 +142,7 @@ describe('NotificationPreferencesScreen', () => {
     // A flip after the failure no longer carries the failed one.
     const third = deferred<unknown>();
     setMock.mockReturnValueOnce(third.promise);
-    fireEvent(screen.getByTestId('notification-switch-b'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('notification-switch-b'));
     expect(sentSettings(2)).toEqual({
       a: { name: 'A', active: false },
       b: { name: 'B', active: true },

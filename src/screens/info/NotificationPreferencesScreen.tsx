@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Toggle } from '../../controls/Toggle';
 
 import { colors } from '../../resources';
 import {
@@ -74,12 +76,11 @@ export function NotificationPreferencesScreen({ route }: ScreenProps) {
       {entries.map(([key, entry]) => (
         <View key={key} style={styles.row}>
           <Text style={styles.label}>{entry.name}</Text>
-          <Switch
+          <Toggle
             testID={`notification-switch-${key}`}
             accessibilityLabel={entry.name}
             value={entry.active === true}
             onValueChange={(value) => flip(key, value)}
-            trackColor={{ true: colors.primaryColor }}
           />
         </View>
       ))}
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingVertical: 4,
     borderBottomWidth: 1,
     borderBottomColor: colors.faqBorderColor,
   },

@@ -126,7 +126,7 @@ describe('ContactUsScreen', () => {
       subject: '9876543210',
       message: 'Thank you',
     });
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Form submitted sucessfull'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Form submitted successfully'));
     expect(values()).toEqual(['', '', '', '']);
   });
 
