@@ -11,7 +11,6 @@ import {
   logOut,
   openDrawerEntry,
   openSettings,
-  pickDate,
   waitForHome,
   waitForLoginView,
 } from './flows';
@@ -23,6 +22,7 @@ import {
   newPerson,
   scenario,
   screenshot,
+  seeText,
   setupSuite,
   shown,
 } from './harness';
@@ -84,18 +84,32 @@ for (const flavour of flavours) {
   });
 }
 
-scenario(suite, 'a birth date near the latest pickable day is refused before 18', async (s) => {
-  // 29 December 2021: someone born 30 December 2003 turns 18 tomorrow, born the 29th today.
-  const page = await s.open('teen', { fixedTime: new Date(2021, 11, 29, 12, 0, 0) });
-  const person = newPerson('Teen');
-  await fillSignUp(s, page, person, { dob: '2003-12-30' });
-  await closeAlert(page, 'Age below 18');
-  assert.equal(await byId(page, 'terms-signup').count(), 0, 'terms not opened');
-
-  await pickDate(page, 'signup-dob', '2003-12-29');
-  await byId(page, 'signup-next').click();
-  await shown(page, 'terms-signup');
-});
+for (const flavour of ['android', 'ios'] as const) {
+  scenario(
+    suite,
+    `${flavour}: an adult of 18 years and a day signs up; 17 is refused, and told why`,
+    async (s) => {
+      // 4 January 2027: born 3 January 2009 is 18 and a day; born 4 January 2010 is 17 today.
+      const page = await s.open('teen', { flavour, fixedTime: new Date(2027, 0, 4, 12, 0, 0) });
+      const person = newPerson('Teen');
+      await fillSignUp(s, page, person, {
+        dob: '2009-01-03',
+        beforeNext: async () => {
+          await byId(page, 'signup-dob').click();
+          await byId(page, 'signup-dob-input').fill('2010-01-04');
+          await seeText(page, 'This date of birth makes you younger than 18.');
+          await screenshot(page, `accounts-under-age-${flavour}`);
+          await byId(page, 'signup-dob-done').click();
+          // Refused: the entry stays open and the field keeps the adult date picked before.
+          await shown(page, 'signup-dob-under-age');
+          assert.equal(await byId(page, 'signup-dob-text').innerText(), '3-1-2009');
+          await byId(page, 'signup-dob-cancel').click();
+        },
+      });
+      await shown(page, 'terms-signup');
+    },
+  );
+}
 
 scenario(suite, 'a wrong password shows "Login failed" and keeps the login view', async (s) => {
   s.allowConsoleErrors(/status of 401/);

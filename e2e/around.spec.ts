@@ -104,9 +104,10 @@ scenario(suite, 'the FAQ opens and closes entries', async (s) => {
   await gone(page, 'faq-answer-0');
 });
 
+// A browser knows only "tel:", whichever flavour the page plays.
 for (const [flavour, scheme] of [
   ['android', 'tel:'],
-  ['ios', 'telprompt:'],
+  ['ios', 'tel:'],
 ] as const) {
   scenario(suite, `${flavour}: a helpline's dial link carries the ${scheme} URI`, async (s) => {
     const page = await s.open('user', { flavour, navigate: false });

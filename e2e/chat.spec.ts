@@ -83,9 +83,35 @@ async function walk(s: Scenario, flavour: Flavour): Promise<void> {
   await seeInOrder(listener, conversation);
   await checkA11y(listener, `listener chat (${flavour})`);
 
-  // The listener ends; each side lands on its own survey.
+  // "End chat" is not where the keyboard goes next from Send.
+  await byId(listener, 'chat-send').focus();
+  await listener.keyboard.press('Tab');
+  assert.notEqual(
+    await listener.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    'chat-end',
+    'Tab from Send does not land on "End chat"',
+  );
+
+  // The listener's last words, then the end, asked and confirmed: the listener goes on to the
+  // survey; the user's chat stays open with those words and the line that says it ended.
+  await send(listener, 'Take good care of yourself');
   await byId(listener, 'chat-end').click();
+  await shown(listener, 'chat-end-dialog');
+  await listener.getByText(`End the chat with ${person.name}?`).waitFor();
+  await checkA11y(listener, `end chat confirmation (${flavour})`);
+  await screenshot(listener, `chat-end-confirm-${flavour}`);
+  await byId(listener, 'chat-end-confirm').click();
   await shown(listener, 'listener-stars');
+  await shown(user, 'chat-ended-line');
+  assert.equal(
+    await byId(user, 'chat-ended-line').innerText(),
+    `${DEMO.asha.name} has ended the chat`,
+  );
+  await seeInOrder(user, [...conversation, 'Take good care of yourself']);
+  assert.equal(await byId(user, 'chat-input').count(), 0, 'no composer in an ended chat');
+  await checkA11y(user, `chat ended by the other side (${flavour})`);
+  await screenshot(user, `chat-ended-by-listener-${flavour}`);
+  await byId(user, 'chat-to-survey').click();
   await shown(user, 'survey-stars-2');
   await checkA11y(listener, `listener survey (${flavour})`);
   await checkA11y(user, `user after-chat survey (${flavour})`);
@@ -165,10 +191,17 @@ scenario(
 
     // The user ends this one; a second invite is then declined from the user home.
     await byId(user, 'chat-end').click();
+    await byId(user, 'chat-end-confirm').click();
     await shown(user, 'survey-submit');
+    await byId(listener, 'chat-to-survey').click();
     await shown(listener, 'survey-submit');
+    // Feeling low after it: thanks, a kind word and the choice of help, not a silent home.
     await byId(user, 'survey-stars-1-star-2').click();
     await byId(user, 'survey-submit').click();
+    await shown(user, 'survey-care');
+    await checkA11y(user, 'survey after a low rating');
+    await screenshot(user, 'chat-survey-low-rating-android');
+    await byId(user, 'survey-care-listener').click();
     await shown(user, 'menu-button');
     await byId(listener, 'listener-stars-star-4').click();
     await byId(listener, 'listener-concern-1').click();

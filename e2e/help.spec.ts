@@ -34,7 +34,7 @@ import { acceptRequest, askListener } from './requests';
 const suite = setupSuite({ dbFile: true });
 const PHONE = { width: 390, height: 844 };
 const OFFLINE_ERRORS =
-  /WebSocket|Failed to load resource|ERR_CONNECTION_(FAILED|REFUSED)|ERR_FAILED/;
+  /WebSocket|Failed to load resource|Failed to fetch|ERR_CONNECTION_(FAILED|REFUSED)|ERR_FAILED/;
 
 /** "Get help" in the header (or the login's corner) opens the directory, 112 first. */
 async function getHelp(page: Page, name: string): Promise<void> {

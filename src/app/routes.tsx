@@ -93,7 +93,7 @@ const loggedInTable = table<keyof LoggedInParamList>(LOGGED_IN_ROUTES, {
   postChatSurvey: {
     component: lazy('ListenerSurveyScreen'),
     title: en.screenNames.POST_CHAT_SURVEY,
-    header: false,
+    header: true,
   },
   changePassword: {
     component: lazy('ChangePasswordScreen'),
@@ -104,7 +104,7 @@ const loggedInTable = table<keyof LoggedInParamList>(LOGGED_IN_ROUTES, {
   helpline: { ...helplineEntry(), headerLeft: menuButton },
   preChatSurvey: {
     component: lazy('UserSurveyScreen'),
-    title: en.screenNames.PRE_CHAT_SURVEY,
+    title: en.screenNames.AFTER_CHAT_SURVEY,
     header: true,
   },
   notifications: {

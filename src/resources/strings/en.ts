@@ -35,6 +35,8 @@ export const en = {
     MY_ACCOUNT: 'My Account',
     POST_CHAT_SURVEY: 'Post chat survey',
     PRE_CHAT_SURVEY: 'Pre Chat Survey',
+    // The user's survey is only ever shown after a chat.
+    AFTER_CHAT_SURVEY: 'How are you feeling now?',
     CHANGE_PASSWORD: 'Change Password',
     HELPLINE: 'Helpline',
     HELPLINES: 'Helplines',
@@ -204,6 +206,14 @@ export const en = {
     SEND_AGAIN_LABEL: 'Send this message again',
     TODAY: 'Today',
     YESTERDAY: 'Yesterday',
+    END_CONFIRM: 'End the chat with {name}?',
+    END_CONFIRM_UNNAMED: 'End this chat?',
+    KEEP_TALKING: 'Keep talking',
+    PARTNER_ENDED: '{name} has ended the chat',
+    PARTNER_ENDED_UNNAMED: 'The other person has ended the chat',
+    IDLE_ENDED: 'This chat has ended after a long quiet spell',
+    YOU_ENDED: 'You have ended the chat',
+    TO_SURVEY: 'Go on to the survey',
   },
   userHome: {
     ONLINE_LISTENERS: 'Online Listeners',
@@ -255,6 +265,14 @@ export const en = {
   },
   preChatSurvey: {
     PROVIDE_DETAILS_TEXT: 'Please provide the below details to proceed further',
+    AFTER_CHAT_INTRO: 'A few questions about the chat you just had. Every answer is optional.',
+    AFTER_CHAT_COMMENTS: 'Your comments',
+    THANKS: 'Thank you for sharing how you feel.',
+    LOW_RATING_TITLE: 'Thank you for telling us.',
+    LOW_RATING_TEXT:
+      "We're sorry you are feeling low. You don't have to go through this alone: a helpline can talk with you right now, or you can talk to another listener.",
+    SEE_HELPLINES: 'See the helplines',
+    ANOTHER_LISTENER: 'Talk to another listener',
     EMOTIONAL_STATE: 'How will you rate your emotional state right now?',
     POST_EMOTIONAL_STATE: 'How will you rate your emotional state after the conversation?',
     POST_SUPPORT_RATING: 'Were you satisfied with the support?',
@@ -292,6 +310,7 @@ export const en = {
       '4 ) Is there anything in the conversation that you felt unprepared for? Please let us know so that we can potentially include it in the next iteration of the course.',
     COURSE_PLACEHOLDER: 'Comments on course',
     NO_SESSION: 'The chat could not be found, so this feedback cannot be sent.',
+    THANKS: 'Thank you for your feedback.',
   },
   // The pronoun choices' texts, in the order of genderDropDown.
   pronouns: {

@@ -230,13 +230,16 @@ describe('realtime', () => {
   });
 
   test.each([
-    ['user', USER, 3, 'preChatSurvey'],
-    ['listener', LISTENER, 3, 'postChatSurvey'],
-    ['user', USER, 2, 'chat'],
+    ['user', USER, 3, 'Asha has ended the chat'],
+    ['listener', LISTENER, 3, 'Robin has ended the chat'],
+    ['user', USER, 2, null],
   ])(
-    'back after a loss, the %s finds the chat with status %i and goes to %s',
-    async (_role, me, status, route) => {
-      const { channel, item } = openChat({ me });
+    'back after a loss, the %s finds the chat with status %i and says: %p',
+    async (_role, me, status, line) => {
+      const { channel, item } = openChat({
+        me,
+        item: { listener_id: { _id: 'l1', name: 'Asha' }, user_id: { _id: 'u1', name: 'Robin' } },
+      });
       await screen.findByText('Current Session');
       mocked.getAllChatSessionApi.mockResolvedValue([
         makeSession({ _id: 'other', status: 3 }),
@@ -245,21 +248,45 @@ describe('realtime', () => {
       channel.deliver('close');
       channel.deliver('open');
       await flush();
-      expect(currentRoute().name).toBe(route);
+      expect(currentRoute().name).toBe('chat');
+      expect(screen.queryByTestId('chat-ended-line')?.props.children ?? null).toBe(line);
     },
   );
 
-  describe.each(['chat-end', 'listener-chat-end', 'chat-idle-terminate'])('%s', (event) => {
+  describe.each([
+    ['chat-end', 'Asha has ended the chat'],
+    ['listener-chat-end', 'Asha has ended the chat'],
+    ['chat-idle-terminate', 'This chat has ended after a long quiet spell'],
+  ])('%s', (event, line) => {
     test.each([
       ['user', USER, 'preChatSurvey'],
       ['listener', LISTENER, 'postChatSurvey'],
-    ])('for this session leads the %s to its survey with the record', async (_r, me, survey) => {
-      const { channel, item } = openChat({ me });
-      await screen.findByText('Current Session');
-      channel.deliver(event, { _id: 's1' });
-      await waitFor(() => expect(currentRoute().name).toBe(survey));
-      expect(currentRoute().params.item).toEqual(item);
-    });
+    ])(
+      'for this session keeps the chat readable for the %s, says so, and leads on to the survey',
+      async (_r, me, survey) => {
+        const name = me === USER ? 'Asha' : 'Robin';
+        const { channel, item } = openChat({
+          me,
+          item: { listener_id: { _id: 'l1', name: 'Asha' }, user_id: { _id: 'u1', name: 'Robin' } },
+          current: [makeMessage({ _id: 'c1', session_id: 's1' })],
+        });
+        await waitFor(() => expect(shownIds()).toEqual(['c1']));
+        // The last words, sent just before the end, reach this side only with the refetch.
+        mocked.getMessagesFromSessionApi.mockResolvedValueOnce([
+          makeMessage({ _id: 'c1', session_id: 's1' }),
+          makeMessage({ _id: 'last', session_id: 's1', message: 'Take care of yourself' }),
+        ]);
+        channel.deliver(event, { _id: 's1' });
+        await flush();
+        expect(currentRoute().name).toBe('chat');
+        expect(screen.getByTestId('chat-ended-line')).toHaveTextContent(line.replace('Asha', name));
+        expect(shownIds()).toEqual(['last', 'c1']);
+        expect(screen.queryByTestId('chat-input')).toBeNull();
+        expect(screen.queryByLabelText('End this chat session')).toBeNull();
+        fireEvent.press(screen.getByTestId('chat-to-survey'));
+        expect(currentRoute()).toEqual({ name: survey, params: expect.objectContaining({ item }) });
+      },
+    );
 
     test('for another session changes nothing', async () => {
       const { channel } = openChat();
@@ -574,7 +601,25 @@ describe('typing announcements', () => {
   });
 });
 
+/** "End chat", then the confirmation's own "End chat". */
+function endByButton() {
+  fireEvent.press(screen.getByLabelText('End this chat session'));
+  fireEvent.press(screen.getByTestId('chat-end-confirm'));
+}
+
 describe('ending by the button', () => {
+  test('asks first, naming the other person; "Keep talking" leaves the chat as it was', async () => {
+    openChat({ item: { listener_id: { _id: 'l1', name: 'Asha' } } });
+    await screen.findByText('Current Session');
+    fireEvent.press(screen.getByLabelText('End this chat session'));
+    expect(screen.getByText('End the chat with Asha?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat-end-keep'));
+    await flush();
+    expect(screen.queryByTestId('chat-end-dialog')).toBeNull();
+    expect(mocked.endUserChatApi).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat-input')).toBeTruthy();
+  });
+
   test.each([
     ['listener', LISTENER, 'endChatSessionApi', 'Listener ended', 'postChatSurvey'],
     ['user', USER, 'endUserChatApi', 'User ended', 'preChatSurvey'],
@@ -582,7 +627,7 @@ describe('ending by the button', () => {
     const { params, item } = openChat({ me });
     await screen.findByText('Current Session');
     mocked[operation].mockResolvedValueOnce({});
-    fireEvent.press(screen.getByLabelText('End this chat session'));
+    endByButton();
     await flush();
     expect(mocked[operation]).toHaveBeenCalledWith('s1');
     expect(params.ampInstance.logEvent).toHaveBeenCalledWith(event);
@@ -596,7 +641,7 @@ describe('ending by the button', () => {
     const { params } = openChat({ me });
     await screen.findByText('Current Session');
     mocked[operation].mockRejectedValueOnce(new Error('nope'));
-    fireEvent.press(screen.getByLabelText('End this chat session'));
+    endByButton();
     await flush();
     expect(currentRoute().name).toBe('home');
     expect(params.ampInstance.logEvent).not.toHaveBeenCalled();
@@ -613,7 +658,7 @@ describe('ending by the button', () => {
     mocked.endChatSessionApi.mockReturnValueOnce(ending.promise);
     fireEvent.changeText(screen.getByTestId('chat-input'), 'take care');
     fireEvent.press(screen.getByTestId('chat-send'));
-    fireEvent.press(screen.getByLabelText('End this chat session'));
+    endByButton();
     expect(screen.getByTestId('chat-activity')).toBeTruthy();
 
     await act(async () => {

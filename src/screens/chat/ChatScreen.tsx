@@ -1,5 +1,5 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import { memo, type ComponentProps } from 'react';
+import { memo, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -15,6 +15,7 @@ import { assets, colors, en } from '../../resources';
 import { useHeldPart, type HeldState } from '../heldState';
 import type { ScreenParams, ScreenProps } from '../types';
 import { chatRole, isCurrent, partnerName, showsEndChat, showsInputBar } from './chatLogic';
+import { EndChatConfirm, EndedBar } from './ChatEnding';
 import type { ChatState } from './chatState';
 import { ChatTimeline } from './MessageTimeline';
 import { TypingIndicator } from './TypingIndicator';
@@ -43,6 +44,8 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
   const inFront = useInFront();
   const status = item?.status;
   const name = item ? partnerName(item, chatRole(params.userDetails)) : '';
+  const [confirmingEnd, setConfirmingEnd] = useState(false);
+  const { ended } = state;
 
   return (
     <KeyboardAvoidingView
@@ -52,7 +55,11 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       keyboardVerticalOffset={useHeaderHeight()}
     >
-      <TopBar name={name} canEnd={showsEndChat(status)} onEnd={chat.endChat} />
+      <TopBar
+        name={name}
+        canEnd={showsEndChat(status) && !ended}
+        onEnd={() => setConfirmingEnd(true)}
+      />
       {!state.connected && (
         <Text testID="chat-banner" accessibilityRole="alert" style={styles.banner}>
           {en.chat.CONNECTION_LOST}
@@ -69,13 +76,25 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
       />
       {chat.activity && <ActivityIndicator testID="chat-activity" color={colors.primaryColor} />}
       {state.partnerTyping && <TypingIndicator />}
-      {showsInputBar(status) && (
+      {ended && <EndedBar by={ended} name={name} onSurvey={chat.toSurvey} />}
+      {showsInputBar(status) && !ended && (
         <InputBar
           text={state.inputText}
           sendDisabled={chat.sendDisabled}
           onChangeText={chat.changeText}
           onKeyPress={chat.keyPress}
           onSend={chat.send}
+        />
+      )}
+      {/* Last, so that it lies over everything else in the chat. */}
+      {confirmingEnd && !ended && (
+        <EndChatConfirm
+          name={name}
+          onKeep={() => setConfirmingEnd(false)}
+          onEnd={() => {
+            setConfirmingEnd(false);
+            chat.endChat();
+          }}
         />
       )}
     </KeyboardAvoidingView>

@@ -32,7 +32,13 @@ import {
   type OutboxEntry,
 } from './chatLogic';
 import { createChatMarks } from './chatMarks';
-import { chatReducer, initialChatState, type ChatAction, type ChatState } from './chatState';
+import {
+  chatReducer,
+  initialChatState,
+  type ChatAction,
+  type ChatEnd,
+  type ChatState,
+} from './chatState';
 import type { TimelineRow } from './timelineRows';
 import { keepUnsentMessages, unsentMessages } from './unsentMessages';
 
@@ -55,6 +61,8 @@ export interface ChatActions {
   endChat: () => void;
   /** The other person's message on screen now, newest first, while the chat is in front. */
   seen: (messageId: string) => void;
+  /** Opens this person's survey of the chat. */
+  toSurvey: () => void;
 }
 
 /** What every part of one chat shares. */
@@ -208,27 +216,37 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
   return { send, flush, keyPress, stop: () => retry.stop() };
 }
 
-/** The chat's end: by the person's own button, by a notice, or found after a reconnection. */
-function createEnding({ sessionId, held, dispatch, params, role }: ChatContext) {
-  const onEnd: EventHandler = (payload) => {
-    if (sessionId === '' || endedSessionId(payload) !== sessionId) return;
-    if (held.get().ended) return;
-    dispatch({ type: 'ended' });
-    const { userDetails, item } = params();
-    navigateTo(chatRole(userDetails) === 'listener' ? 'postChatSurvey' : 'preChatSurvey', {
-      item,
-    });
-  };
+/**
+ * The chat's end: by the person's own button, by a notice, or found after a reconnection. Ended by
+ * the other side or the service, the chat stays open to be read to its last message (fetched once
+ * more, in case one was on its way), and the person goes on to the survey when ready.
+ */
+function createEnding({ sessionId, held, dispatch, params, role, fetchCurrent }: ChatContext) {
+  const endedBy =
+    (by: ChatEnd): EventHandler =>
+    (payload) => {
+      if (sessionId === '' || endedSessionId(payload) !== sessionId) return;
+      if (held.get().ended) return;
+      dispatch({ type: 'ended', by });
+      fetchCurrent();
+    };
+  const onPartnerEnd = endedBy('partner');
+  const onIdleEnd = endedBy('idle');
 
   // The chat was ended while this screen could not hear of it: end it as the notice would.
   function checkEnded() {
     if (sessionId === '' || params().item?.status !== SessionStatus.ongoing) return;
     getAllChatSessionApi().then(
       (sessions) => {
-        if (hasEnded(sessions, sessionId)) onEnd({ _id: sessionId });
+        if (hasEnded(sessions, sessionId)) onPartnerEnd({ _id: sessionId });
       },
       (error: unknown) => log('Error from server', error),
     );
+  }
+
+  function toSurvey() {
+    const { item } = params();
+    navigateTo(role() === 'listener' ? 'postChatSurvey' : 'preChatSurvey', { item });
   }
 
   function endChat() {
@@ -239,8 +257,9 @@ function createEnding({ sessionId, held, dispatch, params, role }: ChatContext) 
     (listener ? endChatSessionApi : endUserChatApi)(item._id).then(
       () => {
         dispatch({ type: 'ending', value: false });
+        dispatch({ type: 'ended', by: 'self' });
         ampInstance.logEvent(listener ? 'Listener ended' : 'User ended');
-        navigateTo(listener ? 'postChatSurvey' : 'preChatSurvey', { item });
+        toSurvey();
       },
       (error: unknown) => {
         log('Error from server', error);
@@ -250,7 +269,7 @@ function createEnding({ sessionId, held, dispatch, params, role }: ChatContext) 
     );
   }
 
-  return { onEnd, checkEnded, endChat };
+  return { onPartnerEnd, onIdleEnd, checkEnded, endChat, toSurvey };
 }
 
 /**
@@ -307,9 +326,9 @@ export function createChat(
       ending.checkEnded();
       sending.flush();
     },
-    'chat-end': ending.onEnd,
-    'listener-chat-end': ending.onEnd,
-    'chat-idle-terminate': ending.onEnd,
+    'chat-end': ending.onPartnerEnd,
+    'listener-chat-end': ending.onPartnerEnd,
+    'chat-idle-terminate': ending.onIdleEnd,
   };
 
   /** Created: the history once, foreground pushes, and what was left unsent last time. */
@@ -337,6 +356,7 @@ export function createChat(
     resend: sending.flush,
     endChat: ending.endChat,
     seen: marks.seen,
+    toSurvey: ending.toSurvey,
   };
 
   return { held, handlers, open, fetchCurrent, actions };

@@ -2,6 +2,9 @@ import type { ChatMarks, ChatMessage } from '../../services/api/types';
 import { insertMessage, mergeMessages, textAfterSend, type OutboxEntry } from './chatLogic';
 import { laterMarks } from './marks';
 
+/** Who ended the chat: this person, the other one, or the service after a quiet spell. */
+export type ChatEnd = 'self' | 'partner' | 'idle';
+
 /** Everything the chat of one session holds while it is open, in one place. */
 export interface ChatState {
   inputText: string;
@@ -15,8 +18,8 @@ export interface ChatState {
   loading: boolean;
   /** An "End chat" request is under way. */
   ending: boolean;
-  /** A survey has been opened for this chat; a second end notice changes nothing. */
-  ended: boolean;
+  /** How the chat ended, once it has; a second end notice changes nothing. */
+  ended: ChatEnd | null;
   /** Own messages not confirmed by the service yet, oldest first; they go out in this order. */
   outbox: readonly OutboxEntry[];
   /** The outbox entry on its way now. */
@@ -35,7 +38,7 @@ export function initialChatState(outbox: readonly OutboxEntry[]): ChatState {
     selfTyping: false,
     loading: false,
     ending: false,
-    ended: false,
+    ended: null,
     outbox,
     inFlight: null,
     partnerMarks: { delivered: null, read: null },
@@ -60,7 +63,7 @@ export type ChatAction =
   | { type: 'outboxFailed' }
   | { type: 'marks'; marks: Partial<ChatMarks> }
   | { type: 'ending'; value: boolean }
-  | { type: 'ended' };
+  | { type: 'ended'; by: ChatEnd };
 
 /** Only the sent text leaves the field: anything typed during the send stays. */
 const leaveField = (state: ChatState, sent: string) => textAfterSend(sent, state.inputText);
@@ -130,6 +133,6 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     case 'ending':
       return { ...state, ending: action.value };
     case 'ended':
-      return { ...state, ended: true };
+      return state.ended ? state : { ...state, ended: action.by, partnerTyping: false };
   }
 }

@@ -6,7 +6,7 @@ import { en } from '../../resources';
 import { postChatListenerFeedbackApi } from '../../services/api/later';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
-import { showAlert } from '../../services/notices';
+import { showAlert, showToast } from '../../services/notices';
 import { failureText } from '../failureText';
 import type { ScreenProps } from '../types';
 import { useSubmit } from '../useSubmit';
@@ -50,7 +50,10 @@ export function ListenerSurveyScreen({ route }: ScreenProps) {
     // On failure the answers stay on screen so that Submit can be pressed again.
     run(() =>
       postChatListenerFeedbackApi(body).then(
-        () => navigateTo('home'),
+        () => {
+          navigateTo('home');
+          showToast(texts.THANKS);
+        },
         (error: unknown) => showAlert(failureText(error)),
       ),
     );

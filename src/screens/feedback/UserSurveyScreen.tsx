@@ -6,10 +6,11 @@ import { en } from '../../resources';
 import { preChatFeedbackApi } from '../../services/api/later';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
-import { showAlert } from '../../services/notices';
+import { showAlert, showToast } from '../../services/notices';
 import { failureText } from '../failureText';
 import type { ScreenProps } from '../types';
-import { shouldSendUserFeedback, surveySession, userFeedbackBody } from './surveyBodies';
+import { LowRatingCare } from './LowRatingCare';
+import { feelsLow, shouldSendUserFeedback, surveySession, userFeedbackBody } from './surveyBodies';
 import { CheckboxList, StarQuestion, SurveyCancel } from './surveyParts';
 import { surveyStyles as styles } from './surveyStyles';
 
@@ -24,11 +25,23 @@ export function UserSurveyScreen({ route }: ScreenProps) {
   const [rating, setRating] = useState(0);
   const [supportRating, setSupportRating] = useState(0);
   const sent = useRef(false);
+  // Submitted with a low rating of how the person feels: the survey stays to offer help.
+  const [caring, setCaring] = useState(false);
+
+  /** Every survey ends with thanks; one that says the person feels low, with help too. */
+  const finish = () => {
+    if (session && feelsLow(rating)) {
+      setCaring(true);
+      return;
+    }
+    navigateTo('home');
+    showToast(texts.THANKS);
+  };
 
   const submit = () => {
     const answers = { rating, supportRating, topics, comments, userId: params.id, session };
     if (!shouldSendUserFeedback(answers)) {
-      navigateTo('home');
+      finish();
       return;
     }
     // The answers go out in the background; home is shown meanwhile and any failure shows there.
@@ -41,12 +54,20 @@ export function UserSurveyScreen({ route }: ScreenProps) {
         (error: unknown) => showAlert(failureText(error)),
       );
     }
-    navigateTo('home');
+    finish();
   };
+
+  if (caring) {
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <LowRatingCare />
+      </ScrollView>
+    );
+  }
 
   const comment = (
     <TextField
-      placeholder={texts.COMMENTS}
+      placeholder={session ? texts.AFTER_CHAT_COMMENTS : texts.COMMENTS}
       value={comments}
       onChangeText={setComments}
       testID="survey-comments"
@@ -58,7 +79,9 @@ export function UserSurveyScreen({ route }: ScreenProps) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.intro}>{texts.PROVIDE_DETAILS_TEXT}</Text>
+      <Text style={styles.intro}>
+        {session ? texts.AFTER_CHAT_INTRO : texts.PROVIDE_DETAILS_TEXT}
+      </Text>
       {session ? (
         <>
           <StarQuestion

@@ -46,6 +46,9 @@ export function userFeedbackBody(answers: UserSurveyAnswers): UserFeedbackBody {
   return body;
 }
 
+/** A rating of how one feels of 1 or 2 out of 5. */
+export const feelsLow = (rating: number): boolean => rating >= 1 && rating <= 2;
+
 /** Before a chat both a rating and a topic are needed; after one a rating is enough. */
 export function shouldSendUserFeedback(answers: UserSurveyAnswers): boolean {
   if (answers.rating === 0) return false;

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { makeSession } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
-import { showAlert } from '../../services/notices';
+import { showAlert, showToast } from '../../services/notices';
 import { ListenerSurveyScreen } from './ListenerSurveyScreen';
 import { UserSurveyScreen } from './UserSurveyScreen';
 
@@ -73,10 +73,36 @@ describe('user survey after a chat', () => {
     expect(currentRoute().name).toBe('home');
   });
 
+  it.each([
+    [1, 'survey-care-helplines', 'helpline'],
+    [2, 'survey-care-listener', 'home'],
+  ])(
+    'feeling %i of 5 after the chat: thanks, a kind word, and a choice of help (%s)',
+    (stars, choice, route) => {
+      open();
+      press(`survey-stars-1-star-${stars}`);
+      press('survey-submit');
+      expect(mocked.preChatFeedbackApi).toHaveBeenCalledTimes(1);
+      expect(currentRoute().name).toBe('preChatSurvey');
+      expect(screen.getByText('Thank you for telling us.')).toBeTruthy();
+      expect(showToast).not.toHaveBeenCalled();
+      press(choice);
+      expect(currentRoute().name).toBe(route);
+    },
+  );
+
+  it('feeling 3 of 5 goes home with thanks', () => {
+    open();
+    press('survey-stars-1-star-3');
+    press('survey-submit');
+    expect(currentRoute().name).toBe('home');
+    expect(showToast).toHaveBeenCalledWith('Thank you for sharing how you feel.');
+  });
+
   it('a failed request is shown as an alert over home', async () => {
     mocked.preChatFeedbackApi.mockRejectedValue(new Error('Feedback not saved'));
     open();
-    press('survey-stars-1-star-1');
+    press('survey-stars-1-star-3');
     press('survey-submit');
     expect(currentRoute().name).toBe('home');
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Feedback not saved'));
