@@ -271,7 +271,6 @@ export const en = {
     LOW_RATING_TITLE: 'Thank you for telling us.',
     LOW_RATING_TEXT:
       "We're sorry you are feeling low. You don't have to go through this alone: a helpline can talk with you right now, or you can talk to another listener.",
-    SEE_HELPLINES: 'See the helplines',
     ANOTHER_LISTENER: 'Talk to another listener',
     EMOTIONAL_STATE: 'How will you rate your emotional state right now?',
     POST_EMOTIONAL_STATE: 'How will you rate your emotional state after the conversation?',

@@ -19,7 +19,7 @@ export function LowRatingCare() {
       </Text>
       <Text style={styles.question}>{texts.LOW_RATING_TEXT}</Text>
       <PrimaryButton
-        title={texts.SEE_HELPLINES}
+        title={en.faq.SEE_HELPLINES}
         onPress={() => navigateTo('helpline')}
         testID="survey-care-helplines"
       />
