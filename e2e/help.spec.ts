@@ -26,6 +26,7 @@ import {
   screenshot,
   setupSuite,
   shown,
+  WAIT_MS,
 } from './harness';
 import type { Flavour } from './harness';
 import { acceptRequest, askListener } from './requests';
@@ -76,16 +77,28 @@ for (const flavour of ['android', 'ios'] as const satisfies Flavour[]) {
       });
 
       const listener = await s.open('listener', { flavour });
-      await logIn(s, listener, DEMO.kabir, flavour);
+      // A listener of its own per flavour: the chat of the other one is still going on.
+      const volunteer = flavour === 'android' ? DEMO.kabir : DEMO.asha;
+      await logIn(s, listener, volunteer, flavour);
       const person = newPerson('Helped');
       await signUp(s, user, person, flavour);
+      let reconnected: Promise<unknown>[] = [];
       await suite.restartService(async () => {
+        // Waited for from the stop on: a connection opened now is one to the restarted service.
+        reconnected = [user, listener].map((page) =>
+          page.waitForEvent('console', {
+            predicate: (m) => m.text().startsWith('opened connection'),
+            timeout: WAIT_MS * 2,
+          }),
+        );
         await getHelp(user, 'home');
         await back(user);
-        await waitForHome(user, flavour);
+        await atHome(user, flavour);
       });
 
-      await askListener(user, DEMO.kabir.name);
+      // Both back on the service's realtime channel before the request and its answer travel.
+      await Promise.all(reconnected);
+      await askListener(user, volunteer.name);
       await seeNotice(user, flavour, 'Chat request sent successfully');
       await acceptRequest(listener, user, person.name, flavour);
       await expectTouchTargets(user, `chat (${flavour})`);

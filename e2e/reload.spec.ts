@@ -48,7 +48,7 @@ for (const flavour of ['android', 'ios'] as const satisfies Flavour[]) {
 
       // Ended from elsewhere; the next round's reloads bring both back to home.
       await asha.call('POST', `/api/chat/session/${sessionId}/listenerendchat`);
-      await shown(user, 'survey-submit');
+      await shown(user, 'chat-ended-line');
     }
   });
 }
