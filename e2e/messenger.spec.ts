@@ -145,6 +145,7 @@ async function resumeAtOnce(flavour: Flavour, s: Parameters<Parameters<typeof sc
   await send(user, 'Back again');
   await rowWith(listener, 'bubble-', 'Back again').waitFor();
   await byId(listener, 'chat-end').click();
+  await byId(listener, 'chat-end-confirm').click();
   // The listener is free for the next scenario's chat.
   await shown(listener, 'listener-stars');
 }
