@@ -321,7 +321,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   );
   const { hub } = realtime;
   hubOnceStarted = hub;
-  const push = createPushChannel(realtime.io, storage, log);
+  const push = createPushChannel(realtime.io, storage, log, tokenRules);
   const sendHistory = historySender(storage, settings.historyLimits);
   const context: ServiceContext = { storage, hub, push, log, sendHistory };
 

@@ -49,11 +49,16 @@ function entryRoutes(app: FastifyInstance, { storage, log }: ServiceContext): vo
         created.taken === 'email' ? 'This e-mail is already registered' : 'This user name is taken',
       );
     }
-    await registerDeviceTokens(storage, created.person.id, body.devicetokens);
+    const token = await issueToken(storage, created.person.id, app.tokenRules);
+    await registerDeviceTokens(
+      storage,
+      created.person.id,
+      token,
+      app.tokenRules,
+      body.devicetokens,
+    );
     log.info('account created, role user');
-    return reply
-      .code(201)
-      .send({ token: await issueToken(storage, created.person.id, app.tokenRules) });
+    return reply.code(201).send({ token });
   });
 
   app.post('/auth/local', async (request) => {
@@ -63,8 +68,10 @@ function entryRoutes(app: FastifyInstance, { storage, log }: ServiceContext): vo
       ? await app.passwords.verify(body.password, person.passwordHash)
       : await app.passwords.verifyAgainstDecoy(body.password);
     if (!person || !ok) throw new HttpError(401, 'Login failed: wrong e-mail or password');
-    await registerDeviceTokens(storage, person.id, body.devicetokens);
-    return { token: await issueToken(storage, person.id, app.tokenRules) };
+    // The login stands even when its device stays another login's (that one is asked to log out).
+    const token = await issueToken(storage, person.id, app.tokenRules);
+    await registerDeviceTokens(storage, person.id, token, app.tokenRules, body.devicetokens);
+    return { token };
   });
 }
 

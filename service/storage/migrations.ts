@@ -123,4 +123,11 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (session_id, person_id, kind)
   );
   `,
+  // A device token belongs to the login that registered it and ends with it. Registrations of
+  // old name no login: they are dropped, and the app registers again at its next start.
+  `
+  ALTER TABLE device_tokens ADD COLUMN bearer_hash TEXT;
+  DELETE FROM device_tokens;
+  CREATE INDEX device_tokens_bearer ON device_tokens(bearer_hash);
+  `,
 ];

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import {
   STATUS,
   type BearerTokenRow,
+  type DeviceLogin,
   type MessageRow,
   type NewPerson,
   type Person,
@@ -96,6 +97,13 @@ export function toBearerToken(row: Row | undefined): BearerTokenRow | null {
     personId: String(row.person_id),
     lastUsedAt: String(row.last_used_at ?? row.created_at),
     revokedAt: typeof row.revoked_at === 'string' ? row.revoked_at : null,
+  };
+}
+
+export function toDeviceLogin(row: Row): DeviceLogin {
+  return {
+    token: String(row.token),
+    bearerHash: typeof row.bearer_hash === 'string' ? row.bearer_hash : null,
   };
 }
 

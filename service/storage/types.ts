@@ -48,6 +48,12 @@ export interface BearerTokenRow {
   revokedAt: string | null;
 }
 
+export interface DeviceLogin {
+  token: string;
+  /** The login (bearer token digest) that registered it; null for a registration of old. */
+  bearerHash: string | null;
+}
+
 export interface SessionRow {
   id: string;
   seq: number;
@@ -155,9 +161,17 @@ export interface Storage {
   /** Revokes every token of the person except the one given (null: all of them). */
   revokeBearerTokens(personId: string, keepHash: string | null): Promise<void>;
 
-  addDeviceToken(personId: string, token: string): Promise<void>;
+  /**
+   * The device now receives the person's pushes, for as long as the login `bearerHash` (the
+   * digest of the bearer token that registered it) holds; a revocation of that login drops it.
+   */
+  addDeviceToken(personId: string, token: string, bearerHash?: string | null): Promise<void>;
   removeDeviceToken(personId: string, token: string): Promise<void>;
   deviceTokensOf(personId: string): Promise<string[]>;
+  /** The person's device tokens, each with the login it belongs to. */
+  deviceLoginsOf(personId: string): Promise<DeviceLogin[]>;
+  /** Who holds the device token now, and through which login. */
+  deviceTokenHolder(token: string): Promise<(DeviceLogin & { personId: string }) | null>;
 
   createSession(session: NewSession): Promise<SessionRow>;
   sessionById(id: string): Promise<SessionRow | null>;
@@ -266,7 +280,12 @@ export type TokenCall =
   | 'touchBearerToken'
   | 'revokeBearerToken'
   | 'revokeBearerTokens';
-export type DeviceCall = 'addDeviceToken' | 'removeDeviceToken' | 'deviceTokensOf';
+export type DeviceCall =
+  | 'addDeviceToken'
+  | 'removeDeviceToken'
+  | 'deviceTokensOf'
+  | 'deviceLoginsOf'
+  | 'deviceTokenHolder';
 export type SessionCall =
   | 'createSession'
   | 'sessionById'

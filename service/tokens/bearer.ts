@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError, forbidden } from '../http/errors';
 import type { Clock } from '../http/throttle';
-import type { Person, Role, Storage } from '../storage';
+import type { BearerTokenRow, Person, Role, Storage } from '../storage';
 
 /** Only a digest of a bearer token is kept, so a copy of the database logs nobody in. Every
  * request takes one: the one-shot form makes no hash object for it. */
@@ -63,6 +63,26 @@ export function bearerOf(header: string | undefined): string | null {
 
 const TOUCH_EVERY_MS = 60_000;
 
+/** How long the login has been unused, or null when it no longer holds. */
+function idleFor(rules: TokenRules, row: BearerTokenRow, endingCounts: boolean): number | null {
+  const { idleMs, clock } = rules;
+  const now = clock();
+  // endingCounts: a token already given an end (a logout's grace) is refused before that end.
+  if (row.revokedAt !== null && (endingCounts || Date.parse(row.revokedAt) <= now)) return null;
+  const idle = now - Date.parse(row.lastUsedAt);
+  return idle <= idleMs ? idle : null;
+}
+
+/** Whether the login with this token digest still holds (one ending after a logout does not). */
+export async function loginHolds(
+  storage: Storage,
+  digest: string | null,
+  rules: TokenRules,
+): Promise<boolean> {
+  const row = digest === null ? null : await storage.bearerToken(digest);
+  return row !== null && idleFor(rules, row, true) !== null;
+}
+
 /**
  * The owner of a token that is neither revoked nor idle for longer than the rules allow. A use
  * restarts the idle time; it is written at most once per TOUCH_EVERY so that each request does
@@ -83,10 +103,8 @@ export async function personForToken(
   if (!row) return null;
   const { idleMs, clock } = rules;
   const now = clock();
-  // endingCounts: a token already given an end (a logout's grace) is refused before that end.
-  if (row.revokedAt !== null && (endingCounts || Date.parse(row.revokedAt) <= now)) return null;
-  const idle = now - Date.parse(row.lastUsedAt);
-  if (!(idle <= idleMs)) return null;
+  const idle = idleFor(rules, row, endingCounts);
+  if (idle === null) return null;
   if (touch && idle > Math.min(TOUCH_EVERY_MS, idleMs / 10)) {
     await storage.touchBearerToken(digest, new Date(now).toISOString());
   }

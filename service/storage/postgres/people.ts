@@ -1,4 +1,12 @@
-import { newId, now, PERSON_COLUMNS, personValues, toBearerToken, toPerson } from '../rows';
+import {
+  newId,
+  now,
+  PERSON_COLUMNS,
+  personValues,
+  toBearerToken,
+  toDeviceLogin,
+  toPerson,
+} from '../rows';
 import type { CreatePersonResult, DeviceCall, Person, PersonCall, TokenCall } from '../types';
 import type { Calls, Sql } from './database';
 
@@ -92,6 +100,8 @@ export function tokenCalls({ one, run }: Sql) {
          WHERE token_hash = $2 AND (revoked_at IS NULL OR revoked_at > $1)`,
         [at, tokenHash],
       );
+      // An ended login's devices get no more pushes, even during a logout's grace.
+      await run('DELETE FROM device_tokens WHERE bearer_hash = $1', [tokenHash]);
     },
     async revokeBearerTokens(personId, keepHash) {
       const at = now();
@@ -101,6 +111,10 @@ export function tokenCalls({ one, run }: Sql) {
            AND token_hash IS DISTINCT FROM $3`,
         [at, personId, keepHash],
       );
+      await run(
+        'DELETE FROM device_tokens WHERE person_id = $1 AND bearer_hash IS DISTINCT FROM $2',
+        [personId, keepHash],
+      );
     },
   };
   return calls;
@@ -108,12 +122,12 @@ export function tokenCalls({ one, run }: Sql) {
 
 export function deviceCalls({ all, run }: Sql) {
   const calls: Calls<DeviceCall> = {
-    async addDeviceToken(personId, token) {
-      // A device belongs to whoever logged in on it last.
+    async addDeviceToken(personId, token, bearerHash = null) {
       await run(
-        `INSERT INTO device_tokens (token, person_id, created_at) VALUES ($1, $2, $3)
-         ON CONFLICT (token) DO UPDATE SET person_id = excluded.person_id, created_at = excluded.created_at`,
-        [token, personId, now()],
+        `INSERT INTO device_tokens (token, person_id, created_at, bearer_hash) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (token) DO UPDATE SET person_id = excluded.person_id,
+           created_at = excluded.created_at, bearer_hash = excluded.bearer_hash`,
+        [token, personId, now(), bearerHash],
       );
     },
     async removeDeviceToken(personId, token) {
@@ -125,6 +139,20 @@ export function deviceCalls({ all, run }: Sql) {
         [personId],
       );
       return rows.map((r) => String(r.token));
+    },
+    async deviceLoginsOf(personId) {
+      const rows = await all(
+        'SELECT token, bearer_hash FROM device_tokens WHERE person_id = $1 ORDER BY created_at',
+        [personId],
+      );
+      return rows.map(toDeviceLogin);
+    },
+    async deviceTokenHolder(token) {
+      const [row] = await all(
+        'SELECT token, bearer_hash, person_id FROM device_tokens WHERE token = $1',
+        [token],
+      );
+      return row ? { ...toDeviceLogin(row), personId: String(row.person_id) } : null;
     },
   };
   return calls;

@@ -1,5 +1,13 @@
 import { RowCache } from '../rowCache';
-import { newId, now, PERSON_COLUMNS, personValues, toBearerToken, toPerson } from '../rows';
+import {
+  newId,
+  now,
+  PERSON_COLUMNS,
+  personValues,
+  toBearerToken,
+  toDeviceLogin,
+  toPerson,
+} from '../rows';
 import type {
   BearerTokenRow,
   CreatePersonResult,
@@ -123,6 +131,8 @@ export function tokenCalls({ one, run }: Sql, kept = new RowCache<BearerTokenRow
           tokenHash,
           at,
         );
+        // An ended login's devices get no more pushes, even during a logout's grace.
+        await run('DELETE FROM device_tokens WHERE bearer_hash = ?', tokenHash);
       } finally {
         kept.delete(tokenHash);
       }
@@ -138,6 +148,11 @@ export function tokenCalls({ one, run }: Sql, kept = new RowCache<BearerTokenRow
           at,
           keepHash,
         );
+        await run(
+          'DELETE FROM device_tokens WHERE person_id = ? AND bearer_hash IS NOT ?',
+          personId,
+          keepHash,
+        );
       } finally {
         kept.deleteWhere((row) => row.personId === personId);
       }
@@ -148,14 +163,15 @@ export function tokenCalls({ one, run }: Sql, kept = new RowCache<BearerTokenRow
 
 export function deviceCalls({ all, run }: Sql) {
   const calls: Calls<DeviceCall> = {
-    async addDeviceToken(personId, token) {
-      // A device belongs to whoever logged in on it last.
+    async addDeviceToken(personId, token, bearerHash = null) {
       await run(
-        `INSERT INTO device_tokens (token, person_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET person_id = excluded.person_id, created_at = excluded.created_at`,
+        `INSERT INTO device_tokens (token, person_id, created_at, bearer_hash) VALUES (?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET person_id = excluded.person_id,
+           created_at = excluded.created_at, bearer_hash = excluded.bearer_hash`,
         token,
         personId,
         now(),
+        bearerHash,
       );
     },
     async removeDeviceToken(personId, token) {
@@ -166,6 +182,19 @@ export function deviceCalls({ all, run }: Sql) {
         'SELECT token FROM device_tokens WHERE person_id = ? ORDER BY created_at',
         personId,
       ).map((r) => String(r.token));
+    },
+    deviceLoginsOf(personId) {
+      return all(
+        'SELECT token, bearer_hash FROM device_tokens WHERE person_id = ? ORDER BY created_at',
+        personId,
+      ).map(toDeviceLogin);
+    },
+    deviceTokenHolder(token) {
+      const [row] = all(
+        'SELECT token, bearer_hash, person_id FROM device_tokens WHERE token = ?',
+        token,
+      );
+      return row ? { ...toDeviceLogin(row), personId: String(row.person_id) } : null;
     },
   };
   return calls;
