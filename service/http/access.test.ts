@@ -247,7 +247,8 @@ const ROUTES: Record<string, Route> = {
   'register a device': {
     method: 'PUT',
     path: () => '/api/users/registertoken',
-    body: (f) => ({ devicetokens: [`${f.device}-new`] }),
+    // A fresh token each time: a device token another person's login holds is refused (409).
+    body: (f) => ({ devicetokens: [`${f.device}-new-${unique()}`] }),
     owner: 'any',
     ok: 200,
     other: 'own',
