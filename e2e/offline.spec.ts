@@ -213,7 +213,12 @@ for (const [flavour, timezoneId] of [
         // A row names the other party: for this user, the listener.
         assert.ok(shownText.includes(DEMO.asha.name), `name in "${shownText}"`);
         assert.ok(!shownText.includes(person.name), `own name in "${shownText}"`);
-        assert.ok(shownText.includes(expected.local), `label ${expected.local} in "${shownText}"`);
+        // The day as well as the time (a chat just had is today, or yesterday past midnight).
+        assert.ok(
+          shownText.includes(`Today, ${expected.local}`) ||
+            shownText.includes(`Yesterday, ${expected.local}`),
+          `label ${expected.local} with its day in "${shownText}"`,
+        );
         assert.ok(shownText.includes(lines[2] ?? ''), `last message in "${shownText}"`);
       });
       await checkA11y(page, `chat history (${flavour})`);

@@ -185,6 +185,9 @@ export const en = {
     ASSIGNED_NOTE: 'Your message will be assigned to a listener',
     YOUR_MESSAGE: 'Your Message',
     SENT: 'Message sent successfully',
+    REPLY_NOTE:
+      'Listeners reply when they are next online, often within a day. You will get a notification when a reply comes.',
+    SEND: 'Send',
   },
   chat: {
     END_CHAT: 'End chat',

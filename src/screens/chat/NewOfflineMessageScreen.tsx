@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Dropdown, PrimaryButton, TextField } from '../../controls';
+import { Dropdown, PrimaryButton } from '../../controls';
+import { ExpandingTextInput } from '../../controls/ExpandingTextInput';
 import { colors, en } from '../../resources';
 import {
   getAllChatSessionApi,
@@ -97,19 +98,43 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
       ) : (
         <Text style={styles.note}>{en.offlineMessage.ASSIGNED_NOTE}</Text>
       )}
-      <TextField
+      {/* A long message shows whole, growing with its lines rather than scrolling sideways. */}
+      <ExpandingTextInput
         testID="offline-message"
         placeholder={en.offlineMessage.YOUR_MESSAGE}
         value={message}
         onChangeText={setMessage}
+        onKeyPress={NO_KEYS}
+        minHeight={MESSAGE_MIN_HEIGHT}
+        maxHeight={MESSAGE_MAX_HEIGHT}
+        style={styles.message}
       />
-      <PrimaryButton testID="offline-save" title={en.loginScreen.SAVE} onPress={save} busy={busy} />
+      <Text testID="offline-reply-note" style={styles.replyNote}>
+        {en.offlineMessage.REPLY_NOTE}
+      </Text>
+      <PrimaryButton
+        testID="offline-save"
+        title={en.offlineMessage.SEND}
+        onPress={save}
+        busy={busy}
+      />
     </ScrollView>
   );
 }
 
+const MESSAGE_MIN_HEIGHT = 90;
+const MESSAGE_MAX_HEIGHT = 260;
+const NO_KEYS = () => undefined;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.White },
+  message: {
+    borderWidth: 1,
+    borderColor: colors.faqBorderColor,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+  },
+  replyNote: { fontSize: 14, color: colors.textColor },
   content: { padding: 16, gap: 12 },
   note: { fontSize: 16, color: colors.textColor, textAlign: 'center', marginVertical: 12 },
 });

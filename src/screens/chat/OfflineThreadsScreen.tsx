@@ -10,6 +10,7 @@ import { isIOS } from '../../services/platform';
 import type { ScreenProps } from '../types';
 import { SessionList, SessionRow } from './SessionList';
 import { offlineOnly, otherPartyName } from './sessionLists';
+import { formatHistoryTime } from './timeFormat';
 import { useSessionList } from './useSessionList';
 
 function onThreadsFailure(error: unknown) {
@@ -40,13 +41,16 @@ function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?:
       session={session}
       name={otherPartyName(session, viewerRole)}
       beside={
-        <MaterialIcons
-          name="chat-bubble-outline"
-          size={18}
-          color={colors.chatListLangColor}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <View style={styles.beside}>
+          <Text style={styles.time}>{formatHistoryTime(session.lastMessage?.sent_at)}</Text>
+          <MaterialIcons
+            name="chat-bubble-outline"
+            size={18}
+            color={colors.chatListLangColor}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+        </View>
       }
       testID={`thread-row-${session._id}`}
     >
@@ -81,6 +85,8 @@ export function OfflineThreadsScreen({ route }: ScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.White },
+  beside: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  time: { fontSize: 12, color: colors.chatListLangColor },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

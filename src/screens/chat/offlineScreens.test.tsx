@@ -64,7 +64,8 @@ describe('ChatHistoryScreen', () => {
 
     const row = await screen.findByTestId('history-row-h1');
     expect(screen.queryByTestId('history-row-t1')).toBeNull();
-    expect(screen.getByText('12:10 PM')).toBeTruthy();
+    // A past day's date with the time, in the device's locale (the year, since it is not this one).
+    expect(screen.getByText(/^\S.*2024.*, 12:10 PM$/)).toBeTruthy();
     expect(screen.getByText('see you soon')).toBeTruthy();
     // No last message: the listener's name, an empty label and no text.
     expect(screen.getByTestId('history-row-h2')).toHaveTextContent('Asha', { exact: true });
@@ -178,6 +179,10 @@ describe('NewOfflineMessageScreen', () => {
     const { params } = renderScreen(NewOfflineMessageScreen, { name: 'createOfflieThread' });
     const picker = await screen.findByTestId('offline-listener');
     fireEvent(picker, 'onValueChange', 'l2');
+    // A many-line field that says when a reply may come, under a button that says what it does.
+    expect(screen.getByTestId('offline-message').props.multiline).toBe(true);
+    expect(screen.getByTestId('offline-reply-note')).toHaveTextContent(/next online/);
+    expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('offline-message'), 'thank you');
     fireEvent.press(screen.getByTestId('offline-save'));
 

@@ -33,11 +33,38 @@ describe('formatMessageTime', () => {
       expect(readTime(sentAt)).toBeNull();
     },
   );
+});
 
-  test('the history label uses the same rule and is empty without a time', () => {
-    expect(formatHistoryTime(at(2024, 3, 5, 0, 5))).toBe('0:05 AM');
-    expect(formatHistoryTime(undefined)).toBe('');
-    expect(formatHistoryTime('garbage')).toBe('');
+describe('formatHistoryTime', () => {
+  const seenOn = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h, 0);
+
+  test.each([
+    ['the same day', at(2024, 4, 10, 0, 5), seenOn(2024, 4, 10, 23), 'Today, 0:05 AM'],
+    ['the day before', at(2024, 4, 9, 23, 59), seenOn(2024, 4, 10, 0), 'Yesterday, 11:59 PM'],
+    [
+      'the day before, across a month',
+      at(2024, 3, 31, 22),
+      seenOn(2024, 4, 1, 1),
+      'Yesterday, 10:00 PM',
+    ],
+    [
+      'the day before, across a year',
+      at(2023, 12, 31, 12, 30),
+      seenOn(2024, 1, 1),
+      'Yesterday, 12:30 PM',
+    ],
+    ['earlier this year', at(2024, 3, 5, 9, 7), seenOn(2024, 4, 10), '5 Mar, 9:07 AM'],
+    ['another year', at(2023, 4, 10, 13, 7), seenOn(2024, 4, 10), '10 Apr 2023, 1:07 PM'],
+  ])('%s', (_case, sentAt, now, label) => {
+    expect(formatHistoryTime(sentAt, now, 'en-GB')).toBe(label);
+  });
+
+  test('the date follows the locale', () => {
+    expect(formatHistoryTime(at(2024, 3, 5), seenOn(2024, 4, 10), 'en-US')).toBe('Mar 5, 10:00 AM');
+  });
+
+  test.each([undefined, '', 'garbage'])('no readable time (%j) gives no label', (sentAt) => {
+    expect(formatHistoryTime(sentAt)).toBe('');
   });
 });
 

@@ -29,9 +29,26 @@ export function formatMessageTime(sentAt: string): string {
   return date ? formatClock(date) : '';
 }
 
-/** The same label for list rows, whose record may carry no time at all. */
-export function formatHistoryTime(sentAt?: string): string {
-  return sentAt === undefined ? '' : formatMessageTime(sentAt);
+/**
+ * The label of a chat in a list: its day as well as its time, "Today, 9:07 AM", "Yesterday, 9:07
+ * AM" (the calendar day before, whatever the month) or the date in the person's locale, with the
+ * year only when it is not this one. Empty when the record carries no readable time.
+ */
+export function formatHistoryTime(sentAt?: string, now = new Date(), locale?: string): string {
+  const date = readTime(sentAt);
+  if (!date) return '';
+  const day = keyOfDay(localDay(date));
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  let shown: string;
+  if (day === keyOfDay(localDay(now))) shown = en.chat.TODAY;
+  else if (day === keyOfDay(localDay(yesterday))) shown = en.chat.YESTERDAY;
+  else
+    shown = date.toLocaleDateString(locale, {
+      day: 'numeric',
+      month: 'short',
+      ...(date.getFullYear() === now.getFullYear() ? {} : { year: 'numeric' }),
+    });
+  return `${shown}, ${formatClock(date)}`;
 }
 
 /** A local calendar day; `month` counts from 1. */
