@@ -19,9 +19,18 @@ import {
   setupSuite,
   shown,
 } from './harness';
-import type { Flavour } from './harness';
+import type { Flavour, Scenario } from './harness';
 
 const suite = setupSuite();
+
+/** Ends the listener's chat, if one is going on, so that the next scenario can have one. */
+async function freeListener(s: Scenario): Promise<void> {
+  const asha = await apiLogin(s, DEMO.asha);
+  const ongoing = await asha
+    .call<{ _id: string }>('GET', '/api/chat/session/ongoing')
+    .catch(() => undefined);
+  if (ongoing) await asha.call('POST', `/api/chat/session/${ongoing._id}/listenerendchat`);
+}
 
 /** The accessible name of the mark on one's own message that shows `text`. */
 async function markOf(page: Page, text: string): Promise<string | null> {
@@ -45,7 +54,7 @@ async function scrollUp(page: Page, by: number): Promise<void> {
   }, by);
 }
 
-async function walk(flavour: Flavour, s: Parameters<Parameters<typeof scenario>[2]>[0]) {
+async function walk(flavour: Flavour, s: Scenario) {
   const { user, listener, person } = await meet(s, flavour);
   const sessionId = await requestAndAccept(user, listener, person, flavour);
   const asha = await apiLogin(s, DEMO.asha);
@@ -120,16 +129,16 @@ async function walk(flavour: Flavour, s: Parameters<Parameters<typeof scenario>[
   await byId(listener, `ongoing-row-${sessionId}`).filter({ visible: true }).click();
   await seeMark(listener, 'Take your time', 'Sent');
   await seeMark(listener, 'Are you with me?', 'Read');
-  // The listener is free for the next scenario's chat.
-  await asha.call('POST', `/api/chat/session/${sessionId}/listenerendchat`);
 }
 
 for (const flavour of ['android', 'ios'] as const) {
-  scenario(suite, `marks, the place kept and Enter to send (${flavour})`, (s) => walk(flavour, s));
+  scenario(suite, `marks, the place kept and Enter to send (${flavour})`, (s) =>
+    walk(flavour, s).finally(() => freeListener(s)),
+  );
 }
 
 /** Back within a second of the network's return, however long the pause the channel was in. */
-async function resumeAtOnce(flavour: Flavour, s: Parameters<Parameters<typeof scenario>[2]>[0]) {
+async function resumeAtOnce(flavour: Flavour, s: Scenario) {
   const { user, listener, person } = await meet(s, flavour);
   await requestAndAccept(user, listener, person, flavour);
   s.allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
@@ -144,14 +153,82 @@ async function resumeAtOnce(flavour: Flavour, s: Parameters<Parameters<typeof sc
   assert.ok(took < 1_000, `connected again after ${took} ms`);
   await send(user, 'Back again');
   await rowWith(listener, 'bubble-', 'Back again').waitFor();
-  await byId(listener, 'chat-end').click();
-  await byId(listener, 'chat-end-confirm').click();
-  // The listener is free for the next scenario's chat.
-  await shown(listener, 'listener-stars');
 }
 
 for (const flavour of ['android', 'ios'] as const) {
   scenario(suite, `the chat is back at once when the network is (${flavour})`, (s) =>
-    resumeAtOnce(flavour, s),
+    resumeAtOnce(flavour, s).finally(() => freeListener(s)),
+  );
+}
+
+/** Nothing typed is lost when the tab is closed and opened again; what was not sent goes once. */
+async function keptThroughClose(flavour: Flavour, s: Scenario) {
+  const { user, listener, person } = await meet(s, flavour);
+  const sessionId = await requestAndAccept(user, listener, person, flavour);
+  s.allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|ERR_FAILED|api\/chat\/messages/);
+
+  // The first send is stored but its reply is lost; the second, queued behind it, never leaves.
+  await user.route('**/api/chat/messages', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    if ((route.request().postData() ?? '').includes('first unsent')) {
+      await route.fetch();
+      return route.abort('failed');
+    }
+    return route.abort('internetdisconnected');
+  });
+  await send(user, 'first unsent');
+  await send(user, 'second unsent');
+  await eventually(async () =>
+    assert.deepEqual(
+      await Promise.all([markOf(user, 'first unsent'), markOf(user, 'second unsent')]),
+      ['Not sent', 'Not sent'],
+    ),
+  );
+  await byId(user, 'chat-input').fill('and one more thing');
+  const kept = await eventually(async () => {
+    const value = await user.evaluate(() => sessionStorage.getItem('chatDrafts'));
+    assert.ok(value?.includes('and one more thing'), 'the draft is kept');
+    return value ?? '';
+  });
+
+  // The tab is closed; the browser opens it again with its session storage, as it restores tabs.
+  const context = user.context();
+  await user.close();
+  const again = await context.newPage();
+  await again.addInitScript((value) => sessionStorage.setItem('chatDrafts', value), kept);
+  await s.gotoApp(again, flavour);
+  await shown(again, 'chat-input');
+  await eventually(async () =>
+    assert.equal(await byId(again, 'chat-input').inputValue(), 'and one more thing'),
+  );
+  for (const text of ['first unsent', 'second unsent']) await seeMark(again, text, 'Read');
+  await screenshot(again, `messenger-kept-after-close-${flavour}`);
+
+  // Each arrived once, in order.
+  const asha = await apiLogin(s, DEMO.asha);
+  const stored = await asha.call<{ message: string }[]>(
+    'GET',
+    `/api/chat/messages/retrieve?session_id=${sessionId}`,
+  );
+  assert.deepEqual(
+    stored.map((m) => m.message).filter((m) => m.endsWith('unsent')),
+    ['first unsent', 'second unsent'],
+    'stored once each, in order',
+  );
+  for (const text of ['first unsent', 'second unsent']) {
+    await rowWith(listener, 'bubble-', text).waitFor();
+    assert.equal(
+      await listener.locator('[data-testid^="bubble-"]').filter({ hasText: text }).count(),
+      1,
+      `"${text}" shown once to the listener`,
+    );
+  }
+}
+
+for (const flavour of ['android', 'ios'] as const) {
+  scenario(
+    suite,
+    `a draft and unsent messages outlive a closed tab and go once (${flavour})`,
+    (s) => keptThroughClose(flavour, s).finally(() => freeListener(s)),
   );
 }

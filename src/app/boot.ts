@@ -15,6 +15,7 @@ import { RealtimeChannel } from '../services/realtime';
 import { onResume } from '../services/resumeSignals';
 import { showAlert } from '../services/notices';
 import { KeyValueStore } from '../services/storage';
+import { restoreUnsent } from '../screens/chat/unsentMessages';
 import { AppRoot, type AppServices } from './AppRoot';
 import { newSessionBook } from './sessions';
 
@@ -27,6 +28,8 @@ export function bootApp(): ComponentType {
   const analytics = createAnalyticsClient();
   analytics.init(ANALYTICS_API_KEY);
 
+  // What was typed and not sent before the app was last ended, for the chats to show again.
+  void restoreUnsent();
   const book = newSessionBook();
   const channel = new RealtimeChannel(REALTIME_ORIGIN);
   channel.subscribe('open', () => log('opened connection'));

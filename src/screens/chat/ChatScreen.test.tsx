@@ -470,6 +470,21 @@ describe('sending', () => {
     expect(again).toBe(sent);
   });
 
+  test('the draft is in the field when the chat opens again, and gone once the chat ended', async () => {
+    const first = openChat();
+    await screen.findByText('Current Session');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'not finished yet');
+    first.unmount();
+    const second = openChat();
+    await screen.findByText('Current Session');
+    expect(screen.getByTestId('chat-input').props.value).toBe('not finished yet');
+    second.channel.deliver('chat-end', { _id: 's1' });
+    second.unmount();
+    openChat();
+    await screen.findByText('Current Session');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
   test('a chat that ended keeps nothing to send', async () => {
     const first = openChat();
     await screen.findByText('Current Session');

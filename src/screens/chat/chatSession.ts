@@ -40,7 +40,13 @@ import {
   type ChatState,
 } from './chatState';
 import type { TimelineRow } from './timelineRows';
-import { keepUnsentMessages, unsentMessages } from './unsentMessages';
+import {
+  draftOf,
+  forgetChat,
+  keepDraft,
+  keepUnsentMessages,
+  unsentMessages,
+} from './unsentMessages';
 
 /**
  * What the chat shows as busy. A listener's "End chat" waits with the spinner and no sending;
@@ -82,11 +88,15 @@ function createChatState(
   sessionId: string,
   onMessages: (messages: readonly ChatMessage[]) => void,
 ): Pick<ChatContext, 'held' | 'dispatch'> {
-  const held = createHeldState(initialChatState(unsentMessages(sessionId)), (next, previous) => {
-    // Kept beyond the screen, also for a reply that comes after it closed; an ended chat takes
-    // no more messages.
-    if (next.outbox !== previous.outbox || next.ended !== previous.ended) {
-      keepUnsentMessages(sessionId, next.ended ? [] : next.outbox);
+  const initial = initialChatState(unsentMessages(sessionId), draftOf(sessionId));
+  const held = createHeldState(initial, (next, previous) => {
+    // Kept beyond the screen (and the app's run), also for a reply that comes after it closed;
+    // an ended chat takes no more messages.
+    if (next.ended) {
+      if (!previous.ended) forgetChat(sessionId);
+    } else {
+      if (next.outbox !== previous.outbox) keepUnsentMessages(sessionId, next.outbox);
+      if (next.inputText !== previous.inputText) keepDraft(sessionId, next.inputText);
     }
     if (next.sessionMessages !== previous.sessionMessages) onMessages(next.sessionMessages);
   });

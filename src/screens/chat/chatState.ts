@@ -28,9 +28,9 @@ export interface ChatState {
   partnerMarks: ChatMarks;
 }
 
-export function initialChatState(outbox: readonly OutboxEntry[]): ChatState {
+export function initialChatState(outbox: readonly OutboxEntry[], draft = ''): ChatState {
   return {
-    inputText: '',
+    inputText: draft,
     historyMessages: [],
     sessionMessages: [],
     connected: true,
