@@ -187,7 +187,6 @@ export const en = {
     SENT: 'Message sent successfully',
     REPLY_NOTE:
       'Listeners reply when they are next online, often within a day. You will get a notification when a reply comes.',
-    SEND: 'Send',
   },
   chat: {
     END_CHAT: 'End chat',

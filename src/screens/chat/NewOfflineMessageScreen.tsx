@@ -114,7 +114,7 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
       </Text>
       <PrimaryButton
         testID="offline-save"
-        title={en.offlineMessage.SEND}
+        title={en.loginScreen.SEND}
         onPress={save}
         busy={busy}
       />
