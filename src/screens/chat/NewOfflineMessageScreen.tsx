@@ -112,12 +112,7 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
       <Text testID="offline-reply-note" style={styles.replyNote}>
         {en.offlineMessage.REPLY_NOTE}
       </Text>
-      <PrimaryButton
-        testID="offline-save"
-        title={en.loginScreen.SEND}
-        onPress={save}
-        busy={busy}
-      />
+      <PrimaryButton testID="offline-save" title={en.loginScreen.SEND} onPress={save} busy={busy} />
     </ScrollView>
   );
 }
