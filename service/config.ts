@@ -87,6 +87,12 @@ export interface ServiceSettings {
   notifyListenersLimit: Limit;
   /** Typing notices per socket; the excess is dropped. */
   typingLimit: Limit;
+  /** Analytics entries older than this are dropped. */
+  analyticsRetentionMs: number;
+  /** How often that is done. */
+  analyticsPruneMs: number;
+  /** Analytics events one client address may add in a day. */
+  analyticsEventsPerAddressDay: number;
   /** Logged-in realtime connections per person (per instance); past it the oldest is closed. */
   socketsPerPerson: number;
   /** Messages one person may send into one chat (or offline thread). */
@@ -151,6 +157,9 @@ export const DEFAULTS: ServiceSettings = {
   analyticsKeyLimit: { max: 600, windowMs: MINUTE },
   notifyListenersLimit: { max: 3, windowMs: 10 * MINUTE },
   typingLimit: { max: 20, windowMs: 10_000 },
+  analyticsRetentionMs: 90 * DAY,
+  analyticsPruneMs: HOUR,
+  analyticsEventsPerAddressDay: 20_000,
   socketsPerPerson: 10,
   sendLimit: { max: 60, windowMs: MINUTE },
   hashConcurrency: 2,
@@ -290,6 +299,11 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: string[]): ServiceSet
     notifyListenersLimit: limit('NOTIFY_LISTENERS_LIMIT', DEFAULTS.notifyListenersLimit),
     typingLimit: limit('TYPING_LIMIT', DEFAULTS.typingLimit),
     socketsPerPerson: positive('SOCKETS_PER_PERSON') ?? DEFAULTS.socketsPerPerson,
+    analyticsRetentionMs:
+      days(positive('ANALYTICS_RETENTION_DAYS')) ?? DEFAULTS.analyticsRetentionMs,
+    analyticsPruneMs: positive('ANALYTICS_PRUNE_MS') ?? DEFAULTS.analyticsPruneMs,
+    analyticsEventsPerAddressDay:
+      positive('ANALYTICS_ADDRESS_DAILY_EVENTS') ?? DEFAULTS.analyticsEventsPerAddressDay,
     sendLimit: limit('SEND_LIMIT', DEFAULTS.sendLimit),
     headersTimeoutMs: positive('HEADERS_TIMEOUT_MS') ?? DEFAULTS.headersTimeoutMs,
     requestTimeoutMs: positive('REQUEST_TIMEOUT_MS') ?? DEFAULTS.requestTimeoutMs,

@@ -8,6 +8,7 @@ import { Server as SocketServer } from 'socket.io';
 import { passwordHasher } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
 import { DEMO_ACCOUNTS, seedDemoAccounts, type DemoAccount } from './accounts/seed';
+import { startAnalyticsPruning } from './analytics/retention';
 import { analyticsRoutes } from './analytics/routes';
 import { DEFAULTS, isLoopback, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
@@ -174,7 +175,10 @@ async function addRoutes(
   markRoutes(app, context);
   feedbackRoutes(app, context);
   notificationRoutes(app, context);
-  analyticsRoutes(app, context);
+  analyticsRoutes(app, context, {
+    clock,
+    eventsPerAddressDay: settings.analyticsEventsPerAddressDay,
+  });
   pageRoutes(app);
   if (settings.enableTestRoutes) testRoutes(app, context);
   await webRoutes(app, settings.webDir);
@@ -353,6 +357,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     checkMs: settings.requestCheckMs,
   });
 
+  const stopPruning = startAnalyticsPruning({
+    storage,
+    log,
+    clock,
+    retentionMs: settings.analyticsRetentionMs,
+    everyMs: settings.analyticsPruneMs,
+  });
+
   await app.listen({ port: settings.port, host: settings.host });
   const port = (app.server.address() as AddressInfo).port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -366,6 +378,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       stopIdleWatch: () => {
         stopIdleWatch();
         stopRequestWatch();
+        stopPruning();
       },
       app,
       realtime,

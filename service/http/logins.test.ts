@@ -4,11 +4,25 @@ import { after, before, describe, test } from 'node:test';
 import type { FailureLimit } from '../config';
 import { DEMO_PASSWORD, manualClock, startTestService, type TestService } from '../testing/harness';
 import { FailureBook, memoryFailureStore } from './failures';
+import { WindowCounts } from './throttle';
 import { DEVICE_COOKIE } from './logins';
 
 const MINUTE = 60_000;
 
-void describe('the failure book', () => {
+void describe('throttle books under a flood of fresh keys', () => {
+  void test('a window over its limit outlives the flood; an open one may go', () => {
+    let now = 1_000_000;
+    const windows = new WindowCounts(() => now);
+    const limit = { max: 2, windowMs: 60_000 };
+    for (let i = 0; i <= limit.max; i += 1) windows.allow('signup:attacker', limit);
+    windows.allow('signup:early', limit);
+    for (let i = 0; i < 30_000; i += 1) windows.allow(`signup:flood-${i}`, limit);
+    assert.equal(windows.allow('signup:attacker', limit), false, 'still refused');
+    assert.equal(windows.read('signup:early').count, 0, 'an open window was dropped instead');
+    now += limit.windowMs;
+    assert.equal(windows.allow('signup:attacker', limit), true, 'the window ends on time');
+  });
+
   void test('a flood of fresh keys drops old open keys but never a paused one', async () => {
     let now = 1_000_000;
     const clock = () => now;

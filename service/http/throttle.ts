@@ -1,51 +1,67 @@
 /**
  * Counters behind the service's throttles, all driven by one clock so that tests can move time
- * instead of sleeping. Each keeps at most MAX_KEYS keys (oldest dropped first), so a flood of
- * distinct keys costs bounded memory.
+ * instead of sleeping. Each keeps at most MAX_KEYS keys under their limit (oldest dropped first),
+ * so a flood of distinct keys costs bounded memory; a key over its limit is kept apart until its
+ * window ends, so that no flood can wipe a refusal.
  */
-import type { FailureLimit, Limit } from '../config';
+import type { Limit } from '../config';
 
 export type Clock = () => number;
 
 const MAX_KEYS = 20_000;
 
-function remember<V>(map: Map<string, V>, key: string, value: V): void {
-  map.delete(key);
-  map.set(key, value);
-  if (map.size > MAX_KEYS) map.delete(map.keys().next().value as string);
-}
-
 interface Window {
   count: number;
   startedAt: number;
+  endsAt: number;
 }
 
 /** Fixed windows: at most `max` hits per key in each window of `windowMs`. */
 export class WindowCounts {
-  private readonly windows = new Map<string, Window>();
+  private readonly open = new Map<string, Window>();
+  private readonly full = new Map<string, Window>();
 
   constructor(private readonly clock: Clock) {}
 
-  /** Counts one hit; `ttl` is how long until the key's window ends. */
-  add(key: string, windowMs: number, by = 1): { count: number; ttl: number } {
-    const now = this.clock();
-    let entry = this.windows.get(key);
-    if (!entry || entry.startedAt + windowMs <= now) entry = { count: 0, startedAt: now };
-    entry.count = Math.max(0, entry.count + by);
-    remember(this.windows, key, entry);
-    return { count: entry.count, ttl: entry.startedAt + windowMs - now };
+  private current(key: string, now: number): Window | undefined {
+    for (const map of [this.full, this.open]) {
+      const entry = map.get(key);
+      if (!entry) continue;
+      if (entry.endsAt > now) return entry;
+      map.delete(key);
+    }
+    return undefined;
   }
 
-  read(key: string, windowMs: number): { count: number; ttl: number } {
+  /** Counts `by` hits; `ttl` is how long until the key's window ends. A key past `max` is kept. */
+  add(key: string, windowMs: number, by = 1, max = Infinity): { count: number; ttl: number } {
     const now = this.clock();
-    const entry = this.windows.get(key);
-    if (!entry || entry.startedAt + windowMs <= now) return { count: 0, ttl: 0 };
-    return { count: entry.count, ttl: entry.startedAt + windowMs - now };
+    const entry = this.current(key, now) ?? { count: 0, startedAt: now, endsAt: now + windowMs };
+    entry.count = Math.max(0, entry.count + by);
+    this.open.delete(key);
+    this.full.delete(key);
+    if (entry.count > max) {
+      for (const [k, e] of this.full) {
+        if (e.endsAt > now) break;
+        this.full.delete(k);
+      }
+      this.full.set(key, entry);
+    } else {
+      this.open.set(key, entry);
+      if (this.open.size > MAX_KEYS) this.open.delete(this.open.keys().next().value as string);
+    }
+    return { count: entry.count, ttl: entry.endsAt - now };
+  }
+
+  read(key: string): { count: number; ttl: number } {
+    const now = this.clock();
+    const entry = this.current(key, now);
+    return entry ? { count: entry.count, ttl: entry.endsAt - now } : { count: 0, ttl: 0 };
   }
 
   /** True when the hit is within the limit (and counts it); false drops it. */
   allow(key: string, limit: Limit): boolean {
-    return this.add(key, limit.windowMs).count <= limit.max;
+    return this.add(key, limit.windowMs, 1, limit.max).count <= limit.max;
   }
 }
 
@@ -55,13 +71,13 @@ type StoreCallback = (error: Error | null, result: { current: number; ttl: numbe
 export function clockStore(clock: Clock) {
   const counts = new WindowCounts(clock);
   return class ClockStore {
-    incr(key: string, done: StoreCallback, timeWindow: number) {
-      const { count, ttl } = counts.add(key, timeWindow);
+    incr(key: string, done: StoreCallback, timeWindow: number, max: number) {
+      const { count, ttl } = counts.add(key, timeWindow, 1, max);
       done(null, { current: count, ttl });
     }
 
-    read(key: string, done: StoreCallback, timeWindow: number) {
-      const { count, ttl } = counts.read(key, timeWindow);
+    read(key: string, done: StoreCallback) {
+      const { count, ttl } = counts.read(key);
       done(null, { current: count, ttl });
     }
 
@@ -75,61 +91,6 @@ export function clockStore(clock: Clock) {
       return this;
     }
   };
-}
-
-interface Failures {
-  count: number;
-  lastAt: number;
-}
-
-/**
- * Failed attempts per key: a few go free, then each must wait twice as long as the one before,
- * then the key is paused. Attempts are counted when they begin (so parallel guesses cannot all
- * slip through before the first fails) and given back when they succeed.
- */
-export class FailureBook {
-  private readonly failures = new Map<string, Failures>();
-
-  constructor(
-    private readonly clock: Clock,
-    private readonly limit: FailureLimit,
-  ) {}
-
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  waitFor(key: string): number {
-    const entry = this.current(key);
-    if (!entry) return 0;
-    const { free, pauseAfter, delayMs, pauseMs } = this.limit;
-    let wait = 0;
-    if (entry.count >= pauseAfter) wait = pauseMs;
-    else if (entry.count >= free) wait = Math.min(pauseMs, delayMs * 2 ** (entry.count - free));
-    return Math.max(0, entry.lastAt + wait - this.clock());
-  }
-
-  begin(key: string): void {
-    const entry = this.current(key) ?? { count: 0, lastAt: 0 };
-    remember(this.failures, key, { count: entry.count + 1, lastAt: this.clock() });
-  }
-
-  /** An attempt that succeeded: it does not count. */
-  refund(key: string): void {
-    const entry = this.current(key);
-    if (entry) entry.count = Math.max(0, entry.count - 1);
-  }
-
-  forget(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private current(key: string): Failures | undefined {
-    const entry = this.failures.get(key);
-    // A key left alone for a whole pause starts afresh.
-    if (entry && entry.lastAt + this.limit.pauseMs <= this.clock()) {
-      this.failures.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
 }
 
 /** At most `limit` tasks at once; the others wait their turn in order. */

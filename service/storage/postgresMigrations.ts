@@ -133,4 +133,8 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   DELETE FROM device_tokens;
   CREATE INDEX device_tokens_bearer ON device_tokens(bearer_hash);
   `,
+  // Old analytics entries are pruned by their time.
+  `
+  CREATE INDEX journal_kind_at ON journal(kind, at);
+  `,
 ];

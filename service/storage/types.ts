@@ -220,8 +220,11 @@ export interface Storage {
   notificationFlags(personId: string): Promise<Record<string, boolean> | null>;
   setNotificationFlags(personId: string, flags: Record<string, boolean>): Promise<void>;
 
-  record(journal: Journal, personId: string | null, body: unknown): Promise<void>;
+  /** `at`: when it happened (an ISO instant); now when not given. */
+  record(journal: Journal, personId: string | null, body: unknown, at?: string): Promise<void>;
   records(journal: Journal): Promise<StoredRecord[]>;
+  /** Drops up to `limit` of the kind's entries from before `before`; answers how many went. */
+  pruneRecords(journal: Journal, before: string, limit: number): Promise<number>;
 
   /** Journal entries about the person, of one kind. */
   recordsOf(journal: Journal, personId: string): Promise<StoredRecord[]>;
@@ -302,7 +305,12 @@ export type MessageCall =
   'addMessage' | 'addMessageOnce' | 'messagesOf' | 'messagesAfter' | 'lastMessageOf';
 export type MarkCall = 'setMark' | 'marksOf' | 'unreadOf';
 export type RecordCall =
-  'notificationFlags' | 'setNotificationFlags' | 'record' | 'records' | 'recordsOf';
+  | 'notificationFlags'
+  | 'setNotificationFlags'
+  | 'record'
+  | 'records'
+  | 'recordsOf'
+  | 'pruneRecords';
 export type SafetyCall =
   | 'addBlock'
   | 'removeBlock'

@@ -17,13 +17,21 @@ export function recordCalls({ one, all, run }: Sql) {
         [personId, JSON.stringify(flags)],
       );
     },
-    async record(journal, personId, body) {
+    async record(journal, personId, body, at = now()) {
       await run('INSERT INTO journal (kind, person_id, body, at) VALUES ($1, $2, $3, $4)', [
         journal,
         personId,
         JSON.stringify(body),
-        now(),
+        at,
       ]);
+    },
+    async pruneRecords(journal, before, limit) {
+      const result = await run(
+        `DELETE FROM journal WHERE id IN
+           (SELECT id FROM journal WHERE kind = $1 AND at < $2 ORDER BY id LIMIT $3)`,
+        [journal, before, limit],
+      );
+      return result.rowCount ?? 0;
     },
     async recordsOf(journal, personId) {
       const rows = await all(

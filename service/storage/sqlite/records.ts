@@ -16,14 +16,24 @@ export function recordCalls({ one, all, run }: Sql) {
         JSON.stringify(flags),
       );
     },
-    async record(journal, personId, body) {
+    async record(journal, personId, body, at = now()) {
       await run(
         'INSERT INTO journal (kind, person_id, body, at) VALUES (?, ?, ?, ?)',
         journal,
         personId,
         JSON.stringify(body),
-        now(),
+        at,
       );
+    },
+    async pruneRecords(journal, before, limit) {
+      const { changes } = await run(
+        `DELETE FROM journal WHERE id IN
+           (SELECT id FROM journal WHERE kind = ? AND at < ? ORDER BY id LIMIT ?)`,
+        journal,
+        before,
+        limit,
+      );
+      return changes;
     },
     records(journal) {
       return all('SELECT * FROM journal WHERE kind = ? ORDER BY id', journal).map(toRecord);
