@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
 import { RealtimeChannel } from './realtime';
+import * as reconnect from './reconnect';
 import { KeyValueStore } from './storage';
 
 // The readers are there from the start, as on a device, unless a test holds them back as a
@@ -366,3 +367,33 @@ test('events that arrive before the readers have loaded reach the handlers once 
     spy.mockRestore();
   }
 });
+
+test('closed for too many connections of its person, it waits to be used again instead of retrying', async () => {
+  const original = reconnect.createReconnector;
+  const lost = jest.fn();
+  const spy = jest.spyOn(reconnect, 'createReconnector').mockImplementation((run) => {
+    const made = original(run);
+    return { ...made, lost: () => (lost(), made.lost()) };
+  });
+  const displaced = new RealtimeChannel(`http://127.0.0.1:${service.port}`);
+  try {
+    displaced.connect();
+    await waitFor(() => service.sockets.length === 2 && displaced.connected, 'its connection');
+    // A plain disconnect by the service is retried.
+    service.sockets[1]?.disconnect(true);
+    await waitFor(() => service.sockets.length === 3 && displaced.connected, 'back by itself');
+    expect(lost).toHaveBeenCalledTimes(1);
+
+    const closing = service.sockets[2] as ServerSocket;
+    closing.emit('too-many-connections', { message: 'You are connected from too many places.' });
+    closing.disconnect(true);
+    await waitFor(() => !displaced.connected, 'closed');
+    expect(lost).toHaveBeenCalledTimes(1);
+
+    displaced.resume();
+    await waitFor(() => displaced.connected, 'back once the app is used again');
+  } finally {
+    displaced.disconnect();
+    spy.mockRestore();
+  }
+}, 20000);

@@ -62,6 +62,11 @@ export class RealtimeChannel {
   /** The person announced on every connection, with the token their handshake needs. */
   private identity: { record: unknown; token: string | null } | null = null;
   private closedForGood = false;
+  /**
+   * The service closed this connection because its person opened too many others since: trying
+   * again by itself would close one of those in turn. It comes back when the app is used again.
+   */
+  private displaced = false;
   /** "close" was the last notice told (a try that fails again says nothing new). */
   private toldDown = false;
 
@@ -88,6 +93,7 @@ export class RealtimeChannel {
       },
     });
     this.socket.on('connect', () => this.onConnect());
+    this.socket.on('too-many-connections', () => (this.displaced = true));
     this.socket.on('disconnect', (reason) => {
       this.connecting = false;
       if (this.opened) {
@@ -95,7 +101,9 @@ export class RealtimeChannel {
         this.toldDown = true;
         this.notify(CLOSE);
       }
-      if (reason !== 'io client disconnect' && !this.closedForGood) this.retry.lost();
+      if (reason !== 'io client disconnect' && !this.closedForGood && !this.displaced) {
+        this.retry.lost();
+      }
     });
     this.socket.on('connect_error', (error) => {
       this.connecting = false;
@@ -116,6 +124,7 @@ export class RealtimeChannel {
   /** Starts connecting in the background; the channel keeps reconnecting after a loss. */
   connect(): void {
     this.closedForGood = false;
+    this.displaced = false;
     this.tryConnect();
   }
 
@@ -130,6 +139,7 @@ export class RealtimeChannel {
    * hang until its time-out, so it is given up for a new one. The pause stays for failures after.
    */
   resume(): void {
+    this.displaced = false;
     if (this.closedForGood || this.socket.connected) return;
     if (this.connecting) {
       this.socket.disconnect();
