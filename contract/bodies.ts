@@ -62,18 +62,21 @@ export const ChatRequestBodySchema = v.object({
   is_test: v.optional(flag),
 });
 
+/** A chat message: its length is the service's rule (MESSAGE_MAX by default, 413 beyond). */
+const chatText = v.string('must be a text');
+
 export const SendMessageBodySchema = v.object({
   session_id: id,
-  message,
+  message: chatText,
   to: id,
   from: id,
   /** Made by the app per message, so that a repeated send stores the message once. */
   client_id: v.optional(text(100, 1)),
 });
 
-export const LeaveMessageBodySchema = v.object({ message });
+export const LeaveMessageBodySchema = v.object({ message: chatText });
 
-export const OfflineMessageBodySchema = v.object({ from: id, message, to: id });
+export const OfflineMessageBodySchema = v.object({ from: id, message: chatText, to: id });
 
 /**
  * After a chat the app sends the whole session record along; the service needs only which

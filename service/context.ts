@@ -10,6 +10,8 @@ export interface ServiceContext {
   hub: RealtimeHub;
   push: PushChannel;
   log: Logger;
+  /** The longest chat message, in characters. */
+  messageMax: number;
   /** Sends a chat history as it is read; shared, so its bounds hold over every route. */
   sendHistory: ReturnType<typeof historySender>;
 }

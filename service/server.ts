@@ -327,7 +327,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   hubOnceStarted = hub;
   const push = createPushChannel(realtime.io, storage, log, tokenRules);
   const sendHistory = historySender(storage, settings.historyLimits);
-  const context: ServiceContext = { storage, hub, push, log, sendHistory };
+  const context: ServiceContext = {
+    storage,
+    hub,
+    push,
+    log,
+    sendHistory,
+    messageMax: settings.messageMax,
+  };
 
   addBodyParsers(app);
   securityHeaders(app);

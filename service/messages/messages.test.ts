@@ -60,11 +60,12 @@ void describe('messages, offline threads and pushes', () => {
     await send(meera, asha, S, 'second');
     assert.equal((await pushes()).length, count, 'no push to a connected person');
 
-    // An empty text is stored too: the app may send one.
-    const empty = await send(asha, meera, S, '');
-    assert.equal(empty.status, 201);
-    assert.deepEqual(empty.body.from, { _id: asha.id, name: 'Asha' });
-    assert.ok(!Number.isNaN(Date.parse(empty.body.sent_at)));
+    // The longest message allowed.
+    const longest = 'y'.repeat(4000);
+    const reply = await send(asha, meera, S, longest);
+    assert.equal(reply.status, 201);
+    assert.deepEqual(reply.body.from, { _id: asha.id, name: 'Asha' });
+    assert.ok(!Number.isNaN(Date.parse(reply.body.sent_at)));
 
     const list = await get(asha, `/api/chat/messages/retrieve?session_id=${S}`);
     assert.deepEqual(
@@ -72,7 +73,7 @@ void describe('messages, offline threads and pushes', () => {
       [
         ['first', asha.id],
         ['second', asha.id],
-        ['', meera.id],
+        [longest, meera.id],
       ],
     );
     assert.equal((await get(rohan, `/api/chat/messages/retrieve?session_id=${S}`)).status, 403);
@@ -107,10 +108,33 @@ void describe('messages, offline threads and pushes', () => {
         { session_id: 'nope', message: 'x', to: kabir.id, from: rohan.id },
         404,
       ],
+      ['empty', rohan, { session_id: S, message: '', to: kabir.id, from: rohan.id }, 400],
+      [
+        'blanks only',
+        rohan,
+        { session_id: S, message: ' \n\t ', to: kabir.id, from: rohan.id },
+        400,
+      ],
+      [
+        'a character over the limit',
+        rohan,
+        { session_id: S, message: 'x'.repeat(4001), to: kabir.id, from: rohan.id },
+        413,
+      ],
+      [
+        'far over the limit',
+        rohan,
+        { session_id: S, message: 'x'.repeat(70_000), to: kabir.id, from: rohan.id },
+        413,
+      ],
     ];
     for (const [name, who, body, status] of cases) {
-      assert.equal((await post(who, '/api/chat/messages', body)).status, status, name);
+      const reply = await post(who, '/api/chat/messages', body);
+      assert.equal(reply.status, status, name);
+      assert.equal(typeof reply.body.message, 'string', `${name} says why`);
     }
+    const tooLong = await send(rohan, kabir, S, 'x'.repeat(4001));
+    assert.equal(tooLong.body.message, 'A message can be at most 4,000 characters long.');
     assert.deepEqual((await get(rohan, `/api/chat/messages/retrieve?session_id=${S}`)).body, []);
     await post(kabir, `/api/chat/session/${S}/listenerendchat`);
     assert.equal((await send(rohan, kabir, S, 'too late')).status, 400);

@@ -15,15 +15,17 @@ import { leaveOfflineMessage } from '../sessions/offline';
 import { STATUS } from '../storage';
 import { refuseIfBlocked } from '../safety/blocks';
 import { requireCaller } from '../tokens/bearer';
+import { checkMessageText } from './text';
 
 export function messageRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { storage, hub, push } = context;
+  const { storage, hub, push, messageMax } = context;
   // The reply is one message's record, a few KiB at most: compressing it saves less than the
   // check costs on every message.
   app.post('/api/chat/messages', { compress: false }, async (request, reply) => {
     const caller = await requireCaller(storage, request);
     const body = readBody(request.body, SendMessageBodySchema);
     if (body.from !== caller.id) throw forbidden('You may only send as yourself');
+    checkMessageText(body.message, messageMax);
     const session = await sessionOfParty(storage, body.session_id, caller);
     const other = session.userId === caller.id ? session.listenerId : session.userId;
     if (body.to !== other) throw badRequest('to must be the other person of the chat');
@@ -52,6 +54,8 @@ export function messageRoutes(app: FastifyInstance, context: ServiceContext): vo
     }
     const out = await messageRecord(storage, stored, caller);
     await hub.deliver(other, 'chat-message', out);
+    // The sender's other views show it too; theirs, and the sending view, know it by client id.
+    await hub.deliver(caller.id, 'chat-message', { ...out, client_id: body.client_id });
     // Nobody has an offline thread open while waiting, so its messages always push.
     if (session.status === STATUS.offline || !(await hub.isOnline(other))) {
       await push.send(other, {
@@ -73,6 +77,7 @@ export function messageRoutes(app: FastifyInstance, context: ServiceContext): vo
     const caller = await requireCaller(storage, request, 'user');
     const body = readBody(request.body, OfflineMessageBodySchema);
     if (body.from !== caller.id) throw forbidden('You may only send as yourself');
+    checkMessageText(body.message, messageMax);
     const listener = await storage.personById(body.to);
     if (!listener || listener.role !== 'listener') throw notFound('No such listener');
     await refuseIfBlocked(storage, caller.id, listener.id);

@@ -63,7 +63,10 @@ async function deliverOffline(
   session: SessionRow,
   message: MessageRow,
 ) {
-  hub.emitTo(recipientId, 'chat-message', await messageRecord(storage, message, sender));
+  const record = await messageRecord(storage, message, sender);
+  hub.emitTo(recipientId, 'chat-message', record);
+  // The sender's other views show their own message too.
+  hub.emitTo(sender.id, 'chat-message', record);
   await push.send(recipientId, {
     notification: { title: `New message from ${sender.name}`, body: message.message },
     data: { type: 'chat', item: JSON.stringify(await sessionRecord(storage, session)) },

@@ -1,9 +1,11 @@
 /* eslint-disable @typescript-eslint/no-unsafe-call --
    reply bodies are untyped JSON that each test reads field by field. */
 /**
- * A waiting request's life, on SQLite, on PostgreSQL, and on two instances sharing PostgreSQL and
- * Redis (the user on one, the listeners on the other): it ends when its asker withdraws it, and
- * everyone who shows it hears so at once.
+ * On SQLite, on PostgreSQL, and on two instances sharing PostgreSQL and Redis (the users on one,
+ * the listeners on the other, Meera on both): a waiting request ends when its asker withdraws it,
+ * logs out or stays away, or when the user's chat starts elsewhere, and everyone who shows it
+ * hears so at once; answers that arrive together open one chat per person; and every view of a
+ * person follows their chat.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -80,7 +82,7 @@ const SETUPS: {
 
 for (const setup of SETUPS) {
   void describe(
-    `waiting requests (${setup.name})`,
+    `requests, chats and every view of a person (${setup.name})`,
     { skip: serversMissing(setup.needs) ?? false },
     () => {
       const clock = manualClock();
@@ -328,6 +330,61 @@ for (const setup of SETUPS) {
         const listed = await sides.users.call('GET', '/api/chat/session', { token: meera.token });
         assert.equal(listed.body.find((s: { _id: string }) => s._id === kept).status, 1);
         await post(sides.users, meera, `/api/chat/session/${kept}/cancel`);
+      });
+
+      void test('every view of a person follows the chat: the acceptance, their own messages in order and once, the end', async () => {
+        const S = await ask(asha);
+        const accepted = await post(sides.listeners, asha, `/api/chat/session/${S}/accept`);
+        assert.equal(accepted.status, 200);
+        const opened = (socket: Recorder, event: string) =>
+          waitFor(
+            () =>
+              socket.events.some(
+                (e) => e.event === event && (e.payload as { _id: string })._id === S,
+              ),
+            `${event} of ${S}`,
+          );
+        await Promise.all([
+          opened(meeraHere, 'listener-accepted'),
+          opened(meeraThere, 'listener-accepted'),
+          opened(ashaSocket, 'user-accepted'),
+        ]);
+
+        const texts = ['one', 'two', 'three', 'four', 'five'];
+        for (const [i, message] of texts.entries()) {
+          const sent = await post(sides.users, meera, '/api/chat/messages', {
+            session_id: S,
+            message,
+            to: asha.id,
+            from: meera.id,
+            client_id: `view-${i}`,
+          });
+          assert.equal(sent.status, 201);
+        }
+        const said = (socket: Recorder) =>
+          socket.events
+            .filter((e) => e.event === 'chat-message')
+            .map((e) => e.payload as { session_id: string; message: string; client_id?: string })
+            .filter((m) => m.session_id === S);
+        for (const socket of [meeraThere, meeraHere, ashaSocket]) {
+          await waitFor(() => said(socket).length >= texts.length, 'the messages to arrive');
+          await socket.sync();
+          assert.deepEqual(
+            said(socket).map((m) => m.message),
+            texts,
+          );
+        }
+        // The sender's views can match each to what they sent.
+        assert.deepEqual(
+          said(meeraThere).map((m) => m.client_id),
+          texts.map((_, i) => `view-${i}`),
+        );
+
+        assert.equal(
+          (await post(sides.listeners, asha, `/api/chat/session/${S}/listenerendchat`)).status,
+          200,
+        );
+        await Promise.all([opened(meeraThere, 'chat-end'), opened(ashaSocket, 'chat-end')]);
       });
     },
   );

@@ -16,6 +16,7 @@ import { sessionOfParty } from './access';
 import { assignListener, leaveOfflineMessage } from './offline';
 import { sessionRecord, sessionRecords } from './present';
 import { startChat, withdrawalRoutes } from './requests';
+import { checkMessageText } from '../messages/text';
 
 type Params = { Params: { S: string } };
 
@@ -120,37 +121,44 @@ function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): v
 
   /**
    * A route of the side `side` that moves S and tells the other side `tell`, if given: an ended
-   * chat by its id, an accepted one with its record.
+   * chat by its id, an accepted one with its record. The caller's other views hear `echo` (the
+   * event their own screens follow), so that every view of the person shows the same chat.
    */
   const change = (
     path: string,
     side: Role,
-    move: (session: SessionRow) => { from: readonly number[]; to: number; tell?: string },
+    move: (session: SessionRow) => {
+      from: readonly number[];
+      to: number;
+      tell?: string;
+      echo?: string;
+    },
   ) =>
     app.post<Params>(`/api/chat/session/:S/${path}`, async (request) => {
       const caller = await requireCaller(storage, request, side);
       const { S } = readParams(request.params, SessionParamSchema);
       const session = await sessionOfParty(storage, S, caller, side);
-      const { from, to, tell } = move(session);
+      const { from, to, tell, echo } = move(session);
       const out = await transition(session, side, from, to);
-      if (tell) {
-        const other = side === 'user' ? session.listenerId : session.userId;
-        hub.emitTo(other, tell, to === STATUS.ended ? { _id: session.id } : out);
-      }
+      const payload = to === STATUS.ended ? { _id: session.id } : out;
+      if (tell) hub.emitTo(side === 'user' ? session.listenerId : session.userId, tell, payload);
+      if (echo) hub.emitTo(caller.id, echo, payload);
       return out;
     });
 
   const ongoing = [STATUS.ongoing];
-  const end = (tell: string) => () => ({ from: ongoing, to: STATUS.ended, tell });
+  const end = (tell: string) => () => ({ from: ongoing, to: STATUS.ended, tell, echo: tell });
   change(SESSION_ACTIONS.accept, 'listener', () => ({
     from: [STATUS.pending],
     to: STATUS.ongoing,
     tell: 'listener-accepted',
+    echo: 'user-accepted',
   }));
   change(SESSION_ACTIONS.listenerAccept, 'user', () => ({
     from: [STATUS.invited],
     to: STATUS.ongoing,
     tell: 'user-accepted',
+    echo: 'listener-accepted',
   }));
   change(SESSION_ACTIONS.listenerDecline, 'listener', (session) =>
     session.status === STATUS.ongoing ? end('chat-end')() : { from: PENDING, to: STATUS.declined },
@@ -192,10 +200,14 @@ function listRoutes(app: FastifyInstance, { storage, sendHistory }: ServiceConte
 }
 
 /** A message left for whichever listener can take it. */
-function offlineRoutes(app: FastifyInstance, { storage, hub, push }: ServiceContext): void {
+function offlineRoutes(
+  app: FastifyInstance,
+  { storage, hub, push, messageMax }: ServiceContext,
+): void {
   app.post('/api/chat/session/leavemessage', async (request, reply) => {
     const caller = await requireCaller(storage, request, 'user');
     const body = readBody(request.body, LeaveMessageBodySchema);
+    checkMessageText(body.message, messageMax);
     const listener = await assignListener(storage, caller);
     if (!listener) throw new HttpError(503, 'No listener can take messages right now');
     const { session, created } = await leaveOfflineMessage(

@@ -31,11 +31,19 @@ void describe('chat sessions and the events they send', () => {
     for (const s of Object.values(sockets)) s.events.length = 0;
   });
 
-  /** After the action, exactly one socket got exactly these events; every other got nothing. */
-  async function expectOnly(who: keyof typeof sockets, names: string[]) {
+  /**
+   * After the action, one socket got exactly these events, and the actor's own socket (`own`,
+   * when given) its own; every other got nothing.
+   */
+  async function expectOnly(
+    who: keyof typeof sockets,
+    names: string[],
+    own?: [keyof typeof sockets, string[]],
+  ) {
     await syncAll();
     for (const [name, recorder] of Object.entries(sockets)) {
-      assert.deepEqual(recorder.names(), name === who ? names : [], `events of ${name}`);
+      const expected = name === who ? names : name === own?.[0] ? own[1] : [];
+      assert.deepEqual(recorder.names(), expected, `events of ${name}`);
     }
     const events = sockets[who].events.map((e) => e.payload);
     for (const s of Object.values(sockets)) s.events.length = 0;
@@ -45,7 +53,7 @@ void describe('chat sessions and the events they send', () => {
   const post = (person: Person, path: string, body?: unknown) =>
     service.call('POST', path, { token: person.token, body });
 
-  void test('a user request, acceptance, message and listener end reach only the other person', async () => {
+  void test('a user request reaches the listener; acceptance, message and end reach the other person and the actor’s own views', async () => {
     const request = await post(meera, '/api/chat/session/newchat', {
       user_id: meera.id,
       listener_id: asha.id,
@@ -72,7 +80,11 @@ void describe('chat sessions and the events they send', () => {
     assert.equal((await post(kabir, `/api/chat/session/${S}/accept`)).status, 403);
     const accepted = await post(asha, `/api/chat/session/${S}/accept`);
     assert.equal(accepted.body.status, 2);
-    const [acceptedEvent] = await expectOnly('meera', ['listener-accepted']);
+    const [acceptedEvent] = await expectOnly(
+      'meera',
+      ['listener-accepted'],
+      ['asha', ['user-accepted']],
+    );
     assert.equal((acceptedEvent as { status: number }).status, 2);
     assert.equal((await post(asha, `/api/chat/session/${S}/accept`)).status, 409);
 
@@ -86,17 +98,17 @@ void describe('chat sessions and the events they send', () => {
       from: meera.id,
     });
     assert.equal(message.status, 201);
-    const [delivered] = await expectOnly('asha', ['chat-message']);
+    const [delivered] = await expectOnly('asha', ['chat-message'], ['meera', ['chat-message']]);
     assert.deepEqual(delivered, message.body);
 
     const ended = await post(asha, `/api/chat/session/${S}/listenerendchat`);
     assert.equal(ended.body.status, 3);
-    assert.deepEqual(await expectOnly('meera', ['chat-end']), [{ _id: S }]);
+    assert.deepEqual(await expectOnly('meera', ['chat-end'], ['asha', ['chat-end']]), [{ _id: S }]);
     const none = await service.call('GET', '/api/chat/session/ongoing', { token: asha.token });
     assert.deepEqual([none.status, none.body], [404, { message: 'No ongoing chat' }]);
   });
 
-  void test('a listener invitation, the user acceptance and the user end reach only the other person', async () => {
+  void test('a listener invitation reaches the user; the acceptance and the end reach the listener and the user’s own views', async () => {
     const invite = await post(asha, '/api/chat/session/listener-newchat', {
       listener_id: asha.id,
       user_id: rohan.id,
@@ -117,10 +129,13 @@ void describe('chat sessions and the events they send', () => {
 
     assert.equal((await post(meera, `/api/chat/session/${S}/listener-accept`)).status, 403);
     assert.equal((await post(rohan, `/api/chat/session/${S}/listener-accept`)).body.status, 2);
-    await expectOnly('asha', ['user-accepted']);
+    await expectOnly('asha', ['user-accepted'], ['rohan', ['listener-accepted']]);
 
     assert.equal((await post(rohan, `/api/chat/session/${S}/endchat`)).body.status, 3);
-    assert.deepEqual(await expectOnly('asha', ['listener-chat-end']), [{ _id: S }]);
+    assert.deepEqual(
+      await expectOnly('asha', ['listener-chat-end'], ['rohan', ['listener-chat-end']]),
+      [{ _id: S }],
+    );
   });
 
   void test('declines: a pending request becomes 4 quietly; declining an ongoing chat ends it', async () => {
@@ -143,7 +158,9 @@ void describe('chat sessions and the events they send', () => {
       (await post(kabir, `/api/chat/session/${second}/listenerdeclinechat`)).body.status,
       3,
     );
-    assert.deepEqual(await expectOnly('rohan', ['chat-end']), [{ _id: second }]);
+    assert.deepEqual(await expectOnly('rohan', ['chat-end'], ['kabir', ['chat-end']]), [
+      { _id: second },
+    ]);
 
     const invite = await post(kabir, '/api/chat/session/listener-newchat', {
       listener_id: kabir.id,
