@@ -109,6 +109,7 @@ function services(options: { stored?: Record<string, string>; user?: () => Promi
     push,
     log: jest.fn(),
     onUnauthorized: jest.fn(),
+    onLoggedOutElsewhere: jest.fn(),
     notify: jest.fn(),
   };
   const deliver = (event: string) => act(() => (handlers.get(event) ?? []).forEach((h) => h()));

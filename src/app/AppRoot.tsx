@@ -38,6 +38,8 @@ export interface AppServices {
   log: (...parts: unknown[]) => void;
   /** Hands the root a function to call on every reply that refuses the bearer token. */
   onUnauthorized: (handler: (() => void) | null) => void;
+  /** Hands the root a function to call when another tab of this browser logs out. */
+  onLoggedOutElsewhere: (handler: (() => void) | null) => void;
   notify: (text: string) => void;
 }
 

@@ -14,7 +14,7 @@ import { pushMessaging } from '../services/push';
 import { RealtimeChannel } from '../services/realtime';
 import { onResume } from '../services/resumeSignals';
 import { showAlert } from '../services/notices';
-import { KeyValueStore } from '../services/storage';
+import { KeyValueStore, onLoggedOutElsewhere } from '../services/storage';
 import { restoreUnsent } from '../screens/chat/unsentMessages';
 import { AppRoot, type AppServices } from './AppRoot';
 import { newSessionBook } from './sessions';
@@ -49,6 +49,7 @@ export function bootApp(): ComponentType {
     push: pushMessaging,
     log,
     onUnauthorized: setUnauthorizedHandler,
+    onLoggedOutElsewhere,
     notify: showAlert,
   };
   return function WendlowPallio() {

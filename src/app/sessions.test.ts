@@ -9,6 +9,7 @@ import {
   RESTORE_WAIT_MS,
   restoreSession,
   newSessionBook,
+  onLoggedOutElsewhere,
   onLoginRefused,
   type SessionDeps,
 } from './sessions';
@@ -293,6 +294,26 @@ describe('a login refused while logged in', () => {
     expect(notify.mock.calls.flat()).toEqual(shown);
     expect(held.loggedIn).toBe(false);
     expect(entries.get('isLogin')).toBe(loggedIn ? '' : 'true');
+  });
+});
+
+describe('a logout in another tab of the browser', () => {
+  test('logs this tab out at once and says so, leaving the shared entries to that tab', async () => {
+    // The other tab may have logged in again already: its new entries must stay.
+    const { deps, held, calls, entries } = setUp({
+      stored: { isLogin: 'true', authToken: 'tok-of-a-new-login' },
+      loggedIn: true,
+      deviceToken: 'fcm-1',
+    });
+    const notify = jest.fn();
+    onLoggedOutElsewhere(deps, notify);
+    onLoggedOutElsewhere(deps, notify);
+    await settle();
+    expect(held.loggedIn).toBe(false);
+    expect(notify.mock.calls.flat()).toEqual(['You have been logged out. Please log in again.']);
+    expect(calls).toContain('announce logout');
+    expect(calls.filter((c) => c.startsWith('write') || c === 'removeTokenApi')).toEqual([]);
+    expect(entries.get('authToken')).toBe('tok-of-a-new-login');
   });
 });
 

@@ -311,14 +311,20 @@ export async function runLoginSequence(deps: SessionDeps): Promise<void> {
  *
  * Resolves when the entries have been dealt with.
  */
-export function runLogoutSequence(deps: SessionDeps): Promise<void> {
+export function runLogoutSequence(
+  deps: SessionDeps,
+  { elsewhere = false }: { elsewhere?: boolean } = {},
+): Promise<void> {
   const { api, channel, analytics, state, book, log } = deps;
   let cleared: Promise<void> = Promise.resolve();
   try {
     log('changing is login : ', false);
     const loggedInSince = book.beginLogout();
     const deviceToken = state.getDeviceToken();
-    if (deviceToken !== '') {
+    // Another tab's logout clears the shared entries itself, and a login there may follow at
+    // once: this tab leaves them alone.
+    if (elsewhere) log('Logged out in another tab');
+    else if (deviceToken !== '') {
       const tokenAtLogout = readText(deps, STORE_KEYS.authToken);
       cleared = api
         .removeTokenApi({ token: deviceToken })
@@ -339,7 +345,10 @@ export function runLogoutSequence(deps: SessionDeps): Promise<void> {
     } else {
       cleared = writeEmpty(deps, ALL_KEYS);
     }
-    forgetUnsentMessages();
+    if (!elsewhere) {
+      deps.store.announceLogout?.();
+      forgetUnsentMessages();
+    }
     analytics.setUserId(undefined);
     state.setLoggedIn(false);
     state.setReady(true);
@@ -359,5 +368,12 @@ export function onLoginRefused(deps: SessionDeps, notify: (text: string) => void
   if (!deps.state.isLoggedIn()) return;
   deps.log('Login refused by the service');
   void runLogoutSequence(deps);
+  notify(en.app.SESSION_ENDED);
+}
+
+/** Another tab of this browser logged out: so does this one, at once, and says why. */
+export function onLoggedOutElsewhere(deps: SessionDeps, notify: (text: string) => void): void {
+  if (!deps.state.isLoggedIn()) return;
+  void runLogoutSequence(deps, { elsewhere: true });
   notify(en.app.SESSION_ENDED);
 }

@@ -5,6 +5,7 @@ import type { AppServices } from './AppRoot';
 import { drawInSlices } from './drawInSlices';
 import { prepareHome } from './routes';
 import {
+  onLoggedOutElsewhere,
   onLoginRefused,
   restoreEndsLoggedOut,
   restoreSession,
@@ -94,12 +95,14 @@ export function useSession(services: AppServices) {
   const started = useRef(false);
   useEffect(() => {
     services.onUnauthorized(() => onLoginRefused(deps, services.notify));
+    services.onLoggedOutElsewhere(() => onLoggedOutElsewhere(deps, services.notify));
     if (!started.current) {
       started.current = true;
       void restoreSession(deps).then(() => setRestoredAs(heldRef.current.loggedIn));
     }
     return () => {
       services.onUnauthorized(null);
+      services.onLoggedOutElsewhere(null);
       services.book.stopRestoreRetry();
     };
   }, [deps, services, heldRef]);

@@ -19,6 +19,8 @@ export interface KeyValueStore {
    * undefined when only `getItem` can tell.
    */
   readNow?(key: string): string | null | undefined;
+  /** Tells the app's other tabs of this browser, if any, that this login has ended. */
+  announceLogout?(): void;
 }
 
 // The bearer token is a credential: it goes to the platform's secure store where there is one.
@@ -37,13 +39,26 @@ export function storedTokenNow(): string | null | undefined {
   return token.known ? token.value : undefined;
 }
 
+/** Written by a tab that logs out; other tabs hear of it at once, before the entries clear. */
+const LOGGED_OUT_KEY = 'loggedOutAt';
+const tabs = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+let loggedOutElsewhere: (() => void) | null = null;
+
+/** Hands the store a function to call when another tab of this browser logs out. */
+export function onLoggedOutElsewhere(handler: (() => void) | null): void {
+  loggedOutElsewhere = handler;
+}
+
 // Another tab of the same site may log in or out: its change reaches this one as an event.
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+if (tabs) {
   window.addEventListener('storage', (event: StorageEvent) => {
     if (event.key === null || event.key === STORE_KEYS.authToken) {
       tokenWrites += 1;
       token = { known: false, value: null };
     }
+    // The whole site's storage cleared, the token emptied, or a logout announced.
+    const tokenGone = event.key === STORE_KEYS.authToken && !event.newValue;
+    if (event.key === null || tokenGone || event.key === LOGGED_OUT_KEY) loggedOutElsewhere?.();
   });
 }
 
@@ -75,4 +90,8 @@ export const KeyValueStore: KeyValueStore = {
   },
   // The token lives in the secure store, which is asked only through getItem.
   readNow: (key) => (key === STORE_KEYS.authToken ? undefined : storedNow(key)),
+  announceLogout() {
+    // A new value each time, so that the other tabs see a change.
+    if (tabs) void AsyncStorage.setItem(LOGGED_OUT_KEY, String(Date.now())).catch(() => undefined);
+  },
 };
