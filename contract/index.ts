@@ -5,6 +5,7 @@
  */
 export * from './bodies';
 export * from './events';
+export * from './limits';
 export * from './marks';
 export * from './push';
 export * from './read';

@@ -11,12 +11,6 @@ import * as v from 'valibot';
 export const ID_MAX = 64;
 export const TEXT_MAX = 5000;
 
-/**
- * The longest chat message, in characters (UTF-16 code units, as the text field counts them):
- * the composer shows what is left near it, and the service refuses more (413).
- */
-export const MESSAGE_MAX = 4000;
-
 /** A non-empty id text. */
 export const id = v.pipe(v.string(), v.minLength(1, 'must not be empty'), v.maxLength(ID_MAX));
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { MESSAGE_MAX } from '../contract';
+import { MESSAGE_MAX } from '../contract/limits';
 
 /** At most `max` in any window of `windowMs`. */
 export interface Limit {

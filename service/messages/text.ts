@@ -4,6 +4,9 @@ import { HttpError, badRequest } from '../http/errors';
 export function checkMessageText(text: string, max: number): void {
   if (text.trim() === '') throw badRequest('A message cannot be empty.');
   if (text.length > max) {
-    throw new HttpError(413, `A message can be at most ${max.toLocaleString('en')} characters long.`);
+    throw new HttpError(
+      413,
+      `A message can be at most ${max.toLocaleString('en')} characters long.`,
+    );
   }
 }

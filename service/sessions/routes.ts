@@ -140,7 +140,8 @@ function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): v
       const session = await sessionOfParty(storage, S, caller, side);
       const { from, to, tell, echo } = move(session);
       const out = await transition(session, side, from, to);
-      const payload = to === STATUS.ended ? { _id: session.id } : out;
+      // An end names who ended it, so that the ender's other views say so rightly.
+      const payload = to === STATUS.ended ? { _id: session.id, by: caller.id } : out;
       if (tell) hub.emitTo(side === 'user' ? session.listenerId : session.userId, tell, payload);
       if (echo) hub.emitTo(caller.id, echo, payload);
       return out;

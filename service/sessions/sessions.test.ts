@@ -103,7 +103,9 @@ void describe('chat sessions and the events they send', () => {
 
     const ended = await post(asha, `/api/chat/session/${S}/listenerendchat`);
     assert.equal(ended.body.status, 3);
-    assert.deepEqual(await expectOnly('meera', ['chat-end'], ['asha', ['chat-end']]), [{ _id: S }]);
+    assert.deepEqual(await expectOnly('meera', ['chat-end'], ['asha', ['chat-end']]), [
+      { _id: S, by: asha.id },
+    ]);
     const none = await service.call('GET', '/api/chat/session/ongoing', { token: asha.token });
     assert.deepEqual([none.status, none.body], [404, { message: 'No ongoing chat' }]);
   });
@@ -134,7 +136,7 @@ void describe('chat sessions and the events they send', () => {
     assert.equal((await post(rohan, `/api/chat/session/${S}/endchat`)).body.status, 3);
     assert.deepEqual(
       await expectOnly('asha', ['listener-chat-end'], ['rohan', ['listener-chat-end']]),
-      [{ _id: S }],
+      [{ _id: S, by: rohan.id }],
     );
   });
 
@@ -159,7 +161,7 @@ void describe('chat sessions and the events they send', () => {
       3,
     );
     assert.deepEqual(await expectOnly('rohan', ['chat-end'], ['kabir', ['chat-end']]), [
-      { _id: second },
+      { _id: second, by: kabir.id },
     ]);
 
     const invite = await post(kabir, '/api/chat/session/listener-newchat', {

@@ -345,10 +345,8 @@ export function runLogoutSequence(
     } else {
       cleared = writeEmpty(deps, ALL_KEYS);
     }
-    if (!elsewhere) {
-      deps.store.announceLogout?.();
-      forgetUnsentMessages();
-    }
+    if (!elsewhere) deps.store.announceLogout?.();
+    forgetUnsentMessages();
     analytics.setUserId(undefined);
     state.setLoggedIn(false);
     state.setReady(true);

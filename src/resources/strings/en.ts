@@ -206,6 +206,8 @@ export const en = {
     THIS_CHAT: 'This chat',
     SEND_AGAIN: 'Send again',
     SEND_AGAIN_LABEL: 'Send this message again',
+    CHARACTERS_LEFT: '{count} characters left',
+    TOO_LONG: '{count} characters too many: shorten the message to send it',
     TODAY: 'Today',
     YESTERDAY: 'Yesterday',
     END_CONFIRM: 'End the chat with {name}?',

@@ -420,6 +420,73 @@ describe('sending', () => {
     toast.mockRestore();
   });
 
+  test('blanks alone cannot be sent; near the limit the field counts down, and over it nothing goes', async () => {
+    openChat();
+    await screen.findByText('Current Session');
+    const input = screen.getByTestId('chat-input');
+    const send = screen.getByTestId('chat-send');
+    for (const blank of ['', '   ', '\n\t ']) {
+      fireEvent.changeText(input, blank);
+      expect(send.props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(send);
+    }
+    fireEvent.changeText(input, 'x'.repeat(3700));
+    expect(screen.queryByTestId('chat-count')).toBeNull();
+    fireEvent.changeText(input, 'x'.repeat(3990));
+    expect(screen.getByTestId('chat-count')).toHaveTextContent('10 characters left');
+    fireEvent.changeText(input, 'x'.repeat(4003));
+    expect(screen.getByTestId('chat-count')).toHaveTextContent(/^3 characters too many/);
+    expect(send.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(send);
+    await flush();
+    expect(mocked.sendMessageApi).not.toHaveBeenCalled();
+  });
+
+  test('a message the service refuses for what it holds says why and is not offered again; the next still goes', async () => {
+    openChat();
+    await screen.findByText('Current Session');
+    mocked.sendMessageApi.mockRejectedValueOnce(
+      new api.ApiError('A message can be at most 4,000 characters long.', 413, {}),
+    );
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'refused');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(outboxTexts()).toEqual([
+      'refused | Not sent: A message can be at most 4,000 characters long. | !',
+    ]);
+    expect(screen.queryByTestId(/^resend-/)).toBeNull();
+
+    // It does not hold up what comes after it, and never goes again.
+    mocked.sendMessageApi.mockResolvedValueOnce(makeMessage({ _id: 'next', session_id: 's1' }));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'next');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    expect(shownIds()).toEqual(['next']);
+    expect(mocked.sendMessageApi.mock.calls.map(([b]) => b.message)).toEqual(['refused', 'next']);
+  });
+
+  test('one’s own message from the realtime channel takes its waiting entry’s place: shown once', async () => {
+    const { channel } = openChat();
+    await screen.findByText('Current Session');
+    mocked.sendMessageApi.mockRejectedValueOnce(new Error('Network Error'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'mine');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+    const [sent] = clientIds();
+    const clientId = String(sent).split(':')[1];
+    const stored = makeMessage({
+      _id: 'stored-mine',
+      session_id: 's1',
+      message: 'mine',
+      from: { _id: 'u1', name: 'Batman Sid' },
+      client_id: clientId,
+    });
+    channel.deliver('chat-message', stored);
+    channel.deliver('chat-message', stored);
+    expect(shownIds()).toEqual(['stored-mine']);
+    expect(outboxTexts()).toEqual([]);
+  });
+
   test('while a message waits, the next ones queue behind it and all go in order when back', async () => {
     const { channel } = openChat();
     await screen.findByText('Current Session');

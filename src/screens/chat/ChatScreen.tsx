@@ -16,6 +16,7 @@ import { useHeldPart, type HeldState } from '../heldState';
 import type { ScreenParams, ScreenProps } from '../types';
 import { chatRole, isCurrent, partnerName, showsEndChat, showsInputBar } from './chatLogic';
 import { EndChatConfirm, EndedBar } from './ChatEnding';
+import { composerRule } from './composer';
 import type { ChatState } from './chatState';
 import { ChatTimeline } from './MessageTimeline';
 import { TypingIndicator } from './TypingIndicator';
@@ -80,6 +81,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
       {showsInputBar(status) && !ended && (
         <InputBar
           text={state.inputText}
+          note={composerRule(state.inputText).note}
           sendDisabled={chat.sendDisabled}
           onChangeText={chat.changeText}
           onKeyPress={chat.keyPress}
@@ -168,42 +170,52 @@ const TopBar = memo(function TopBar({
 
 const InputBar = memo(function InputBar({
   text,
+  note,
   sendDisabled,
   onChangeText,
   onKeyPress,
   onSend,
 }: {
   text: string;
+  /** What is left of the length limit, shown near it. */
+  note: string | null;
   sendDisabled: boolean;
   onChangeText: (text: string) => void;
   onKeyPress: () => void;
   onSend: () => void;
 }) {
   return (
-    <View style={styles.inputBar}>
-      <View style={styles.inputBox}>
-        <ExpandingTextInput
-          testID="chat-input"
-          value={text}
-          placeholder={en.chat.TYPE_SOMETHING}
-          onChangeText={onChangeText}
-          onKeyPress={onKeyPress}
-          onEnter={sendDisabled || text.trim() === '' ? NOTHING : onSend}
-          minHeight={INPUT_MIN_HEIGHT}
-          maxHeight={INPUT_MAX_HEIGHT}
-        />
+    <View>
+      {note !== null && (
+        <Text testID="chat-count" accessibilityLiveRegion="polite" style={styles.count}>
+          {note}
+        </Text>
+      )}
+      <View style={styles.inputBar}>
+        <View style={styles.inputBox}>
+          <ExpandingTextInput
+            testID="chat-input"
+            value={text}
+            placeholder={en.chat.TYPE_SOMETHING}
+            onChangeText={onChangeText}
+            onKeyPress={onKeyPress}
+            onEnter={sendDisabled ? NOTHING : onSend}
+            minHeight={INPUT_MIN_HEIGHT}
+            maxHeight={INPUT_MAX_HEIGHT}
+          />
+        </View>
+        <Pressable
+          testID="chat-send"
+          accessibilityRole="button"
+          accessibilityLabel={en.chat.SEND_MESSAGE}
+          accessibilityState={{ disabled: sendDisabled }}
+          disabled={sendDisabled}
+          onPress={onSend}
+          style={[styles.sendBox, sendDisabled && styles.sendBusy]}
+        >
+          <assets.SEND_ICON size={28} color={colors.primaryColor} />
+        </Pressable>
       </View>
-      <Pressable
-        testID="chat-send"
-        accessibilityRole="button"
-        accessibilityLabel={en.chat.SEND_MESSAGE}
-        accessibilityState={{ disabled: sendDisabled }}
-        disabled={sendDisabled}
-        onPress={onSend}
-        style={[styles.sendBox, sendDisabled && styles.sendBusy]}
-      >
-        <assets.SEND_ICON size={28} color={colors.primaryColor} />
-      </Pressable>
     </View>
   );
 });
@@ -251,4 +263,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendBusy: { opacity: 0.4 },
+  count: { textAlign: 'right', paddingHorizontal: 12, color: colors.textColor, fontSize: 13 },
 });

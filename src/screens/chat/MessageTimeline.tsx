@@ -115,21 +115,26 @@ const OutboxRow = memo(function OutboxRow({
   entry: OutboxEntry;
   onResend?: () => void;
 }) {
-  const failed = entry.state === 'failed';
+  const failed = entry.state !== 'sending';
+  // A refused message says why, and is not offered again: it would be refused again.
+  const status =
+    entry.state === 'refused'
+      ? `${en.chat.NOT_SENT}: ${entry.reason ?? ''}`
+      : failed
+        ? en.chat.NOT_SENT
+        : en.chat.SENDING;
   return (
     <View testID={`outbox-${entry.clientId}`}>
       <View style={[styles.row, styles.rowOwn]}>
         <View style={[styles.bubble, styles.bubbleOwn, failed && styles.bubbleFailed]}>
           <Text style={styles.text}>{entry.message}</Text>
           <View style={styles.footer}>
-            <Text style={[styles.time, failed && styles.failedText]}>
-              {failed ? en.chat.NOT_SENT : en.chat.SENDING}
-            </Text>
+            <Text style={[styles.time, failed && styles.failedText]}>{status}</Text>
             <MarkText mark={failed ? 'failed' : 'sending'} />
           </View>
         </View>
       </View>
-      {failed && onResend && (
+      {entry.state === 'failed' && onResend && (
         <Pressable
           testID={`resend-${entry.clientId}`}
           accessibilityRole="button"

@@ -95,7 +95,9 @@ export interface OutboxEntry {
   /** Sent as `client_id`: a repeat of the same entry is stored once. */
   clientId: string;
   message: string;
-  state: 'sending' | 'failed';
+  /** `refused`: the service will not take this message (`reason` says why); it is not sent again. */
+  state: 'sending' | 'failed' | 'refused';
+  reason?: string;
 }
 
 /** A random id for one message, made on the device. */
@@ -145,6 +147,22 @@ export function mergeMessages(
   }
   for (const message of shown) if (!ids.has(message._id)) merged = insertMessage(merged, message);
   return merged;
+}
+
+/**
+ * Why the service refused a message for what it holds (empty, too long, a chat that ended), when
+ * it did: such a message would be refused again, so it is not offered again.
+ */
+export function refusalReason(error: unknown): string | null {
+  const { status, message } = (error ?? {}) as { status?: unknown; message?: unknown };
+  if (status !== 400 && status !== 413) return null;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** The client id an own message carries back on the realtime channel, if any. */
+export function clientIdOf(message: ChatMessage): string | undefined {
+  const id = (message as { client_id?: unknown }).client_id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
 /** Whether a failed send is worth trying again by itself: no answer, or a passing refusal. */

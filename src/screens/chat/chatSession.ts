@@ -25,6 +25,7 @@ import {
   messageSessionId,
   newClientId,
   partnerId,
+  refusalReason,
   refusalTeller,
   retriesBySelf,
   typingTransition,
@@ -40,6 +41,7 @@ import {
   type ChatState,
 } from './chatState';
 import type { TimelineRow } from './timelineRows';
+import { composerRule } from './composer';
 import {
   draftOf,
   forgetChat,
@@ -52,9 +54,15 @@ import {
  * What the chat shows as busy. A listener's "End chat" waits with the spinner and no sending;
  * a user's shows nothing. Own messages show their own state in the timeline.
  */
-export function busyFlags(state: Pick<ChatState, 'loading' | 'ending'>, role: ChatRole) {
+export function busyFlags(
+  state: Pick<ChatState, 'loading' | 'ending' | 'inputText'>,
+  role: ChatRole,
+) {
   const ending = state.ending && role === 'listener';
-  return { activity: state.loading || ending, sendDisabled: ending };
+  return {
+    activity: state.loading || ending,
+    sendDisabled: ending || !composerRule(state.inputText).sendable,
+  };
 }
 
 export interface ChatActions {
@@ -170,7 +178,7 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
 
   function flush() {
     const { outbox, inFlight } = held.get();
-    const entry = outbox[0];
+    const entry = outbox.find((e) => e.state !== 'refused');
     if (inFlight !== null || !entry) return;
     retry.cancel();
     const { clientId } = entry;
@@ -187,6 +195,13 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
           // Stored, though the reply could not be read: the stored messages show it.
           dispatch({ type: 'outboxSent', clientId });
           fetchCurrent();
+          flush();
+          return;
+        }
+        const reason = refusalReason(error);
+        if (reason !== null) {
+          // Sending it again would be refused again: it stays, marked, and the next goes on.
+          dispatch({ type: 'outboxRefused', clientId, reason });
           flush();
           return;
         }
@@ -237,7 +252,9 @@ function createEnding({ sessionId, held, dispatch, params, role, fetchCurrent }:
     (payload) => {
       if (sessionId === '' || endedSessionId(payload) !== sessionId) return;
       if (held.get().ended) return;
-      dispatch({ type: 'ended', by });
+      // Ended by this person in another of their views (or this one, ahead of its reply).
+      const self = (payload as { by?: unknown }).by === params().id;
+      dispatch({ type: 'ended', by: self ? 'self' : by });
       fetchCurrent();
     };
   const onPartnerEnd = endedBy('partner');

@@ -1,5 +1,11 @@
 import type { ChatMarks, ChatMessage } from '../../services/api/types';
-import { insertMessage, mergeMessages, textAfterSend, type OutboxEntry } from './chatLogic';
+import {
+  clientIdOf,
+  insertMessage,
+  mergeMessages,
+  textAfterSend,
+  type OutboxEntry,
+} from './chatLogic';
 import { laterMarks } from './marks';
 
 /** Who ended the chat: this person, the other one, or the service after a quiet spell. */
@@ -61,6 +67,8 @@ export type ChatAction =
   /** An outbox entry was stored; `own` is the reply when it could be read. */
   | { type: 'outboxSent'; clientId: string; own?: ChatMessage }
   | { type: 'outboxFailed' }
+  /** The service refused an outbox entry for what it holds: it stays, marked, and is skipped. */
+  | { type: 'outboxRefused'; clientId: string; reason: string }
   | { type: 'marks'; marks: Partial<ChatMarks> }
   | { type: 'ending'; value: boolean }
   | { type: 'ended'; by: ChatEnd };
@@ -94,9 +102,17 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       };
     case 'fetchFailed':
       return { ...state, loading: false };
-    case 'received':
-      // Once, by id: the catch-up after a reconnection may have brought it already.
-      return { ...state, sessionMessages: insertMessage(state.sessionMessages, action.message) };
+    case 'received': {
+      // Once, by id: the catch-up after a reconnection may have brought it already. One's own
+      // message from another view, or this one's ahead of its reply, takes its outbox entry's place.
+      const clientId = clientIdOf(action.message);
+      const outbox = clientId ? state.outbox.filter((e) => e.clientId !== clientId) : state.outbox;
+      return {
+        ...state,
+        outbox: outbox.length === state.outbox.length ? state.outbox : outbox,
+        sessionMessages: insertMessage(state.sessionMessages, action.message),
+      };
+    }
     case 'queued':
       return {
         ...state,
@@ -124,7 +140,15 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       return {
         ...state,
         inFlight: null,
-        outbox: state.outbox.map((e) => ({ ...e, state: 'failed' })),
+        outbox: state.outbox.map((e) => (e.state === 'refused' ? e : { ...e, state: 'failed' })),
+      };
+    case 'outboxRefused':
+      return {
+        ...state,
+        inFlight: null,
+        outbox: state.outbox.map((e) =>
+          e.clientId === action.clientId ? { ...e, state: 'refused', reason: action.reason } : e,
+        ),
       };
     case 'marks': {
       const partnerMarks = laterMarks(state.sessionMessages, state.partnerMarks, action.marks);

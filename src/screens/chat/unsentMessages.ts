@@ -19,7 +19,10 @@ const DRAFT_WRITE_MS = 300;
 
 /** The stored form: only what is needed to show the entries and send them once. */
 interface Stored {
-  chats: Record<string, { draft?: string; outbox?: { clientId: string; message: string }[] }>;
+  chats: Record<
+    string,
+    { draft?: string; outbox?: { clientId: string; message: string; reason?: string }[] }
+  >;
 }
 
 let timer: ReturnType<typeof setTimeout> | undefined;
@@ -31,7 +34,9 @@ function stored(): string | null {
   for (const [sessionId, chat] of kept) {
     out.chats[sessionId] = {
       draft: chat.draft,
-      outbox: chat.outbox.map(({ clientId, message }) => ({ clientId, message })),
+      outbox: chat.outbox.map(({ clientId, message, state, reason }) =>
+        state === 'refused' ? { clientId, message, reason } : { clientId, message },
+      ),
     };
   }
   return JSON.stringify(out);
@@ -60,9 +65,14 @@ function change(sessionId: string, next: Partial<KeptChat>, delay: number): void
   persist(delay);
 }
 
-/** What waits for this chat; nothing is on its way after a chat was left, so all show as failed. */
+/**
+ * What waits for this chat; nothing is on its way after a chat was left, so all show as failed
+ * (those the service refused stay refused).
+ */
 export function unsentMessages(sessionId: string): OutboxEntry[] {
-  return (kept.get(sessionId)?.outbox ?? []).map((entry) => ({ ...entry, state: 'failed' }));
+  return (kept.get(sessionId)?.outbox ?? []).map((entry) =>
+    entry.state === 'refused' ? entry : { ...entry, state: 'failed' },
+  );
 }
 
 export function draftOf(sessionId: string): string {
@@ -100,7 +110,11 @@ function readStored(text: string | null): Map<string, KeptChat> {
     for (const [sessionId, chat] of Object.entries(chats ?? {})) {
       const outbox = (Array.isArray(chat?.outbox) ? chat.outbox : [])
         .filter((e) => typeof e?.clientId === 'string' && typeof e.message === 'string')
-        .map(({ clientId, message }): OutboxEntry => ({ clientId, message, state: 'failed' }));
+        .map(({ clientId, message, reason }): OutboxEntry =>
+          typeof reason === 'string'
+            ? { clientId, message, state: 'refused', reason }
+            : { clientId, message, state: 'failed' },
+        );
       const draft = typeof chat?.draft === 'string' ? chat.draft : '';
       if (draft !== '' || outbox.length > 0) found.set(sessionId, { draft, outbox });
     }

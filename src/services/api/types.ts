@@ -3,6 +3,7 @@
  * schemas, which the service checks its side against too.
  */
 export { SessionStatus } from '../../../contract/status';
+export { MESSAGE_MAX } from '../../../contract/limits';
 export type {
   ChangePasswordBody,
   ChatMarks,

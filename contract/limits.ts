@@ -1,0 +1,6 @@
+/**
+ * The longest chat message, in characters (UTF-16 code units, as the text field counts them):
+ * the composer shows what is left near it, and the service refuses more (413). A module of its
+ * own, with no schema library, so that the composer does not carry the schemas.
+ */
+export const MESSAGE_MAX = 4000;
