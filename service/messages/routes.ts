@@ -37,6 +37,12 @@ export function messageRoutes(app: FastifyInstance, context: ServiceContext): vo
     // Stored but never told would be acknowledged yet unseen: refused now, the app sends it again.
     if (!hub.available()) throw unavailable();
     const fields = { sessionId: session.id, message: body.message, fromId: caller.id, toId: other };
+    // The partner, and the sender's other views: theirs, and the sending view, know it by client id.
+    const tell = (record: { _id: string }) =>
+      Promise.all([
+        hub.deliver(other, 'chat-message', record),
+        hub.deliver(caller.id, 'chat-message', { ...record, client_id: body.client_id }),
+      ]);
     let stored;
     if (body.client_id === undefined) stored = await storage.addMessage(fields);
     else {
@@ -47,15 +53,13 @@ export function messageRoutes(app: FastifyInstance, context: ServiceContext): vo
       if (!once.created) {
         if (once.row.sessionId !== session.id) throw badRequest('client_id is already used');
         const again = await messageRecord(storage, once.row, caller);
-        await hub.deliver(other, 'chat-message', again);
+        await tell(again);
         return reply.code(200).send(again);
       }
       stored = once.row;
     }
     const out = await messageRecord(storage, stored, caller);
-    await hub.deliver(other, 'chat-message', out);
-    // The sender's other views show it too; theirs, and the sending view, know it by client id.
-    await hub.deliver(caller.id, 'chat-message', { ...out, client_id: body.client_id });
+    await tell(out);
     // Nobody has an offline thread open while waiting, so its messages always push.
     if (session.status === STATUS.offline || !(await hub.isOnline(other))) {
       await push.send(other, {
