@@ -297,6 +297,15 @@ describe('realtime', () => {
     });
   });
 
+  test('an end made in another of this person’s views says that they ended it', async () => {
+    const { channel } = openChat();
+    await screen.findByText('Current Session');
+    channel.deliver('listener-chat-end', { _id: 's1', by: 'u1' });
+    await flush();
+    expect(screen.getByTestId('chat-ended-line')).toHaveTextContent('You have ended the chat');
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+  });
+
   test('the very handlers registered at creation are removed at destruction, with the push subscription', async () => {
     const { channel, unmount } = openChat();
     await screen.findByText('Current Session');
