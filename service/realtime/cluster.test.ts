@@ -138,7 +138,7 @@ void describe(
           .status,
         200,
       );
-      assert.deepEqual(await ended, { _id: S });
+      assert.deepEqual(await ended, { _id: S, by: asha.id });
 
       const session = (await one.call('GET', '/api/chat/session', { token: meera.token })).body[0];
       assert.deepEqual(
