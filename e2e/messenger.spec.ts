@@ -178,10 +178,11 @@ async function keptThroughClose(flavour: Flavour, s: Scenario) {
   });
   await send(user, 'first unsent');
   await send(user, 'second unsent');
+  // The first one's copy on the realtime channel tells this view it was stored after all.
   await eventually(async () =>
     assert.deepEqual(
       await Promise.all([markOf(user, 'first unsent'), markOf(user, 'second unsent')]),
-      ['Not sent', 'Not sent'],
+      ['Read', 'Not sent'],
     ),
   );
   await byId(user, 'chat-input').fill('and one more thing');
