@@ -20,12 +20,16 @@ import { timelineBench } from './timeline';
 const GROUPS = ['bundle', 'startup', 'timeline', 'latency', 'service', 'lighthouse', 'instances'];
 
 /** A module another part of the project may add; its figures join the report when present. */
-async function optionalGroup(file: string, name: string): Promise<Figure[] | null> {
+async function optionalGroup(
+  file: string,
+  name: string,
+  options: Record<string, unknown> = {},
+): Promise<Figure[] | null> {
   if (!existsSync(join(ROOT, 'bench', `${file}.ts`))) return null;
   const module = (await import(`./${file}`)) as Record<string, unknown>;
   const run = module[name];
   if (typeof run !== 'function') return null;
-  return (await (run as () => Promise<Figure[]>)()) ?? [];
+  return (await (run as (o: Record<string, unknown>) => Promise<Figure[]>)(options)) ?? [];
 }
 
 async function main(): Promise<void> {
@@ -101,7 +105,7 @@ async function main(): Promise<void> {
       if (group === 'instances') {
         // It needs PostgreSQL and Redis on this machine; without them the rest of the report stands.
         try {
-          const found = await optionalGroup('instances', 'instancesBench');
+          const found = await optionalGroup('instances', 'instancesBench', { against });
           if (found) figures.push(...found);
           else notes.push('Two instances against one: not run (bench/instances.ts is not there).');
         } catch (error) {

@@ -39,6 +39,7 @@ import { endRequestsAskedBy } from './sessions/requests';
 import { startRequestWatch } from './sessions/requestWatch';
 import { sessionRoutes } from './sessions/routes';
 import { openStorage, type Storage } from './storage';
+import { keepRows, type KeptStorage, type RowChange } from './storage/keptRows';
 import { testRoutes } from './testing/routes';
 import { addTokenRules, type TokenRules } from './tokens/bearer';
 import { tokenRoutes } from './tokens/routes';
@@ -184,22 +185,30 @@ async function addRoutes(
   await webRoutes(app, settings.webDir);
 }
 
-/** The storage the settings name, which tells the realtime hub (once there is one) of changes. */
+/** How long a row kept in front of PostgreSQL serves before it is read again (see keepRows). */
+const KEPT_ROWS_MS = 10_000;
+const ROWS_CHANGED = 'rows-changed';
+
+/**
+ * The storage the settings name, which tells the realtime hub (once there is one) of changes. On
+ * PostgreSQL the rows every request reads are kept here, and the other instances are told of the
+ * ones this one changes (`tell`), as the SQLite storage keeps its own.
+ */
 async function openServiceStorage(
   settings: ServiceSettings,
   log: Logger,
   currentHub: () => RealtimeHub | null,
-): Promise<Storage> {
-  return watchStorage(
-    await openStorage({
-      databaseUrl: settings.databaseUrl,
-      dbFile: settings.dbFile,
-      quietWrites: settings.quietWrites,
-      onError: (error) => log.warn('database connection lost', error),
-      waitMs: settings.datastoreWaitMs,
-    }),
-    currentHub,
-  );
+  tell: (change: RowChange) => void,
+): Promise<{ storage: Storage; kept: KeptStorage | null }> {
+  const opened = await openStorage({
+    databaseUrl: settings.databaseUrl,
+    dbFile: settings.dbFile,
+    quietWrites: settings.quietWrites,
+    onError: (error) => log.warn('database connection lost', error),
+    waitMs: settings.datastoreWaitMs,
+  });
+  const kept = settings.databaseUrl ? keepRows(opened, { maxAgeMs: KEPT_ROWS_MS, tell }) : null;
+  return { storage: watchStorage(kept?.storage ?? opened, currentHub), kept };
 }
 
 function createApp(settings: ServiceSettings): FastifyInstance {
@@ -297,7 +306,15 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const clock = options.clock ?? Date.now;
   const log = createLogger(options.logSink === undefined ? undefined : options.logSink);
   let hubOnceStarted: RealtimeHub | null = null;
-  const storage = await openServiceStorage(settings, log, () => hubOnceStarted);
+  let realtimeOnceStarted: Awaited<ReturnType<typeof startRealtime>> | null = null;
+  const { storage, kept } = await openServiceStorage(
+    settings,
+    log,
+    () => hubOnceStarted,
+    (change) => {
+      if (realtimeOnceStarted?.cluster) realtimeOnceStarted.io.serverSideEmit(ROWS_CHANGED, change);
+    },
+  );
   // This service's own: another service in the same process keeps its own rules and hash queue.
   const tokenRules: TokenRules = { idleMs: settings.tokenIdleMs, clock };
   const passwords = passwordHasher(settings.hashConcurrency);
@@ -325,6 +342,14 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   );
   const { hub } = realtime;
   hubOnceStarted = hub;
+  realtimeOnceStarted = realtime;
+  if (kept && realtime.cluster) {
+    realtime.io.on(ROWS_CHANGED, (change: RowChange | null) => {
+      if (typeof change === 'object' && change !== null) void kept.forget(change);
+    });
+    // Whatever was told while Redis was away never arrived.
+    realtime.cluster.onResubscribed(() => kept.forgetAll());
+  }
   const push = createPushChannel(realtime.io, storage, log, tokenRules);
   const sendHistory = historySender(storage, settings.historyLimits);
   const context: ServiceContext = {

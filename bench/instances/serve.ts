@@ -12,6 +12,8 @@ async function main() {
     redisUrl: redisUrl || null,
     seedDemo: false,
     idleChatMs: 3_600_000,
+    // The load is many messages a second per chat, far past what one person may send.
+    sendLimit: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
     webDir: '/nonexistent-web-dir',
     // No sink of its own: log lines go to stdout as when the service ships (/dev/null here).
   });

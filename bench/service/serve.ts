@@ -41,6 +41,8 @@ async function main() {
     webDir: webArg ? resolve(webArg) : join(dir, 'no-web'),
     seedDemo: Boolean(webArg),
     idleChatMs: 3_600_000,
+    // The load is many messages a second per chat, far past what one person may send.
+    sendLimit: { max: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
     // No sink of its own: the service writes its log lines to stdout as it does when it ships
     // (stdout is /dev/null here).
   });

@@ -169,7 +169,7 @@ function socketBindings(
     socket.disconnect(true);
   };
 
-  return { bound, bind, unbind, rejoin };
+  return { bound, bind, unbind, rejoin, isHere: (personId: string) => here.has(personId) };
 }
 
 type Bindings = ReturnType<typeof socketBindings>;
@@ -425,7 +425,9 @@ export function createRealtimeHub(
         if (socket) bindings.rejoin(socket);
       }
     },
-    isOnline: (personId) => presence.isOnline(personId),
+    // A socket bound here settles it without asking Redis.
+    isOnline: (personId) =>
+      bindings.isHere(personId) ? Promise.resolve(true) : presence.isOnline(personId),
     onlineIds: (role) => presence.onlineIds(role),
     sessionsChanged(personIds) {
       partners.forget(personIds);

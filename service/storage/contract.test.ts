@@ -397,6 +397,24 @@ function storageContract(open: () => Promise<Storage>) {
         ['hello', nila.id],
       ],
     );
+
+    // Stored at once (one group where writes are grouped): a repeat within the group too is
+    // answered with the first.
+    const [a, b, c] = await Promise.all([
+      from(nila, 'c3', 'at once'),
+      from(nila, 'c3', 'at once'),
+      from(asha, 'c3', 'and back'),
+    ]);
+    assert.deepEqual(
+      [a, b, c].map((o) => o.created),
+      [true, false, true],
+    );
+    assert.deepEqual(b.row, a.row);
+    assert.deepEqual(
+      (await storage.messagesOf([chat.id])).slice(3).map((m) => m.message),
+      ['at once', 'and back'],
+    );
+    assert.equal((await storage.sessionById(chat.id))?.lastActivityAt, c.row.sentAt);
   });
 
   void test('notification flags and journals round-trip as given', async () => {

@@ -3,11 +3,11 @@ import {
   STATUS,
   type MessageCall,
   type MessageRow,
-  type NewMessage,
   type SessionCall,
   type SessionRow,
 } from '../types';
 import type { Calls, Sql } from './database';
+import { messageGroups } from './messageGroups';
 
 /** Chat sessions; lists come newest first. */
 export function sessionCalls({ one, all, run }: Sql) {
@@ -101,29 +101,16 @@ export function sessionCalls({ one, all, run }: Sql) {
 }
 
 /** Messages, each stored together with its session's last activity. */
-export function messageCalls({ one, all }: Sql) {
-  // One statement stores the message and, when it was stored, moves its session's last activity.
-  const insert = (m: NewMessage, onConflict: string) =>
-    one(
-      `WITH stored AS (
-         INSERT INTO messages (id, session_id, message, from_id, to_id, sent_at, client_id)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) ${onConflict} RETURNING *
-       ), touched AS (
-         UPDATE sessions SET last_activity_at = $6 WHERE id = $2 AND EXISTS (SELECT 1 FROM stored)
-       )
-       SELECT * FROM stored`,
-      [newId(), m.sessionId, m.message, m.fromId, m.toId, now(), m.clientId ?? null],
-    );
+export function messageCalls(sql: Sql) {
+  const { one, all } = sql;
+  const store = messageGroups(sql);
 
   const calls: Calls<MessageCall> = {
     async addMessage(m) {
-      return toMessage(await insert(m, '')) as MessageRow;
+      return toMessage(await store(m)) as MessageRow;
     },
     async addMessageOnce(m) {
-      const inserted = await insert(
-        m,
-        'ON CONFLICT (from_id, client_id) WHERE client_id IS NOT NULL DO NOTHING',
-      );
+      const inserted = await store(m);
       if (inserted) return { row: toMessage(inserted) as MessageRow, created: true };
       const row = await one('SELECT * FROM messages WHERE from_id = $1 AND client_id = $2', [
         m.fromId,

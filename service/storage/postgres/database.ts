@@ -61,12 +61,22 @@ export async function openDatabase(url: string, options: PostgresOptions): Promi
 
 /** What the parts of the PostgreSQL storage share: the pool and its ways to run a statement. */
 export function sqlOn(pool: pg.Pool) {
-  const all = async (sql: string, args: unknown[] = []) => (await pool.query<Row>(sql, args)).rows;
+  // Each statement is prepared once per connection and then only bound and run: the server
+  // parses and plans it once instead of on every request. One name per text, so that no
+  // connection is ever asked to prepare two texts under one name.
+  const names = new Map<string, string>();
+  const prepared = (text: string, values: unknown[]): pg.QueryConfig => {
+    let name = names.get(text);
+    if (name === undefined) names.set(text, (name = `s${names.size + 1}`));
+    return { name, text, values };
+  };
+  const all = async (sql: string, args: unknown[] = []) =>
+    (await pool.query<Row>(prepared(sql, args))).rows;
   return {
     pool,
     all,
     one: async (sql: string, args: unknown[] = []) => (await all(sql, args))[0],
-    run: (sql: string, args: unknown[] = []) => pool.query(sql, args),
+    run: (sql: string, args: unknown[] = []) => pool.query(prepared(sql, args)),
   };
 }
 
