@@ -238,6 +238,48 @@ void describe(
       for (const x of [r, k, a]) x.socket.disconnect();
     });
 
+    void test('what one instance changes, the other stops keeping at once: a new name, an ended chat, a revoked login', async () => {
+      const [meera, kabir] = [
+        await one.login('meera@demo.local'),
+        await one.login('kabir@demo.local'),
+      ];
+      const S = await one.ongoingChat(meera, kabir);
+      // The other instance reads (and keeps) both logins, the two people and the chat.
+      const me = await two.call('GET', '/api/users/me', { token: meera.token });
+      const send = () =>
+        two.call('POST', '/api/chat/messages', {
+          token: kabir.token,
+          body: { session_id: S, message: 'hi', from: kabir.id, to: meera.id },
+        });
+      assert.equal((await send()).status, 201);
+      // Well under the 10 s a kept row serves without word of a change.
+      const seenOnTwo = (what: string, check: () => Promise<boolean>) => waitFor(check, what, 1000);
+
+      const renamed = await one.call('PUT', '/api/users/me', {
+        token: meera.token,
+        body: {
+          dob: me.body.dob,
+          name: 'Meera R',
+          language: me.body.language,
+          gender: me.body.gender,
+        },
+      });
+      assert.equal(renamed.status, 200);
+      await seenOnTwo('the new name', async () => {
+        const now = await two.call('GET', '/api/users/me', { token: meera.token });
+        return now.body.name === 'Meera R';
+      });
+
+      await one.call('POST', `/api/chat/session/${S}/listenerendchat`, { token: kabir.token });
+      await seenOnTwo('the chat ended', async () => (await send()).status === 400);
+
+      await one.storage.revokeBearerTokens(meera.id, null);
+      await seenOnTwo(
+        'the login revoked',
+        async () => (await two.call('GET', '/api/users/me', { token: meera.token })).status === 401,
+      );
+    });
+
     void test('an instance that stops leaves the others’ sockets alone, and its people are offline at once', async () => {
       const [meera, asha] = [
         await one.login('meera@demo.local'),

@@ -284,19 +284,21 @@ void describe(
     });
 
     void test('a socket that connects again while PostgreSQL is away is told, dropped, and hears messages once it is back', async () => {
-      const meera = await one.login('meera@demo.local');
-      const asha = await two.login('asha@demo.local');
+      const [meera, asha] = await Promise.all([
+        one.login('meera@demo.local'),
+        one.login('asha@demo.local'),
+      ]);
       const S = await one.ongoingChat(meera, asha);
-      const app = appClient(two, asha, S);
-      // Not whether she counts as online: sockets an earlier test had catch up still count a while.
-      await waitFor(() => app.logins() > 0, 'Asha logged in');
-      const connected = app.connections();
+      const before = appClient(one, asha, S);
+      await waitFor(() => before.logins() > 0, 'Asha logged in');
 
       await db.pause();
-      // Her connection drops (a network change); the app connects again during the outage.
-      app.drop();
+      // Her connection drops (a network change); the app connects again during the outage and
+      // the balancer sends it to the other instance, which has not read her login yet.
+      before.close();
+      const app = appClient(two, asha, S);
       await waitFor(
-        () => app.loginErrors.length > 0 && app.connections() > connected + 1,
+        () => app.loginErrors.length > 0 && app.connections() > 1,
         'the login refused for want of the database, and the connection made anew',
         5000,
       );
