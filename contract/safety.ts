@@ -1,20 +1,10 @@
 import * as v from 'valibot';
 
 import { UserDetailsSchema } from './records';
+import { REPORT_REASONS, REPORT_WORDS_MAX } from './reportReasons';
 import { id, looseText, replyId, text } from './shared';
 
-/** Why a person reports someone; the app shows each with a label of its own. */
-export const REPORT_REASONS = [
-  'harassment',
-  'sexual',
-  'hateful',
-  'spam',
-  'unsafe',
-  'other',
-] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
-
-export const REPORT_WORDS_MAX = 1000;
+export { REPORT_REASONS, REPORT_WORDS_MAX, type ReportReason } from './reportReasons';
 
 export const BlockBodySchema = v.object({ person_id: id });
 

@@ -44,6 +44,14 @@ export const laterScreens = {
     (
       require('../screens/feedback/UserSurveyScreen') as typeof import('../screens/feedback/UserSurveyScreen')
     ).UserSurveyScreen,
+  BlockedPeopleScreen: (): Screen =>
+    (
+      require('../screens/safety/BlockedPeopleScreen') as typeof import('../screens/safety/BlockedPeopleScreen')
+    ).BlockedPeopleScreen,
+  DeleteAccountScreen: (): Screen =>
+    (
+      require('../screens/safety/DeleteAccountScreen') as typeof import('../screens/safety/DeleteAccountScreen')
+    ).DeleteAccountScreen,
   ContactUsScreen: (): Screen =>
     (require('../screens/info/ContactUsScreen') as typeof import('../screens/info/ContactUsScreen'))
       .ContactUsScreen,

@@ -131,6 +131,16 @@ const loggedInTable = table<keyof LoggedInParamList>(LOGGED_IN_ROUTES, {
     header: true,
     headerLeft: menuButton,
   },
+  blockedPeople: {
+    component: lazy('BlockedPeopleScreen'),
+    title: en.safety.BLOCKED_PEOPLE,
+    header: true,
+  },
+  deleteAccount: {
+    component: lazy('DeleteAccountScreen'),
+    title: en.myData.DELETE_ACCOUNT,
+    header: true,
+  },
 });
 
 /** The logged-out table, then the logged-in table; each starts with its first route. */

@@ -7,6 +7,11 @@ export const colors = {
   alertColor: '#D0002F',
   inputBorderColor: '#565656',
   White: '#ffffff',
+  // The crisis card: calm, not alarming; its text keeps 4.5:1 on its ground.
+  calmGround: '#EEF5F4',
+  calmBorder: '#7FB3AB',
+  calmText: '#1D5C54',
+  quietGround: '#F5F5F0',
   black: '#000000',
   textColor: '#565656',
   linkTextColor: '#0F51ECE0',

@@ -27,6 +27,8 @@ export const LOGGED_IN_ROUTES = [
   'chatHistory',
   'offlineThreads',
   'contactUs',
+  'blockedPeople',
+  'deleteAccount',
 ] as const;
 
 /** The only route while the stored login is being restored. */

@@ -329,6 +329,64 @@ export const en = {
     ONE_STAR: '1 star',
     STARS: '{count} stars',
   },
+  // Reporting and blocking someone, and the list of blocks in settings.
+  safety: {
+    MENU_LABEL: 'Report or block {name}',
+    REPORT: 'Report',
+    BLOCK: 'Block',
+    REPORT_TITLE: 'Report {name}',
+    REPORT_INTRO:
+      'Tell our team what happened. {name} will not be told who reported them or what you wrote.',
+    REASON_HARASSMENT: 'Harassment or bullying',
+    REASON_SEXUAL: 'Sexual messages',
+    REASON_HATEFUL: 'Hateful or abusive language',
+    REASON_SPAM: 'Spam or advertising',
+    REASON_UNSAFE: 'Asked for personal details or to meet',
+    REASON_OTHER: 'Something else',
+    WORDS_PLACEHOLDER: 'Anything you would like to add (optional)',
+    SEND_REPORT: 'Send report',
+    REPORT_SENT: 'Thank you. Your report has been sent to our team.',
+    BLOCK_TITLE: 'Block {name}?',
+    BLOCK_TEXT:
+      'You will no longer see each other, and neither of you can ask the other for a chat or send messages. A chat between you ends now. You can undo this in Settings.',
+    BLOCKED: 'You blocked {name}.',
+    NOT_DONE: 'That did not work. Please try again.',
+    BLOCKED_PEOPLE: 'Blocked people',
+    NO_BLOCKS: 'You have not blocked anyone.',
+    UNBLOCK: 'Unblock',
+    UNBLOCK_LABEL: 'Unblock {name}',
+    UNBLOCKED: '{name} is no longer blocked.',
+  },
+  // The person's own data: downloading it, and deleting the account.
+  myData: {
+    DOWNLOAD: 'Download my data',
+    DOWNLOADED: 'Your data has been saved as {file}.',
+    SHARE_TITLE: 'My Wendlow Pallio data',
+    DELETE_ACCOUNT: 'Delete my account',
+    DELETE_INTRO: 'Deleting your account removes, for good:',
+    DELETE_ITEMS: [
+      'your account: name, e-mail address, date of birth, gender, language and password',
+      'your logins on every device, and your notification settings',
+      'the messages you wrote in chats and offline messages, and your name in every chat',
+      'the people you blocked and the reports you made',
+    ],
+    DELETE_OTHERS:
+      'The people you talked with keep their own messages; your side shows as "Deleted account". You will be logged out everywhere. This cannot be undone.',
+    PASSWORD: 'Your password',
+    PASSWORD_NEEDED: 'Please enter your password to confirm.',
+    WRONG_PASSWORD: 'That password is not right.',
+    DELETE_CONFIRM: 'Delete my account for good',
+    DELETED: 'Your account has been deleted.',
+  },
+  // What a chat shows when a message speaks of suicide or self-harm.
+  crisis: {
+    TITLE: 'You do not have to go through this alone',
+    TEXT: 'If you are thinking of ending your life or hurting yourself, please talk to someone right now. If you are in danger, call 112.',
+    EMERGENCY: 'Call 112 (emergency)',
+    PUT_AWAY: 'Put away',
+    LISTENER_LINE:
+      'This person may be speaking of suicide or self-harm. Stay with them, ask calmly and directly whether they are safe, share 112 and the helplines, and tell your coordinator after the chat.',
+  },
 } as const;
 
 /** What a translation of the table must provide: the same keys, each text keeping its placeholders. */

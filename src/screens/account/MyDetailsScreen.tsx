@@ -11,6 +11,7 @@ import {
 import { colors, en, genderDropDown } from '../../resources';
 import { updateUserDetailsApi } from '../../services/api/later';
 import { showTitledAlert, showToast } from '../../services/notices';
+import { DeleteAccountLink } from '../safety/DeleteAccountLink';
 import type { ScreenProps } from '../types';
 import { useSubmit } from '../useSubmit';
 import { accountStyles } from './accountStyles';
@@ -94,6 +95,7 @@ export function MyDetailsScreen({ route }: ScreenProps) {
           testID="details-save"
         />
       ) : null}
+      <DeleteAccountLink />
     </ScrollView>
   );
 }

@@ -1,8 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, en } from '../../resources';
 import type { ChatSession } from '../../services/api/types';
 import { log } from '../../services/log';
+import { SafetyMenu } from '../safety/SafetyMenu';
+import { safetyTargetOf } from '../safety/target';
 import type { ScreenProps } from '../types';
 import { SessionList, SessionRow } from './SessionList';
 import { historyOnly, otherPartyName } from './sessionLists';
@@ -16,11 +18,17 @@ function onHistoryFailure(error: unknown) {
 
 function HistoryRow({ session, viewerRole }: { session: ChatSession; viewerRole?: string }) {
   const time = formatHistoryTime(session.lastMessage?.sent_at);
+  const safety = safetyTargetOf(session, viewerRole);
   return (
     <SessionRow
       session={session}
       name={otherPartyName(session, viewerRole)}
-      beside={<Text style={styles.time}>{time}</Text>}
+      beside={
+        <View style={styles.beside}>
+          <Text style={styles.time}>{time}</Text>
+          {safety && <SafetyMenu target={safety} testID={`history-safety-${session._id}`} />}
+        </View>
+      }
       testID={`history-row-${session._id}`}
     >
       <Text style={styles.message} numberOfLines={1}>
@@ -47,6 +55,7 @@ export function ChatHistoryScreen({ route }: ScreenProps) {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.White },
+  beside: { flexDirection: 'row', alignItems: 'center' },
   time: { fontSize: 12, color: colors.chatListLangColor, marginLeft: 8 },
   message: { marginTop: 4, fontSize: 14, color: colors.chatListTextColor },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { deferred } from '../../../jest/deferred';
 import { makeFakeChannel } from '../../../jest/fakeChannel';
@@ -766,5 +766,66 @@ describe('ending by the button', () => {
       await ending.promise;
     });
     expect(currentRoute().name).toBe('postChatSurvey');
+  });
+});
+
+describe('words of crisis', () => {
+  const send = async (text: string, id: string) => {
+    mocked.sendMessageApi.mockResolvedValueOnce(
+      makeMessage({ _id: id, session_id: 'c1', message: text, from: 'u1' }),
+    );
+    fireEvent.changeText(screen.getByTestId('chat-input'), text);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await flush();
+  };
+
+  test('a user who writes of ending their life gets the card with calls, which comes back once after being put away', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openChat({ item: { _id: 'c1' } });
+    await screen.findByText('Current Session');
+    await send('how was your day', 'm1');
+    expect(screen.queryByTestId('crisis-card')).toBeNull();
+
+    await send('honestly I want to end my life', 'm2');
+    expect(shownIds()).toContain('m2');
+    fireEvent.press(screen.getByTestId('crisis-call-112'));
+    expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/^tel(prompt)?:112$/));
+    fireEvent.press(screen.getByLabelText('Call Vandrevala Foundation'));
+    expect(openURL).toHaveBeenLastCalledWith(expect.stringMatching(/^tel(prompt)?:9999666555$/));
+
+    fireEvent.press(screen.getByTestId('crisis-put-away'));
+    expect(screen.queryByTestId('crisis-card')).toBeNull();
+    await send('main marna chahta hoon', 'm3');
+    expect(screen.getByTestId('crisis-card')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('crisis-put-away'));
+    await send('I still think about suicide', 'm4');
+    expect(screen.queryByTestId('crisis-card')).toBeNull();
+    // The listener's guidance is never shown to the user, and nothing was held back.
+    expect(screen.queryByTestId('crisis-guidance')).toBeNull();
+    expect(shownIds()).toEqual(['m4', 'm3', 'm2', 'm1']);
+  });
+
+  test("a listener sees a line of guidance once the user's message speaks of self-harm, and no card", async () => {
+    const { channel } = openChat({
+      item: { _id: 'c2' },
+      me: LISTENER,
+      current: [
+        makeMessage({ _id: 'a', session_id: 'c2', message: 'I want to die', from: { _id: 'l1' } }),
+      ],
+    });
+    await screen.findByText('Current Session');
+    // The listener's own words do not count.
+    expect(screen.queryByTestId('crisis-guidance')).toBeNull();
+    channel.deliver(
+      'chat-message',
+      makeMessage({
+        _id: 'b',
+        session_id: 'c2',
+        message: 'i keep hurting myself',
+        from: { _id: 'u1' },
+      }),
+    );
+    expect(screen.getByTestId('crisis-guidance')).toBeTruthy();
+    expect(screen.queryByTestId('crisis-card')).toBeNull();
   });
 });

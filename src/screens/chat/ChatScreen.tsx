@@ -1,5 +1,5 @@
 import { useHeaderHeight } from '@react-navigation/elements';
-import { memo, useState, type ComponentProps } from 'react';
+import { memo, useMemo, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -12,15 +12,20 @@ import {
 
 import { ExpandingTextInput } from '../../controls/ExpandingTextInput';
 import { assets, colors, en } from '../../resources';
+import { navigateTo } from '../../services/navigation';
 import { useHeldPart, type HeldState } from '../heldState';
+import { SafetyMenu, type SafetyTarget } from '../safety/SafetyMenu';
+import { safetyTargetOf } from '../safety/target';
 import type { ScreenParams, ScreenProps } from '../types';
 import { chatRole, isCurrent, partnerName, showsEndChat, showsInputBar } from './chatLogic';
 import { EndChatConfirm, EndedBar } from './ChatEnding';
 import { composerRule } from './composer';
 import type { ChatState } from './chatState';
+import { CrisisCard, ListenerCrisisLine } from './CrisisNotice';
 import { ChatTimeline } from './MessageTimeline';
 import { TypingIndicator } from './TypingIndicator';
 import { useChatSession } from './useChatSession';
+import { useCrisisWatch } from './useCrisisWatch';
 import { useInFront } from './useInFront';
 
 const INPUT_MIN_HEIGHT = 45;
@@ -44,9 +49,12 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
 
   const inFront = useInFront();
   const status = item?.status;
-  const name = item ? partnerName(item, chatRole(params.userDetails)) : '';
+  const role = chatRole(params.userDetails);
+  const name = item ? partnerName(item, role) : '';
   const [confirmingEnd, setConfirmingEnd] = useState(false);
   const { ended } = state;
+  const safety = useMemo(() => (item ? safetyTargetOf(item, role) : null), [item, role]);
+  const crisis = useCrisisWatch(chat.held, { sessionId: item?._id ?? '', ownId: params.id, role });
 
   return (
     <KeyboardAvoidingView
@@ -60,6 +68,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
         name={name}
         canEnd={showsEndChat(status) && !ended}
         onEnd={() => setConfirmingEnd(true)}
+        safety={safety}
       />
       {!state.connected && (
         <Text testID="chat-banner" accessibilityRole="alert" style={styles.banner}>
@@ -78,6 +87,8 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
       {chat.activity && <ActivityIndicator testID="chat-activity" color={colors.primaryColor} />}
       {state.partnerTyping && <TypingIndicator />}
       {ended && <EndedBar by={ended} name={name} onSurvey={chat.toSurvey} />}
+      {crisis.showCard && <CrisisCard onPutAway={crisis.putAway} />}
+      {crisis.showGuidance && <ListenerCrisisLine />}
       {showsInputBar(status) && !ended && (
         <InputBar
           text={state.inputText}
@@ -139,10 +150,12 @@ const TopBar = memo(function TopBar({
   name,
   canEnd,
   onEnd,
+  safety,
 }: {
   name: string;
   canEnd: boolean;
   onEnd: () => void;
+  safety: SafetyTarget | null;
 }) {
   return (
     <View style={styles.topBar}>
@@ -152,6 +165,7 @@ const TopBar = memo(function TopBar({
         </Text>
       </View>
       <View style={[styles.half, styles.right]}>
+        {safety && <SafetyMenu target={safety} testID="chat-safety" onBlocked={leaveChat} />}
         {canEnd && (
           <Pressable
             testID="chat-end"
@@ -167,6 +181,9 @@ const TopBar = memo(function TopBar({
     </View>
   );
 });
+
+// A block ends the chat on the service; there is nothing left to do in it.
+const leaveChat = () => void navigateTo('home');
 
 const InputBar = memo(function InputBar({
   text,
@@ -231,7 +248,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.faqBorderColor,
   },
   half: { flex: 1 },
-  right: { alignItems: 'flex-end' },
+  right: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   name: { fontSize: 18, fontWeight: 'bold', color: colors.textColor },
   endButton: {
     backgroundColor: colors.alertColor,

@@ -7,6 +7,8 @@ import type { ChatSession } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { isIOS } from '../../services/platform';
+import { SafetyMenu } from '../safety/SafetyMenu';
+import { safetyTargetOf } from '../safety/target';
 import type { ScreenProps } from '../types';
 import { SessionList, SessionRow } from './SessionList';
 import { offlineOnly, otherPartyName } from './sessionLists';
@@ -36,6 +38,7 @@ function NewThreadButton() {
 }
 
 function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?: string }) {
+  const safety = safetyTargetOf(session, viewerRole);
   return (
     <SessionRow
       session={session}
@@ -50,6 +53,7 @@ function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?:
             accessibilityElementsHidden
             importantForAccessibility="no"
           />
+          {safety && <SafetyMenu target={safety} testID={`thread-safety-${session._id}`} />}
         </View>
       }
       testID={`thread-row-${session._id}`}

@@ -13,7 +13,7 @@ export function chatRole(userDetails: HeldUserDetails | undefined): ChatRole {
   return userDetails?.role === 'listener' ? 'listener' : 'user';
 }
 
-function personId(person: PersonRef | string | undefined): string {
+export function personId(person: PersonRef | string | undefined): string {
   if (typeof person === 'object' && person !== null) return String(person._id);
   return person ?? '';
 }

@@ -1,4 +1,5 @@
 import { MaterialIcons, type MaterialIconName } from '../../resources/icons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, en } from '../../resources';
@@ -44,12 +45,14 @@ export interface MenuEntry {
   icon: MenuIconName;
 }
 
-/** The entries that open a screen, in order, then "Logout". */
+/** The entries that open a screen, in order, then any `extra` rows, then "Logout". */
 export function MenuEntries({
   entries,
+  extra,
   onLogout,
 }: {
   entries: readonly MenuEntry[];
+  extra?: ReactNode;
   onLogout: () => void;
 }) {
   return (
@@ -63,6 +66,7 @@ export function MenuEntries({
           onPress={() => navigateTo(entry.route)}
         />
       ))}
+      {extra}
       <MenuRow
         icon="logout"
         label={en.screenNames.LOGOUT}

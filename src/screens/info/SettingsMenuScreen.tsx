@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { colors, en } from '../../resources';
 import type { ScreenProps } from '../types';
+import { AccountSafetyRows } from '../safety/AccountRows';
 import { MenuEntries, type MenuEntry } from './MenuRow';
 
 const ENTRIES: readonly MenuEntry[] = [
@@ -20,7 +21,11 @@ export function SettingsMenuScreen({ route }: ScreenProps) {
   const { onLoginChange } = route.params;
   return (
     <ScrollView style={styles.screen}>
-      <MenuEntries entries={ENTRIES} onLogout={() => onLoginChange(false)} />
+      <MenuEntries
+        entries={ENTRIES}
+        extra={<AccountSafetyRows />}
+        onLogout={() => onLoginChange(false)}
+      />
     </ScrollView>
   );
 }

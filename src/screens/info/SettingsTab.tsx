@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, en } from '../../resources';
 import type { ScreenProps } from '../types';
+import { AccountSafetyRows } from '../safety/AccountRows';
 import { MenuEntries, type MenuEntry } from './MenuRow';
 
 /** The entries that open a screen, in menu order; "Logout" follows them. */
@@ -31,7 +32,11 @@ export function SettingsTab({ route }: ScreenProps) {
         </View>
         <Text style={styles.name}>{name}</Text>
       </View>
-      <MenuEntries entries={ENTRIES} onLogout={() => onLoginChange(false)} />
+      <MenuEntries
+        entries={ENTRIES}
+        extra={<AccountSafetyRows />}
+        onLogout={() => onLoginChange(false)}
+      />
     </ScrollView>
   );
 }

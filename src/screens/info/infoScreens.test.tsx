@@ -157,6 +157,9 @@ describe('settings menus', () => {
       'My Details',
       'Change Password',
       'Notification Preference',
+      'Blocked people',
+      'Download my data',
+      'Delete my account',
       'Logout',
     ]);
     fireEvent.press(screen.getByTestId('settings-myDetails'));
@@ -164,7 +167,7 @@ describe('settings menus', () => {
     expect(params.onLoginChange).not.toHaveBeenCalled();
   });
 
-  it('the settings tab shows the name and the eight entries in order', () => {
+  it('the settings tab shows the name and every entry in order', () => {
     const { params } = renderScreen(SettingsTab, { name: 'home' });
     expect(screen.getByText('B')).toBeTruthy();
     expect(screen.getByText('Batman Sid')).toBeTruthy();
@@ -176,6 +179,9 @@ describe('settings menus', () => {
       'Contact Us',
       'Helpline',
       "FAQ's",
+      'Blocked people',
+      'Download my data',
+      'Delete my account',
       'Logout',
     ]);
     fireEvent.press(screen.getByTestId('settings-logout'));

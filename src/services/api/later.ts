@@ -8,6 +8,7 @@ export { ApiError, reachedService, type ApiErrorKind } from './errors';
 export { encodeFormValue, settingsFormBody } from './formEncode';
 export { setUnauthorizedHandler } from './refusals';
 export { SessionStatus } from './types';
+export type { BlockedPerson, ReportReason } from './types';
 
 /**
  * The REST operations as the app calls them. The client itself (the HTTP library, the reply
@@ -78,3 +79,9 @@ export const setNotificationSettingsApi = later('setNotificationSettingsApi');
 export const registerTokenApi = later('registerTokenApi');
 export const removeTokenApi = later('removeTokenApi');
 export const contactUsApi = later('contactUsApi');
+export const blockPersonApi = later('blockPersonApi');
+export const unblockPersonApi = later('unblockPersonApi');
+export const getBlockedPeopleApi = later('getBlockedPeopleApi');
+export const reportPersonApi = later('reportPersonApi');
+export const getMyDataApi = later('getMyDataApi');
+export const deleteAccountApi = later('deleteAccountApi');

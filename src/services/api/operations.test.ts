@@ -36,7 +36,7 @@ beforeAll(async () => {
       const fail = failures.get(url);
       if (fail) return fail(res);
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(replyFor(url)));
+      res.end(JSON.stringify(replyFor(url, req.method ?? '')));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -94,11 +94,25 @@ const READABLE: Record<string, unknown> = {
   '/api/chat/messages/retrieve': [message],
   '/api/chat/session/s1/messagehistory': [message],
   '/api/notifications/settings//u1': { settings },
+  'GET /api/users/blocks': [{ _id: 'l1', name: 'Asha', blocked_at: 'then' }],
+  'POST /api/users/blocks': { _id: 'l1', name: 'Asha' },
+  '/api/chat/reports': { _id: 'r1' },
+  '/api/users/me/data': {
+    exported_at: 'now',
+    account: { _id: 'u1', role: 'user', name: 'Sid' },
+    notification_settings: null,
+    device_tokens: [],
+    chats: [{ ...session, messages: [message] }],
+    offline_threads: [],
+    surveys: [],
+    blocks: [],
+    reports: [],
+  },
 };
 
-function replyFor(url: string): unknown {
+function replyFor(url: string, method: string): unknown {
   const path = url.split('?')[0] ?? url;
-  const readable = READABLE[path];
+  const readable = READABLE[`${method} ${path}`] ?? READABLE[path];
   if (readable === undefined) return { echo: url };
   return Array.isArray(readable)
     ? readable.map((entry) => ({ ...(entry as object), echo: url }))
@@ -375,6 +389,36 @@ const cases: Case[] = [
     '/app/api/pallio/contactus',
     { name: 'Sid', email: 'a@b.org', subject: '9876543210', message: 'hello' },
   ],
+  [
+    'blockPersonApi',
+    (a) => a.blockPersonApi('l 1'),
+    'POST',
+    '/api/users/blocks',
+    { person_id: 'l 1' },
+  ],
+  [
+    'unblockPersonApi',
+    (a) => a.unblockPersonApi('l/1'),
+    'DELETE',
+    '/api/users/blocks/l%2F1',
+    undefined,
+  ],
+  ['getBlockedPeopleApi', (a) => a.getBlockedPeopleApi(), 'GET', '/api/users/blocks', undefined],
+  [
+    'reportPersonApi',
+    (a) => a.reportPersonApi({ session_id: 's1', reason: 'spam', words: 'again' }),
+    'POST',
+    '/api/chat/reports',
+    { session_id: 's1', reason: 'spam', words: 'again' },
+  ],
+  ['getMyDataApi', (a) => a.getMyDataApi(), 'GET', '/api/users/me/data', undefined],
+  [
+    'deleteAccountApi',
+    (a) => a.deleteAccountApi('pw'),
+    'POST',
+    '/api/users/me/delete',
+    { password: 'pw' },
+  ],
 ];
 
 describe('authorization header', () => {
@@ -405,7 +449,7 @@ describe('every operation on the wire', () => {
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBe('Bearer tok-42');
     // Operations hand back the parsed reply body, not the transport's response.
-    expect(reply).toEqual(replyFor(path));
+    expect(reply).toEqual(replyFor(path, method));
     if (body === undefined) {
       expect(request.body).toBe('');
       expect(request.headers['content-length'] ?? '0').toBe('0');

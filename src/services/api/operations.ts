@@ -4,8 +4,11 @@ import * as v from 'valibot';
 import type { GenericSchema, InferOutput } from 'valibot';
 
 import {
+  BlockedPersonSchema,
   ChatMarksSchema,
   ChatMessageSchema,
+  DataExportSchema,
+  ReportReplySchema,
   ChatSessionSchema,
   ExistsReplySchema,
   NotificationSettingsRecordSchema,
@@ -27,6 +30,7 @@ import type {
   ContactUsBody,
   ListenerFeedbackBody,
   LoginBody,
+  ReportBody,
   SendMessageBody,
   SignupBody,
   UpdateUserDetailsBody,
@@ -226,3 +230,25 @@ export const removeTokenApi = (body: { token: string }) =>
 
 export const contactUsApi = (body: ContactUsBody) =>
   request(ANY, appApi, 'POST', ROUTES.CONTACT_US, body);
+
+// Safety and the person's own data
+
+/** Blocks someone of the other role; whatever is open between the two ends. */
+export const blockPersonApi = (personId: string) =>
+  request(BlockedPersonSchema, appApi, 'POST', ROUTES.BLOCKS, { person_id: personId });
+
+export const unblockPersonApi = (personId: string) =>
+  request(ANY, appApi, 'DELETE', ROUTES.BLOCKS + '/' + segment(personId));
+
+export const getBlockedPeopleApi = () =>
+  requestList(BlockedPersonSchema, appApi, 'GET', ROUTES.BLOCKS);
+
+export const reportPersonApi = (body: ReportBody) =>
+  request(ReportReplySchema, appApi, 'POST', ROUTES.REPORTS, body);
+
+/** Everything the service holds about the signed-in person. */
+export const getMyDataApi = () => request(DataExportSchema, appApi, 'GET', ROUTES.MY_DATA);
+
+/** Deletes the signed-in person's account for good; asks for the password again. */
+export const deleteAccountApi = (password: string) =>
+  request(ANY, appApi, 'POST', ROUTES.DELETE_ACCOUNT, { password });

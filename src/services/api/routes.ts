@@ -28,6 +28,10 @@ export const ROUTES = {
   INITIATE_LISTENER_CHAT_REQUEST: 'api/chat/session/listener-newchat',
   CHECK_USERNAME_EXISTS: '/api/users/usernameExists',
   CHECK_EMAIL_ACCOUNT: '/api/users/emailAccount',
+  BLOCKS: 'api/users/blocks',
+  REPORTS: 'api/chat/reports',
+  MY_DATA: 'api/users/me/data',
+  DELETE_ACCOUNT: 'api/users/me/delete',
 } as const;
 
 export type RouteKey = keyof typeof ROUTES;

@@ -4,8 +4,11 @@
  */
 export { SessionStatus } from '../../../contract/status';
 export { MESSAGE_MAX } from '../../../contract/limits';
+export { REPORT_REASONS, REPORT_WORDS_MAX } from '../../../contract/reportReasons';
 export type {
+  BlockedPerson,
   ChangePasswordBody,
+  DataExport,
   ChatMarks,
   ChatMessage,
   ChatSession,
@@ -19,6 +22,8 @@ export type {
   OnlineListener,
   OnlineUser,
   PersonRef,
+  ReportBody,
+  ReportReason,
   SendMessageBody,
   SignupBody,
   TokenReply,
