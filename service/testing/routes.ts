@@ -24,4 +24,5 @@ export function testRoutes(app: FastifyInstance, { storage }: ServiceContext): v
       ...(r.body as object),
     })),
   );
+  app.get('/__test/reports', async () => storage.openReports());
 }

@@ -50,9 +50,15 @@ export function SafetyMenu({
           importantForAccessibility="no"
         />
       </Pressable>
-      <Modal visible={step !== 'closed'} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={step !== 'closed'}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        aria-label={fill(en.safety.MENU_LABEL, { name: target.name })}
+      >
         <View style={styles.backdrop}>
-          <View style={styles.sheet} accessibilityViewIsModal>
+          <View style={styles.sheet}>
             {step === 'menu' && (
               <View>
                 <SheetButton
@@ -141,7 +147,7 @@ function ReportForm({ target, onDone }: { target: SafetyTarget; onDone: () => vo
             key={choice.reason}
             testID={`report-reason-${choice.reason}`}
             accessibilityRole="radio"
-            accessibilityState={{ checked: reason === choice.reason }}
+            aria-checked={reason === choice.reason}
             accessibilityLabel={choice.label}
             onPress={() => setReason(choice.reason)}
             style={styles.reason}
