@@ -76,7 +76,7 @@ for (const flavour of ['android', 'ios'] as const) {
       const user = await s.open('user', { flavour, navigate: false });
       const opened = await recordOpened(user);
       await s.gotoApp(user, flavour);
-      const { listener } = await chatWithAsha(s, flavour, 'Crisis', user);
+      const { listener, sessionId } = await chatWithAsha(s, flavour, 'Crisis', user);
 
       await send(user, 'Some days I want to end my life');
       await shown(user, 'crisis-card');
@@ -98,6 +98,9 @@ for (const flavour of ['android', 'ios'] as const) {
           ['tel:112'],
         ),
       );
+      // Asha is free for the next scenario.
+      const asha = await apiLogin(s, DEMO.asha);
+      await asha.call('POST', `/api/chat/session/${sessionId}/listenerendchat`);
     },
   );
 

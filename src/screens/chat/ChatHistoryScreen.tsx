@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { colors, en } from '../../resources';
 import type { ChatSession } from '../../services/api/types';
@@ -23,12 +23,8 @@ function HistoryRow({ session, viewerRole }: { session: ChatSession; viewerRole?
     <SessionRow
       session={session}
       name={otherPartyName(session, viewerRole)}
-      beside={
-        <View style={styles.beside}>
-          <Text style={styles.time}>{time}</Text>
-          {safety && <SafetyMenu target={safety} testID={`history-safety-${session._id}`} />}
-        </View>
-      }
+      beside={<Text style={styles.time}>{time}</Text>}
+      aside={safety && <SafetyMenu target={safety} testID={`history-safety-${session._id}`} />}
       testID={`history-row-${session._id}`}
     >
       <Text style={styles.message} numberOfLines={1}>
@@ -55,7 +51,6 @@ export function ChatHistoryScreen({ route }: ScreenProps) {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.White },
-  beside: { flexDirection: 'row', alignItems: 'center' },
   time: { fontSize: 12, color: colors.chatListLangColor, marginLeft: 8 },
   message: { marginTop: 4, fontSize: 14, color: colors.chatListTextColor },
 });

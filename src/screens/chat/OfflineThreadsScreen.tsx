@@ -53,9 +53,9 @@ function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?:
             accessibilityElementsHidden
             importantForAccessibility="no"
           />
-          {safety && <SafetyMenu target={safety} testID={`thread-safety-${session._id}`} />}
         </View>
       }
+      aside={safety && <SafetyMenu target={safety} testID={`thread-safety-${session._id}`} />}
       testID={`thread-row-${session._id}`}
     >
       <LanguageListLine languages={session.languages} />

@@ -39,45 +39,55 @@ export function SessionList({
   );
 }
 
-/** One chat's row: its name with something beside it on the first line; pressing reopens the chat. */
+/**
+ * One chat's row: its name with something beside it on the first line; pressing reopens the chat.
+ * `aside` (a control of its own) sits at the row's end, outside the pressable part, since one
+ * control may not hold another.
+ */
 export function SessionRow({
   session,
   name,
   beside,
+  aside,
   testID,
   children,
 }: {
   session: ChatSession;
   name: string;
   beside: ReactNode;
+  aside?: ReactNode;
   testID: string;
   children: ReactNode;
 }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={() => navigateTo('chat', { item: session })}
-      style={styles.row}
-    >
-      <View style={styles.firstLine}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        {beside}
-      </View>
-      {children}
-    </Pressable>
+    <View style={styles.row}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={() => navigateTo('chat', { item: session })}
+        style={styles.open}
+      >
+        <View style={styles.firstLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          {beside}
+        </View>
+        {children}
+      </Pressable>
+      {aside}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: colors.faqBorderColor,
   },
+  open: { flex: 1, paddingLeft: 16, paddingRight: 8, paddingVertical: 12 },
   firstLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   name: { flex: 1, fontSize: 16, fontWeight: 'bold', color: colors.textColor },
   centred: {
