@@ -107,6 +107,14 @@ export function withSplash(html, logoHref, laterHrefs = [], logoData = logoHref)
     .replace(/<div id="root"><\/div>/, `<div id="root">${splash}</div>`);
 }
 
+/**
+ * Stops the build. What follows rewrites Metro's output, whose shape is Metro's own: when it
+ * changes, a build that went on without the rewriting would pass every test and be slower.
+ */
+function shapeChanged(what) {
+  throw new Error(`The web export is not shaped as scripts/webBuild.mjs expects: ${what}`);
+}
+
 // V8's hint that a script's functions run while the page loads: they are then compiled as the
 // script streams in, off the main thread, instead of one by one on it when first called.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -140,6 +148,8 @@ export function splitBundle(code, shares) {
     );
     if (nearest.index > cuts[cuts.length - 1]) cuts.push(nearest.index);
   }
+  if (cuts.length !== parts)
+    shapeChanged(`the main bundle has too few module definitions to cut in ${parts}`);
   cuts.push(lines.length);
   return cuts.slice(1).map((end, i) => {
     const text = lines.slice(cuts[i], end).join('\n');
@@ -180,89 +190,6 @@ export function eagerModules(code) {
     .join('\n');
 }
 
-// The end of a module definition: `},id,[deps]);`, or `},id,{"0":id,…,"paths":{…}});` where the
-// module also loads later bundles (the ids under "paths" are theirs), with the name of a
-// development build after it.
-const DEFINED = /\},(\d+),(\[[\d,]*\]|\{[^\n]*\})(,"[^"\n]*")?\);?\s*$/;
-// The module that lists the app's start steps (src/app/startSteps.web.ts) by its export's name.
-const STEPS_EXPORT = /defineProperty\(\w+,"startSteps",/;
-
-/**
- * Each module a part defines: `map`, its dependency map (d[0], d[1], … are ids), and `needs`, the
- * ids it may require when it runs (not those of later bundles, which it loads when asked).
- */
-function definitions(part) {
-  const found = new Map();
-  for (const chunk of part.split(/\n(?=__[dr]\()/)) {
-    const end = chunk.startsWith('__d(') ? DEFINED.exec(chunk) : null;
-    if (!end) continue;
-    const map = JSON.parse(end[2]);
-    const later = new Set(Object.keys(map.paths ?? {}).map(Number));
-    const needs = Object.entries(map)
-      .filter(([key, id]) => key !== 'paths' && !later.has(id))
-      .map(([, id]) => id);
-    found.set(Number(end[1]), { map, needs, text: chunk });
-  }
-  return found;
-}
-
-/** The start steps' module ids in their order, as the module that lists them requires them. */
-function startStepIds(modules) {
-  for (const { map, text } of modules.values()) {
-    if (!STEPS_EXPORT.test(text)) continue;
-    // Metro's module function: (global, require, …, dependencyMap); the names vary.
-    const params = /^__d\(function\(([^)]*)\)/.exec(text)?.[1].split(',') ?? [];
-    const [require, deps] = [params[1], params[6]];
-    if (!require || !deps) return [];
-    const call = new RegExp(`(?<![\\w$])${escape(require)}\\(${escape(deps)}\\[(\\d+)\\]\\)`, 'g');
-    return [...text.matchAll(call)].map((m) => map[m[1]]).filter((id) => typeof id === 'number');
-  }
-  return [];
-}
-
-const escape = (name) => name.replace(/\$/g, '\\$');
-
-// Appended to a part: runs the given modules one task each, in order, after any begun by an
-// earlier part; a module runs once, so the app's own start finds them done.
-const runEarly = (ids) =>
-  `(function(g,ids){var q=g.__startEarly||(g.__startEarly={ids:[],busy:!1});` +
-  `q.ids.push.apply(q.ids,ids);if(q.busy)return;q.busy=!0;var c=new MessageChannel;` +
-  `c.port1.onmessage=function(){var id=q.ids.shift();if(id===void 0){q.busy=!1;c.port1.close();return}` +
-  `try{__r(id)}finally{c.port2.postMessage(null)}};c.port2.postMessage(null)})(globalThis,${JSON.stringify(ids)});`;
-
-/**
- * The parts (in page order, as splitBundle cut them) with the app's start begun while the later
- * parts still compile: at the end of each part but the last, the next start steps (src/app/
- * startSteps.web.ts) whose every module, and every module those need, is defined by then run,
- * one task each, in their order; before them the calls the bundle makes ahead of its entry.
- * Steps after one that cannot run yet wait for a later part. The app's own start then finds
- * those modules done.
- */
-export function startEarly(parts) {
-  const defined = new Map();
-  const partModules = parts.map((part) => definitions(part));
-  const steps = startStepIds(new Map(partModules.flatMap((m) => [...m])));
-  if (steps.length === 0) return parts;
-  const calls = [...parts[parts.length - 1].matchAll(/^__r\((\d+)\);?$/gm)].map((m) =>
-    Number(m[1]),
-  );
-  const queue = [...calls.slice(0, -1), ...steps];
-  const complete = (id, seen = new Set()) => {
-    if (seen.has(id)) return true;
-    seen.add(id);
-    const module = defined.get(id);
-    return module !== undefined && module.needs.every((need) => complete(need, seen));
-  };
-  return parts.map((part, index) => {
-    for (const [id, module] of partModules[index]) defined.set(id, module);
-    if (index === parts.length - 1) return part;
-    const ready = [];
-    while (queue.length > 0 && complete(queue[0])) ready.push(queue.shift());
-    if (ready.length === 0) return part;
-    return `${part.endsWith('\n') ? part : `${part}\n`}${runEarly(ready)}\n`;
-  });
-}
-
 const START_SCRIPT =
   /<script src="(\/_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
 
@@ -272,12 +199,12 @@ const START_SCRIPT =
  */
 function splitStartScript(outDir, html) {
   const found = START_SCRIPT.exec(html);
-  if (!found) return html;
+  if (!found) shapeChanged('the page does not load one index-<hash>.js with defer');
   const [tag, prefix, name] = found;
   const file = join(outDir, prefix, name);
   const code = readFileSync(file, 'utf8');
   if (code.startsWith(COMPILE_HINT) || existsSync(`${file}.map`)) return html;
-  const tags = startEarly(splitBundle(code, PART_SHARES)).map((text) => {
+  const tags = splitBundle(code, PART_SHARES).map((text) => {
     const partName = `index-${createHash('md5').update(text).digest('hex')}.js`;
     writeFileSync(join(outDir, prefix, partName), text);
     return `<script src="${prefix}${partName}" defer></script>`;

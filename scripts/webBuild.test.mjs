@@ -8,7 +8,7 @@ import { runInNewContext } from 'node:vm';
 
 import { brotliDecompressSync } from 'node:zlib';
 
-import { eagerModules, finishWebBuild, splitBundle, startEarly } from './webBuild.mjs';
+import { eagerModules, exportBundle, finishWebBuild, splitBundle } from './webBuild.mjs';
 
 // A bundle shaped as Metro writes it: the module system first, then one definition per line
 // (some spanning lines, as a licence comment does), then the start-up calls.
@@ -56,77 +56,6 @@ describe('the main bundle in parts', () => {
     bodies.forEach((body, i) => {
       const share = body.length / BUNDLE.length;
       assert.ok(Math.abs(share - shares[i] / 100) < 0.03, `part ${i}: ${share.toFixed(3)}`);
-    });
-  });
-
-  describe('with the start begun while later parts compile', () => {
-    // Metro's module system: a module runs once, when first required; d holds its dependencies.
-    const RUNTIME =
-      'var out=[];var defs={};var done={};function __d(f,id,deps){defs[id]=[f,deps]}' +
-      'function __r(id){if(done[id])return done[id].exports;if(!defs[id])throw new Error("unknown "+id);' +
-      'var m=done[id]={exports:{}};defs[id][0](null,__r,null,null,m,m.exports,defs[id][1]);return m.exports}';
-    const mod = (id, deps, body = '') =>
-      `__d(function(g,r,i,a,m,e,d){${body}out.push(${id})},${id},${JSON.stringify(deps)});`;
-    // The steps module as Metro writes src/app/startSteps.web.ts (here with other names).
-    const steps =
-      '__d(function(g,_r,i,a,m,e,_d){Object.defineProperty(e,"startSteps",{enumerable:!0,' +
-      'get:function(){return t}});const t=[()=>_r(_d[0]),()=>_r(_d[1]),()=>_r(_d[2]),()=>_r(_d[3])]},' +
-      '20,[2,4,5,7]);';
-    // Steps 2 and 4 can run after the first part; 5 needs 6 from the last part, so 7, though
-    // complete after the second, waits for it.
-    const PARTS = [
-      [RUNTIME, mod(1, []), mod(2, [1], 'r(d[0]);'), mod(5, [6], 'r(d[0]);'), mod(9, [])].join(
-        '\n',
-      ) + '\n',
-      [mod(3, []), mod(4, [3, 1], 'r(d[0]);r(d[1]);'), mod(7, [3], 'r(d[0]);'), steps].join('\n') +
-        '\n',
-      [
-        mod(6, []),
-        // the entry: runs its step list in order, as index.ts does, and loads a later bundle
-        '__d(function(g,r,i,a,m,e,d){out.push("entry");r(d[0]).startSteps.forEach(function(s){s()})},' +
-          '0,{"0":20,"1":30,"paths":{"30":"/later.js"}});',
-        '__r(9);',
-        '__r(0);',
-      ].join('\n'),
-    ];
-
-    // Runs the parts in order; between two parts the event loop runs what is queued.
-    const runWithTasks = (scripts) => {
-      const tasks = [];
-      class MessageChannel {
-        constructor() {
-          this.port1 = { onmessage: null, close() {} };
-          this.port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.({})) };
-        }
-      }
-      const context = { MessageChannel };
-      context.globalThis = context;
-      const seen = [];
-      for (const script of scripts) {
-        runInNewContext(script, context);
-        while (tasks.length > 0) tasks.shift()();
-        seen.push([...context.out]);
-      }
-      return seen;
-    };
-
-    it('runs the steps whose modules are all defined after each part, in order, each module once', () => {
-      const early = startEarly(PARTS);
-      assert.equal(early[2], PARTS[2]);
-      const seen = runWithTasks(early);
-      // After the first part: the call ahead of the entry, then steps 2 (with 1); after the
-      // second: step 4 (with 3).
-      assert.deepEqual(seen[0], [9, 1, 2]);
-      assert.deepEqual(seen[1], [9, 1, 2, 3, 4]);
-      assert.deepEqual(seen[2], [9, 1, 2, 3, 4, 'entry', 6, 5, 7]);
-      // The same modules as without, each once, the steps in their order.
-      const whole = runWithTasks(PARTS)[2];
-      assert.deepEqual([...seen[2]].sort(), [...whole].sort());
-    });
-
-    it('leaves a bundle without the steps module as it is', () => {
-      const without = PARTS.map((part) => part.replace(steps, mod(20, [])));
-      assert.deepEqual(startEarly(without), without);
     });
   });
 
@@ -236,11 +165,45 @@ describe('the main bundle in parts', () => {
       assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
     });
 
+    it('stops the build when the page or the bundle is no longer shaped as Metro wrote it', () => {
+      const { dir } = build();
+      const page = join(dir, 'index.html');
+      writeFileSync(page, readFileSync(page, 'utf8').replace(' defer>', ' type="module">'));
+      assert.throws(() => finishWebBuild(dir), /not shaped as scripts\/webBuild\.mjs expects/);
+      assert.throws(() => splitBundle(BUNDLE.replaceAll('\n__d(', '\n__x('), 3), /too few module/);
+    });
+
     it('a build with source maps keeps its one script', () => {
       const { dir, js } = build({ withMap: true });
       finishWebBuild(dir);
       assert.match(readFileSync(join(dir, 'index.html'), 'utf8'), /index-0123456789abcdef\.js/);
       assert.equal(readFileSync(join(js, 'index-0123456789abcdef.js'), 'utf8'), BUNDLE);
     });
+  });
+});
+
+// Metro's own output, not a bundle shaped like it: a change in Metro that the cutting no longer
+// fits stops this export (see shapeChanged), and one it still fits must leave whole parts.
+describe('the real web export', () => {
+  it('loads the main bundle in parts, each cut where Metro begins a module', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'web-export-'));
+    try {
+      const lines = [];
+      const code = await exportBundle('web', dir, { onLine: (line) => lines.push(line) }).done;
+      assert.equal(code, 0, lines.slice(-20).join('\n'));
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      const srcs = [...html.matchAll(/<script src="\/([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+      assert.ok(srcs.length > 1, html);
+      const bodies = srcs.map((src) => {
+        const text = readFileSync(join(dir, src), 'utf8');
+        assert.ok(text.startsWith(HINT), src);
+        return text.slice(HINT.length);
+      });
+      for (const body of bodies.slice(1)) assert.ok(body.startsWith('__d('), body.slice(0, 60));
+      for (const body of bodies.slice(0, -1)) assert.ok(body.endsWith(');\n'), body.slice(-60));
+      assert.match(bodies.at(-1), /\n__r\(\d+\);?$/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

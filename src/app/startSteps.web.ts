@@ -4,9 +4,7 @@
  * The app's code in parts, each run in a task of its own before the root starts (see
  * runInTurns): run in one go, it kept the page from drawing or taking input for one long task.
  * A module runs once, so the root's own imports find these done. Leaves first, so that each part
- * runs little besides itself. The web build begins the first of them while the page's later
- * script parts still compile, once every module they need is defined (scripts/webBuild.mjs,
- * startEarly, finds this list by its export's name).
+ * runs little besides itself.
  */
 export const startSteps: readonly (() => unknown)[] = [
   () => require('react-dom/client') as unknown,
