@@ -166,29 +166,9 @@ export function splitBundle(code, shares) {
 // longest to compile for its size: it gets one of the smallest shares.
 const PART_SHARES = [17, 17, 17, 17, 16, 16];
 
-// Later bundles whose every module runs the moment the bundle arrives (the REST client with the
-// contract's readers, the analytics SDK).
-const RUN_ON_ARRIVAL = /\/(restApi|amplitude)-[0-9a-f]+\.js$/;
-// One module definition as Metro writes it on a line of its own: `__d(function(…){…},id,[deps]);`.
-const DEFINITION = /^__d\(function(.*)\},(\d+),(\[[\d,]*\])(,"[^"\n]*")?\);?$/s;
-
-/**
- * The bundle with each module's function in parentheses: V8 then compiles those functions while
- * the script streams in, off the main thread, where it would otherwise compile each one on the
- * main thread when Metro first runs it. Only the module functions: what they hold is still
- * compiled when first called. Lines of another shape are left as they are.
- */
-export function eagerModules(code) {
-  return code
-    .split('\n')
-    .map((line) => {
-      const found = DEFINITION.exec(line);
-      if (!found) return line;
-      const [, body, id, deps, name = ''] = found;
-      return `__d((function${body}}),${id},${deps}${name});`;
-    })
-    .join('\n');
-}
+// Expo's loader of later bundles, which src/services/ownTurn.ts wraps at run time: without it,
+// later bundles would run in the task that compiled them again.
+const BUNDLE_LOADER = /__loadBundleAsync`\]=/;
 
 const START_SCRIPT =
   /<script src="(\/_expo\/static\/js\/web\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
@@ -204,6 +184,7 @@ function splitStartScript(outDir, html) {
   const file = join(outDir, prefix, name);
   const code = readFileSync(file, 'utf8');
   if (code.startsWith(COMPILE_HINT) || existsSync(`${file}.map`)) return html;
+  if (!BUNDLE_LOADER.test(code)) shapeChanged('the main bundle sets no global __loadBundleAsync');
   const tags = splitBundle(code, PART_SHARES).map((text) => {
     const partName = `index-${createHash('md5').update(text).digest('hex')}.js`;
     writeFileSync(join(outDir, prefix, partName), text);
@@ -217,8 +198,7 @@ function splitStartScript(outDir, html) {
  * Finishes a web export for serving: the page shows the splash and asks for the logo (its largest
  * picture) while the bundle still loads (see withSplash), and every text file is stored brotli-
  * (quality 11) and gzip- (level 9) compressed beside itself, once, so the service only has to
- * send them. The bundles that run whole on arrival have their modules compiled as they stream in
- * (see eagerModules).
+ * send them.
  */
 export function finishWebBuild(outDir) {
   const files = filesUnder(outDir).filter((f) => !/\.(br|gz)$/.test(f));
@@ -239,12 +219,6 @@ export function finishWebBuild(outDir) {
     if (split !== html) writeFileSync(index, split);
   }
   const finished = filesUnder(outDir).filter((f) => !/\.(br|gz)$/.test(f));
-  for (const file of finished) {
-    if (!RUN_ON_ARRIVAL.test(file) || existsSync(`${file}.map`)) continue;
-    const code = readFileSync(file, 'utf8');
-    const eager = eagerModules(code);
-    if (eager !== code) writeFileSync(file, eager);
-  }
   for (const file of finished) {
     if (!COMPRESSIBLE.test(file) || statSync(file).size < 1024) continue;
     const raw = readFileSync(file);

@@ -6,14 +6,15 @@ import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { runInNewContext } from 'node:vm';
 
-import { brotliDecompressSync } from 'node:zlib';
-
-import { eagerModules, exportBundle, finishWebBuild, splitBundle } from './webBuild.mjs';
+import { exportBundle, finishWebBuild, splitBundle } from './webBuild.mjs';
 
 // A bundle shaped as Metro writes it: the module system first, then one definition per line
 // (some spanning lines, as a licence comment does), then the start-up calls.
+const LOADER =
+  "globalThis[`${globalThis.__METRO_GLOBAL_PREFIX__??''}__loadBundleAsync`]=function(){};";
 const BUNDLE = [
-  'var out=[];var defs={};function __d(f,id){defs[id]=f}function __r(id){var m={exports:{}};defs[id](m);return m.exports}',
+  'var out=[];var defs={};function __d(f,id){defs[id]=f}function __r(id){var m={exports:{}};defs[id](m);return m.exports}' +
+    LOADER,
   ...Array.from({ length: 400 }, (_, i) =>
     i % 7 === 3
       ? `__d(function(m){/*\n * licence of ${i}\n */out.push(${i})},${i});`
@@ -100,47 +101,6 @@ describe('the main bundle in parts', () => {
       assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
     });
 
-    it('the bundles that run whole on arrival have each one-line module function in parentheses, and do what they did', () => {
-      const { dir, js } = build();
-      // As Metro writes a later bundle: definitions only, with dependencies, one of them named,
-      // one spanning lines.
-      const later = [
-        '__d(function(g,r,i,a,m,e,d){out.push("a"+r(d[0]).v)},900,[901]);',
-        '__d(function(g,r,i,a,m,e,d){e.v="},1,[2]);"},901,[]);',
-        '__d(function(g,r,i,a,m,e,d){/*\n * licence\n */out.push("c")},902,[],"named");',
-        '__d(function(g,r,i,a,m,e,d){out.push("d")},903,[900,902],"x/y.js");',
-        // large enough to be stored compressed
-        `//# ${'x'.repeat(1024)}`,
-      ].join('\n');
-      writeFileSync(join(js, 'restApi-00112233445566778899aabbccddeeff.js'), later);
-      writeFileSync(join(js, 'laterScreens-00112233445566778899aabbccddeeff.js'), later);
-      finishWebBuild(dir);
-      const eager = readFileSync(join(js, 'restApi-00112233445566778899aabbccddeeff.js'), 'utf8');
-      const lines = eager.split('\n');
-      assert.deepEqual(
-        lines.map((line) => line.startsWith('__d((function')),
-        [true, true, false, false, false, true, false],
-      );
-      assert.ok(lines[1].endsWith('"},1,[2]);"}),901,[]);'), lines[1]);
-      assert.ok(lines[5].endsWith('}),903,[900,902],"x/y.js");'), lines[5]);
-      assert.equal(
-        brotliDecompressSync(
-          readFileSync(join(js, 'restApi-00112233445566778899aabbccddeeff.js.br')),
-        ).toString(),
-        eager,
-      );
-      const runtime =
-        'var out=[];var defs={};function __d(f,id,deps){defs[id]=[f,deps]}' +
-        'function __r(id){var m={exports:{}};defs[id][0](null,__r,null,null,m,m.exports,defs[id][1]);return m.exports}';
-      const runLater = (text) => run([runtime, text, '__r(903);__r(900);__r(902);']);
-      assert.deepEqual(runLater(eager), runLater(later));
-      assert.equal(
-        readFileSync(join(js, 'laterScreens-00112233445566778899aabbccddeeff.js'), 'utf8'),
-        later,
-      );
-      assert.equal(eagerModules(eager), eager);
-    });
-
     it('the splash draws the logo from the page itself, while the logo file and the later screens are still asked for early', () => {
       const { dir, js } = build();
       const assets = join(dir, 'assets');
@@ -170,6 +130,10 @@ describe('the main bundle in parts', () => {
       const page = join(dir, 'index.html');
       writeFileSync(page, readFileSync(page, 'utf8').replace(' defer>', ' type="module">'));
       assert.throws(() => finishWebBuild(dir), /not shaped as scripts\/webBuild\.mjs expects/);
+      const withoutLoader = build();
+      const main = join(withoutLoader.js, 'index-0123456789abcdef.js');
+      writeFileSync(main, BUNDLE.replace(LOADER, ''));
+      assert.throws(() => finishWebBuild(withoutLoader.dir), /__loadBundleAsync/);
       assert.throws(() => splitBundle(BUNDLE.replaceAll('\n__d(', '\n__x('), 3), /too few module/);
     });
 

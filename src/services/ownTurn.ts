@@ -24,6 +24,8 @@ export function runBundlesInOwnTurn(): void {
     typeof scope.__METRO_GLOBAL_PREFIX__ === 'string' ? scope.__METRO_GLOBAL_PREFIX__ : '';
   const key = `${prefix}__loadBundleAsync`;
   const load = scope[key];
+  // Only under Jest: the web build stops when its bundle no longer sets the loader
+  // (scripts/webBuild.mjs).
   if (typeof load !== 'function') return;
   scope[key] = (path: string) => (load as LoadBundle)(path).then(inOwnTurn);
 }
