@@ -158,10 +158,11 @@ function settle(w: Pick<Waiting, 'resolve' | 'reject'>, outcome: WriteOutcome | 
  *
  * With `quietWrites` (off unless set), a write that comes alone after a quiet spell (see
  * QUIET_MS) is committed on this thread instead, on a writing connection of its own: handing it
- * to the idle writer and hearing back wakes two sleeping threads, which on a disk that syncs in
- * a fraction of a millisecond takes longer than the commit. Its sync then holds the event loop,
- * so on a slower disk it costs more than it saves (service/README.md). The writer has nothing
- * out then, so the two connections never write at once, and the order asked is kept.
+ * to the idle writer and hearing back wakes two sleeping threads, which can take longer than the
+ * commit. Its sync then holds the event loop: measured side by side it gained nothing clear on a
+ * disk syncing in 0.2 ms and cost most of the throughput on one syncing in 2 ms (service/
+ * README.md). The writer has nothing out then, so the two connections never write at once, and
+ * the order asked is kept.
  */
 function groupedWrites(db: Database.Database, file: string, { quietWrites = false } = {}) {
   const thread = file === ':memory:' ? null : writerThread(file);
