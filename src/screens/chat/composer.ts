@@ -13,7 +13,8 @@ export function composerRule(
   max: number = MESSAGE_MAX,
 ): { sendable: boolean; note: string | null } {
   const left = max - text.length;
-  if (left < 0) return { sendable: false, note: fill(en.chat.TOO_LONG, { count: -left }) };
-  const note = left <= COUNT_FROM ? fill(en.chat.CHARACTERS_LEFT, { count: left }) : null;
+  const count = Math.abs(left).toLocaleString();
+  if (left < 0) return { sendable: false, note: fill(en.chat.TOO_LONG, { count }) };
+  const note = left <= COUNT_FROM ? fill(en.chat.CHARACTERS_LEFT, { count }) : null;
   return { sendable: text.trim() !== '', note };
 }
