@@ -6,14 +6,16 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { apiLogin } from './api';
+import { apiLogin, apiSignUp } from './api';
 import { meet, requestAndAccept, rowWith, send } from './chatFlows';
+import { logIn, openDrawerEntry } from './flows';
 import {
   byId,
   checkA11y,
   DEMO,
   eventually,
   gone,
+  newPerson,
   scenario,
   screenshot,
   setupSuite,
@@ -231,5 +233,105 @@ for (const flavour of ['android', 'ios'] as const) {
     suite,
     `a draft and unsent messages outlive a closed tab and go once (${flavour})`,
     (s) => keptThroughClose(flavour, s).finally(() => freeListener(s)),
+  );
+}
+
+/**
+ * What the home and offline-thread entries say: the drawer's names for screen readers (with the
+ * count), or the bottom tabs' label and count as shown.
+ */
+async function entries(page: Page, flavour: Flavour): Promise<string[]> {
+  if (flavour === 'android')
+    return Promise.all(
+      ['drawer-home', 'drawer-offlineThreads'].map(async (id) =>
+        String(await byId(page, id).getAttribute('aria-label', { timeout: 1000 })),
+      ),
+    );
+  return Promise.all(
+    ['tab-home', 'tab-offlineThreads'].map(async (id) =>
+      (await byId(page, id).innerText({ timeout: 1000 })).replace(/\s+/g, ' ').trim(),
+    ),
+  );
+}
+
+/** The home and offline-thread entries show these counts, and the pending tab its own. */
+async function seeCounts(
+  page: Page,
+  flavour: Flavour,
+  home: number,
+  threads: number,
+  pending: number,
+) {
+  const named = (label: string, count: number) =>
+    count === 0 ? label : flavour === 'android' ? `${label}, ${count} new` : `${count} ${label}`;
+  const expected = [named('Home', home), named('Offline Threads', threads)];
+  if (flavour === 'android') {
+    await byId(page, 'menu-button').click();
+    await shown(page, 'drawer');
+  }
+  await eventually(async () => assert.deepEqual(await entries(page, flavour), expected), {
+    message: `entries showing ${expected.join(' and ')}`,
+  });
+  if (flavour === 'android') {
+    // The strip the open drawer leaves uncovered, on the right.
+    const width = page.viewportSize()?.width ?? 420;
+    await byId(page, 'drawer-backdrop').click({ position: { x: width - 20, y: 300 } });
+    await gone(page, 'drawer');
+  }
+  await eventually(async () =>
+    assert.equal(
+      // The tab draws its label twice (the colours it fades between): the first one.
+      (await byId(page, 'tab-pending-users').innerText()).split('\n')[0]?.trim(),
+      pending > 0 ? `PENDING USERS (${pending})` : 'PENDING USERS',
+    ),
+  );
+}
+
+/** Counts of what waits appear, grow, stay through a reload and clear once seen. */
+async function badges(flavour: Flavour, s: Scenario) {
+  // A listener of each flavour's own, so that what one leaves waiting is not counted by the other.
+  const who = flavour === 'ios' ? DEMO.kabir : DEMO.asha;
+  const listener = await s.open('listener', { flavour });
+  await logIn(s, listener, who, flavour);
+  await seeCounts(listener, flavour, 0, 0, 0);
+
+  const listenerApi = await apiLogin(s, who);
+  const asker = await apiSignUp(s, newPerson('Asker'));
+  const writer = await apiSignUp(s, newPerson('Writer'));
+  const request = await asker.call<{ _id: string }>('POST', '/api/chat/session/newchat', {
+    user_id: asker.id,
+    listener_id: listenerApi.id,
+  });
+  for (const message of ['Are you there?', 'Please write back when you can'])
+    await writer.call('POST', '/api/chat/messages/offlinemessage', {
+      from: writer.id,
+      to: listenerApi.id,
+      message,
+    });
+  await seeCounts(listener, flavour, 1, 2, 1);
+  await screenshot(listener, `messenger-badges-${flavour}`);
+  await checkA11y(listener, `home with counts (${flavour})`);
+
+  await listener.reload();
+  await seeCounts(listener, flavour, 1, 2, 1);
+
+  // The request withdrawn, the thread read: nothing waits, also after a reload.
+  await asker.call('POST', `/api/chat/session/${request._id}/cancel`);
+  await seeCounts(listener, flavour, 0, 2, 0);
+  if (flavour === 'ios') await byId(listener, 'tab-offlineThreads').click();
+  else await openDrawerEntry(listener, 'offlineThreads');
+  await rowWith(listener, 'thread-row-', writer.name).click();
+  await rowWith(listener, 'bubble-', 'Please write back when you can').waitFor();
+  await eventually(async () => {
+    const waiting = await listenerApi.call<{ offline: number }>('GET', '/api/chat/unread');
+    assert.equal(waiting.offline, 0, 'the thread is read');
+  });
+  await listener.reload();
+  await seeCounts(listener, flavour, 0, 0, 0);
+}
+
+for (const flavour of ['android', 'ios'] as const) {
+  scenario(suite, `counts of what waits on the tabs and the drawer (${flavour})`, (s) =>
+    badges(flavour, s),
   );
 }

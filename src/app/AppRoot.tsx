@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { en } from '../resources/strings';
@@ -10,6 +10,8 @@ import { firstViewDrawn } from '../services/firstView';
 import { topRouteName, type RootParamList, type RouteName } from '../services/navigation';
 import type { PushMessaging } from '../services/push.types';
 import type { KeyValueStore } from '../services/storage';
+import { unreadCounts } from '../services/unreadCounts';
+import { badgeCounts, useUnreadCounts } from '../screens/useUnreadCounts';
 import { ConnectionBanner } from './ConnectionBanner';
 import { DrawerMenu } from './DrawerMenu';
 import { screenOptions } from './headerOptions';
@@ -21,6 +23,7 @@ import type { SessionBook, SessionChannel, SessionDeps } from './sessions';
 import { useDrawer } from './useDrawer';
 import { usePushBookkeeping } from './usePushBookkeeping';
 import { useSession } from './useSession';
+import { useUnreadFeed } from './useUnreadFeed';
 
 export interface AppChannel extends SessionChannel {
   subscribe(event: string, handler: EventHandler): void;
@@ -74,12 +77,16 @@ export function AppRoot({ services }: { services: AppServices }) {
   const screenParams = useScreenParams(services, person, session.onLoginChange);
 
   const [topRoute, setTopRoute] = useState('');
+  const inChat = useCallback(() => heldRef.current.currentRouteName === 'chat', [heldRef]);
+  useUnreadFeed(services.channel, ready && loggedIn, inChat);
   const onStateChange = useCallback(() => {
     const name = topRouteName();
     services.log('on state change called', name);
     heldRef.current.currentRouteName = name;
     setTopRoute(name);
     checkPush();
+    // What was read or answered on the screen just left changes what waits.
+    if (heldRef.current.loggedIn) unreadCounts.refresh();
   }, [services, heldRef, checkPush]);
 
   useEffect(() => {
@@ -113,9 +120,17 @@ export function AppRoot({ services }: { services: AppServices }) {
           </Stack.Navigator>
         </RecoveringNavigation>
       </ScreenBundleProvider>
-      <DrawerMenu name={ownName} {...drawer} />
+      <CountedDrawer name={ownName} {...drawer} />
       <NoticesHost />
     </View>
+  );
+}
+
+/** The drawer with what waits beside its entries; drawn again alone when the counts change. */
+function CountedDrawer(props: Omit<ComponentProps<typeof DrawerMenu>, 'badges'>) {
+  const counts = badgeCounts(useUnreadCounts());
+  return (
+    <DrawerMenu {...props} badges={{ home: counts.home, offlineThreads: counts.offlineThreads }} />
   );
 }
 

@@ -13,6 +13,8 @@ import {
 } from 'react-native';
 
 import { colors, en } from '../resources';
+import { CountBadge } from '../controls/CountBadge';
+import { withCount } from '../screens/useUnreadCounts';
 import type { RouteName } from '../services/navigation';
 
 type IconName = MaterialIconName;
@@ -52,10 +54,12 @@ export interface DrawerMenuProps {
   name: string;
   onClose: () => void;
   onChoose: (route: RouteName) => void;
+  /** What waits behind an entry, shown beside it. */
+  badges?: Partial<Record<RouteName, number>>;
 }
 
 /** The side menu: lies over the screen from the left; closes on a choice or a tap outside. */
-export function DrawerMenu({ visible, name, onClose, onChoose }: DrawerMenuProps) {
+export function DrawerMenu({ visible, name, onClose, onChoose, badges = {} }: DrawerMenuProps) {
   const { width } = useWindowDimensions();
   const panelWidth = Math.max(width - UNCOVERED, 0);
   const [offset] = useState(() => new Animated.Value(-panelWidth));
@@ -106,25 +110,31 @@ export function DrawerMenu({ visible, name, onClose, onChoose }: DrawerMenuProps
             </View>
             {DRAWER_ROWS.map((row) => (
               <View key={row[0].route} style={styles.row}>
-                {row.map((entry) => (
-                  <Pressable
-                    key={entry.route}
-                    testID={`drawer-${entry.route}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={entry.label}
-                    style={styles.entry}
-                    onPress={() => onChoose(entry.route)}
-                  >
-                    <MaterialIcons
-                      name={entry.icon}
-                      size={30}
-                      color={colors.primaryColor}
-                      accessibilityElementsHidden
-                      importantForAccessibility="no"
-                    />
-                    <Text style={styles.label}>{entry.label}</Text>
-                  </Pressable>
-                ))}
+                {row.map((entry) => {
+                  const count = badges[entry.route] ?? 0;
+                  return (
+                    <Pressable
+                      key={entry.route}
+                      testID={`drawer-${entry.route}`}
+                      accessibilityRole="button"
+                      accessibilityLabel={withCount(entry.label, count)}
+                      style={styles.entry}
+                      onPress={() => onChoose(entry.route)}
+                    >
+                      <View>
+                        <MaterialIcons
+                          name={entry.icon}
+                          size={30}
+                          color={colors.primaryColor}
+                          accessibilityElementsHidden
+                          importantForAccessibility="no"
+                        />
+                        <CountBadge count={count} testID={`badge-${entry.route}`} />
+                      </View>
+                      <Text style={styles.label}>{entry.label}</Text>
+                    </Pressable>
+                  );
+                })}
               </View>
             ))}
           </ScrollView>

@@ -10,6 +10,7 @@ import { OfflineThreadsScreen } from '../screens/chat/OfflineThreadsScreen';
 import { SettingsTab } from '../screens/info/SettingsTab';
 import { ScreenBundleProvider, withScreenBundle } from '../screens/screenBundle';
 import type { ScreenProps } from '../screens/types';
+import { badgeCounts, useUnreadCounts } from '../screens/useUnreadCounts';
 import { RoleSwitch } from './RoleSwitch';
 
 type IconName = MaterialIconName;
@@ -94,6 +95,13 @@ const labelOf = (name: string) => HOME_TABS.find((tab) => tab.name === name)?.la
  */
 export function HomeTabs({ route }: ScreenProps) {
   const stack = useNavigation();
+  const counts = badgeCounts(useUnreadCounts());
+  const countOf = (tab: TabEntry) =>
+    tab.name === 'homeTab'
+      ? counts.home
+      : tab.name === 'offlineThreads'
+        ? counts.offlineThreads
+        : 0;
   return (
     <ScreenBundleProvider value={route.params}>
       <Tab.Navigator
@@ -119,7 +127,10 @@ export function HomeTabs({ route }: ScreenProps) {
             options={{
               title: tab.label,
               tabBarButtonTestID: `tab-${tab.testName}`,
-              tabBarAccessibilityLabel: tab.label,
+              // With a count on it, the tab is named by what it shows: its label and the count.
+              tabBarAccessibilityLabel: countOf(tab) > 0 ? undefined : tab.label,
+              tabBarBadge: countOf(tab) > 0 ? countOf(tab) : undefined,
+              tabBarBadgeStyle: styles.badge,
               tabBarIcon: ({ focused }) => <TabIcon icon={tab.icon} focused={focused} />,
             }}
           />
@@ -131,6 +142,8 @@ export function HomeTabs({ route }: ScreenProps) {
 
 const styles = StyleSheet.create({
   tabBar: { backgroundColor: colors.primaryColor, borderTopWidth: 0 },
+  // Dark enough for its small white digits to read on the bar.
+  badge: { backgroundColor: '#B00020', color: colors.White, fontWeight: 'bold' },
   iconBox: { alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12 },
   bar: { width: 27, height: 2, marginTop: 3, backgroundColor: 'transparent' },

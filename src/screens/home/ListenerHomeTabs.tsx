@@ -3,6 +3,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { colors, en } from '../../resources';
 import { ScreenBundleProvider, withScreenBundle } from '../screenBundle';
 import type { ScreenProps } from '../types';
+import { badgeCounts, useUnreadCounts, withCountShown } from '../useUnreadCounts';
 import { AvailableUsersTab } from './AvailableUsersTab';
 import { PendingUsersTab } from './PendingUsersTab';
 
@@ -19,6 +20,7 @@ const Tabs = createMaterialTopTabNavigator<ListenerTabsParamList>();
 
 /** The listener's home: pending requests first, then the users who are available. */
 export function ListenerHomeTabs({ route }: ScreenProps) {
+  const { pendingRequests } = badgeCounts(useUnreadCounts());
   return (
     <ScreenBundleProvider value={route.params}>
       <Tabs.Navigator
@@ -35,7 +37,11 @@ export function ListenerHomeTabs({ route }: ScreenProps) {
           name={LISTENER_TABS.PENDING}
           // Each tab holds its own copy of the home route's parameters.
           component={withScreenBundle(PendingUsersTab)}
-          options={{ tabBarButtonTestID: 'tab-pending-users' }}
+          options={{
+            tabBarButtonTestID: 'tab-pending-users',
+            // The count is part of the label, so that what is shown and what is said agree.
+            tabBarLabel: withCountShown(LISTENER_TABS.PENDING, pendingRequests),
+          }}
         />
         <Tabs.Screen
           name={LISTENER_TABS.AVAILABLE}
