@@ -8,6 +8,7 @@
 import { passwordHasher } from '../accounts/passwords';
 import { DEFAULTS } from '../config';
 import { terminal } from '../log';
+import { runCommand } from './run';
 import { openStorage } from '../storage';
 
 export function parseListenerArgs(argv: string[], env: Record<string, string | undefined>) {
@@ -64,9 +65,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    terminal.fail(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  });
-}
+if (require.main === module) runCommand(main);

@@ -6,6 +6,7 @@
  */
 import { DEFAULTS } from '../config';
 import { terminal } from '../log';
+import { runCommand } from './run';
 import { openStorage, type ReportRow, type Storage } from '../storage';
 
 export type ReportsCommand = { kind: 'list' } | { kind: 'handled'; id: string };
@@ -71,9 +72,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    terminal.fail(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  });
-}
+if (require.main === module) runCommand(main);

@@ -97,6 +97,8 @@ function safetySuite(open: () => Promise<{ service: TestService; tables: ReadTab
     assert.deepEqual([blocked.status, blocked.body], [201, { _id: asha.id, name: 'Asha' }]);
     assert.deepEqual(await told(sockets.asha, 'listener-chat-end'), { _id: S });
     sockets.asha.events.length = 0;
+    await sockets.meera.sync();
+    sockets.meera.events.length = 0;
     const ended = await get(asha, '/api/chat/session');
     assert.equal(ended.body.find((s: { _id: string }) => s._id === S).status, 3);
     assert.deepEqual(ids((await get(meera, '/api/users/blocks')).body), [asha.id]);
@@ -163,6 +165,15 @@ function safetySuite(open: () => Promise<{ service: TestService; tables: ReadTab
       (await post(user, '/api/users/notifyListeners', { name: user.name, user_id: user.id }))
         .status,
       200,
+    );
+    // Typing notices no longer pass either way.
+    sockets.meera.socket.emit('typing-start', asha.id);
+    sockets.asha.socket.emit('typing-start', meera.id);
+    await sockets.meera.sync();
+    assert.deepEqual(
+      sockets.meera.names().filter((name) => name.startsWith('typing')),
+      [],
+      'no typing reached the blocking user',
     );
     await sockets.asha.sync();
     assert.deepEqual(sockets.asha.names(), [], 'nothing reached the blocked listener');

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import {
   STATUS,
   type BearerTokenRow,
+  type BlockRow,
   type DeviceLogin,
   type MessageRow,
   type NewPerson,
@@ -151,6 +152,14 @@ export function toFlags(row: Row | undefined): Record<string, boolean> | null {
   if (!row) return null;
   const value: unknown = JSON.parse(String(row.flags));
   return value && typeof value === 'object' ? (value as Record<string, boolean>) : null;
+}
+
+export function toBlock(row: Row): BlockRow {
+  return {
+    blockerId: String(row.blocker_id),
+    blockedId: String(row.blocked_id),
+    createdAt: String(row.created_at),
+  };
 }
 
 export function toReport(row: Row | undefined): ReportRow | null {

@@ -1,21 +1,7 @@
 import type { RowCache } from '../rowCache';
-import { ERASED_STATUS_CASE, erasedFields, newId, now, toReport } from '../rows';
-import type {
-  BearerTokenRow,
-  BlockRow,
-  Person,
-  ReportRow,
-  SafetyCall,
-  SessionRow,
-  Storage,
-} from '../types';
+import { ERASED_STATUS_CASE, erasedFields, newId, now, toBlock, toReport } from '../rows';
+import type { BearerTokenRow, Person, ReportRow, SafetyCall, SessionRow, Storage } from '../types';
 import type { Calls, Sql } from './database';
-
-const toBlock = (r: Record<string, unknown>): BlockRow => ({
-  blockerId: String(r.blocker_id),
-  blockedId: String(r.blocked_id),
-  createdAt: String(r.created_at),
-});
 
 /** Blocks between two people and reports to the team. */
 export function safetyCalls({ one, all, run }: Sql) {

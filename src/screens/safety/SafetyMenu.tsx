@@ -115,25 +115,44 @@ function SheetButton({
   );
 }
 
+/**
+ * One request at a time from a sheet: `busy` while it runs, `failed` once it did not work (the
+ * sheet stays open to try again); `then` runs after it worked.
+ */
+function useAttempt(what: string) {
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const attempt = (work: () => Promise<unknown>, then: () => void) => {
+    if (busy) return;
+    setBusy(true);
+    setFailed(false);
+    work().then(then, (error: unknown) => {
+      log(`${what} did not go through`, error);
+      setFailed(true);
+      setBusy(false);
+    });
+  };
+  const problem = failed && (
+    <Text accessibilityRole="alert" style={styles.error}>
+      {en.safety.NOT_DONE}
+    </Text>
+  );
+  return { busy, attempt, problem };
+}
+
 function ReportForm({ target, onDone }: { target: SafetyTarget; onDone: () => void }) {
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [words, setWords] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const { busy, attempt, problem } = useAttempt('Report');
   const send = () => {
-    if (!reason || busy) return;
-    setBusy(true);
-    setFailed(false);
-    reportPersonApi({ session_id: target.sessionId, reason, words: words.trim() })
-      .then(() => {
+    if (!reason) return;
+    attempt(
+      () => reportPersonApi({ session_id: target.sessionId, reason, words: words.trim() }),
+      () => {
         showToast(en.safety.REPORT_SENT);
         onDone();
-      })
-      .catch((error: unknown) => {
-        log('Report not sent', error);
-        setFailed(true);
-        setBusy(false);
-      });
+      },
+    );
   };
   return (
     <ScrollView>
@@ -168,11 +187,7 @@ function ReportForm({ target, onDone }: { target: SafetyTarget; onDone: () => vo
         multiline
         style={styles.words}
       />
-      {failed && (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {en.safety.NOT_DONE}
-        </Text>
-      )}
+      {problem}
       {reason && (
         <PrimaryButton
           testID="report-send"
@@ -194,34 +209,22 @@ function BlockConfirm({
   target: SafetyTarget;
   onDone: (blocked: boolean) => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const block = () => {
-    if (busy) return;
-    setBusy(true);
-    setFailed(false);
-    blockPersonApi(target.personId)
-      .then(() => {
+  const { busy, attempt, problem } = useAttempt('Block');
+  const block = () =>
+    attempt(
+      () => blockPersonApi(target.personId),
+      () => {
         showToast(fill(en.safety.BLOCKED, { name: target.name }));
         onDone(true);
-      })
-      .catch((error: unknown) => {
-        log('Block not made', error);
-        setFailed(true);
-        setBusy(false);
-      });
-  };
+      },
+    );
   return (
     <View>
       <Text style={styles.title} accessibilityRole="header">
         {fill(en.safety.BLOCK_TITLE, { name: target.name })}
       </Text>
       <Text style={styles.text}>{en.safety.BLOCK_TEXT}</Text>
-      {failed && (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {en.safety.NOT_DONE}
-        </Text>
-      )}
+      {problem}
       <PrimaryButton
         testID="block-confirm"
         title={en.safety.BLOCK}
