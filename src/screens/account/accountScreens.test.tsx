@@ -345,6 +345,12 @@ describe('my details', () => {
     expect(screen.getByTestId('details-save')).toBeTruthy();
   });
 
+  test('"Delete my account" below the details opens the screen that deletes it', () => {
+    renderDetails();
+    press('details-delete-account');
+    expect(currentRoute().name).toBe('deleteAccount');
+  });
+
   test('a saved edit reloads the record, shows the notice and stays', async () => {
     mocked.updateUserDetailsApi.mockResolvedValue({});
     const { params } = renderDetails();
