@@ -46,11 +46,13 @@ export async function endEverythingWith(
     const other = s.userId === person.id ? s.listenerId : s.userId;
     others.add(other);
     if (s.status !== STATUS.ongoing && s.status !== STATUS.offline) continue;
-    if (
-      (await storage.changeSessionStatus(s.id, [s.status], STATUS.ended)) &&
-      s.status === STATUS.ongoing
-    )
-      hub.emitTo(other, endNoticeFor(person.role), { _id: s.id });
+    const ended = await storage.changeSessionStatus(s.id, [s.status], STATUS.ended);
+    if (ended && s.status === STATUS.ongoing) {
+      // As an end by the person: the other side and the person's other views hear of it.
+      const notice = { _id: s.id, by: person.id };
+      hub.emitTo(other, endNoticeFor(person.role), notice);
+      hub.emitTo(person.id, endNoticeFor(person.role), notice);
+    }
   }
   hub.sessionsChanged([person.id, ...others]);
 }

@@ -95,7 +95,7 @@ function safetySuite(open: () => Promise<{ service: TestService; tables: ReadTab
 
     const blocked = await post(meera, '/api/users/blocks', { person_id: asha.id });
     assert.deepEqual([blocked.status, blocked.body], [201, { _id: asha.id, name: 'Asha' }]);
-    assert.deepEqual(await told(sockets.asha, 'listener-chat-end'), { _id: S });
+    assert.deepEqual(await told(sockets.asha, 'listener-chat-end'), { _id: S, by: meera.id });
     sockets.asha.events.length = 0;
     await sockets.meera.sync();
     sockets.meera.events.length = 0;
@@ -354,7 +354,7 @@ function safetySuite(open: () => Promise<{ service: TestService; tables: ReadTab
       200,
     );
     await waitFor(() => theirs.every((s) => !s.socket.connected), 'her sockets closed');
-    assert.deepEqual(await told(ashaSocket, 'listener-chat-end'), { _id: S });
+    assert.deepEqual(await told(ashaSocket, 'listener-chat-end'), { _id: S, by: person.id });
     assert.equal((await get(person, '/api/users/me')).status, 401);
     const login = await service.call('POST', '/auth/local', {
       body: { email, password: 'pw-123456' },
