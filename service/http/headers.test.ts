@@ -101,6 +101,16 @@ void describe('security headers', () => {
         204,
         () => fetch(`${service.url}/api/users/me`, { method: 'OPTIONS', headers: origin }),
       ],
+      [
+        'a refused realtime upgrade',
+        400,
+        () =>
+          raw(
+            'GET /socket.io/?EIO=4&transport=bogus HTTP/1.1\r\nhost: x\r\n' +
+              'connection: Upgrade\r\nupgrade: websocket\r\nsec-websocket-version: 13\r\n' +
+              'sec-websocket-key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+          ),
+      ],
       ['an unreadable request', 400, () => raw('NOT A REQUEST\r\n\r\n')],
       [
         'headers over the limit',

@@ -1,4 +1,4 @@
-import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
@@ -94,19 +94,26 @@ export function securityHeaders(app: FastifyInstance): void {
  * The same headers on the realtime endpoint's own replies (its handshake, polling and refusals):
  * socket.io answers them before the routes see the request. Call once socket.io is attached.
  */
-export function realtimeSecurityHeaders(
-  server: {
-    prependListener(
-      event: 'request',
-      listener: (req: IncomingMessage, res: ServerResponse) => void,
-    ): unknown;
-  },
-  path = '/socket.io/',
-): void {
+export function realtimeSecurityHeaders(server: Server, path = '/socket.io/'): void {
   server.prependListener('request', (req, res) => {
     if (!req.url?.startsWith(path)) return;
     for (const name in EVERYWHERE) res.setHeader(name, EVERYWHERE[name] as string);
     res.setHeader('cache-control', 'no-store');
+  });
+  // A refused WebSocket upgrade is written straight to the connection, as one text.
+  server.prependListener('upgrade', (req: IncomingMessage, socket: Duplex) => {
+    if (!req.url?.startsWith(path)) return;
+    const write = socket.write.bind(socket) as (chunk: unknown, ...rest: unknown[]) => boolean;
+    socket.write = ((chunk: unknown, ...rest: unknown[]) => {
+      socket.write = write as Duplex['write'];
+      const refusal = typeof chunk === 'string' && /^HTTP\/1\.1 [45]\d\d /.test(chunk);
+      return write(
+        refusal
+          ? chunk.replace('\r\n', `\r\n${EVERYWHERE_LINES}cache-control: no-store\r\n`)
+          : chunk,
+        ...rest,
+      );
+    }) as Duplex['write'];
   });
 }
 
