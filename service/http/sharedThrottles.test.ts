@@ -3,45 +3,21 @@
  * instance each attempt reaches, and an instance started later still knows the counts.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { StartOptions } from '../server';
-import { startTestService, type TestService } from '../testing/harness';
-import {
-  serversMissing,
-  startPostgres,
-  startRedis,
-  type PostgresServer,
-  type RedisServer,
-} from '../testing/servers';
+import { sharedServers, type TestService } from '../testing/harness';
+import { serversMissing } from '../testing/servers';
 
 void describe(
   'throttles shared by instances',
   { skip: serversMissing(['postgres', 'redis']) ?? false },
   () => {
-    let db: PostgresServer;
-    let redis: RedisServer;
-    let shared: StartOptions;
-    const running: TestService[] = [];
-    const instance = async () => {
-      const service = await startTestService({ ...shared, seedDemo: running.length === 0 });
-      running.push(service);
-      return service;
-    };
-    before(async () => {
-      [db, redis] = await Promise.all([startPostgres(), startRedis()]);
-      shared = {
-        databaseUrl: await db.freshDatabase(),
-        redisUrl: redis.url,
-        // No slowdown before the pause, so that only the count decides.
-        loginPerAccount: { free: 2, pauseAfter: 4, delayMs: 0, pauseMs: 60_000 },
-        signupLimit: { max: 2, windowMs: 60_000 },
-      };
+    const servers = sharedServers({
+      // No slowdown before the pause, so that only the count decides.
+      loginPerAccount: { free: 2, pauseAfter: 4, delayMs: 0, pauseMs: 60_000 },
+      signupLimit: { max: 2, windowMs: 60_000 },
     });
-    after(async () => {
-      await Promise.all(running.map((s) => s.close()));
-      await Promise.all([db?.stop(), redis?.stop()]);
-    });
+    const instance = () => servers.instance();
 
     void test('wrong passwords and sign-ups are counted once across two instances, and the counts outlive an instance', async () => {
       const [one, two] = [await instance(), await instance()];

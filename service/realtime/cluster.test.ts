@@ -11,14 +11,8 @@ import { createClient, type RedisClientType } from 'redis';
 import { io as connectSocket, type Socket } from 'socket.io-client';
 
 import type { Role } from '../storage';
-import { startTestService, waitFor, type Person, type TestService } from '../testing/harness';
-import {
-  serversMissing,
-  startPostgres,
-  startRedis,
-  type PostgresServer,
-  type RedisServer,
-} from '../testing/servers';
+import { sharedServers, waitFor, type Person, type TestService } from '../testing/harness';
+import { serversMissing, startRedis, type RedisServer } from '../testing/servers';
 import { redisPresence, type Presence } from './presence';
 
 void describe(
@@ -27,19 +21,12 @@ void describe(
     skip: serversMissing(['postgres', 'redis']) ?? false,
   },
   () => {
-    let db: PostgresServer;
-    let redis: RedisServer;
+    const servers = sharedServers();
     let one: TestService;
     let two: TestService;
     before(async () => {
-      [db, redis] = await Promise.all([startPostgres(), startRedis()]);
-      const shared = { databaseUrl: await db.freshDatabase(), redisUrl: redis.url };
-      one = await startTestService(shared);
-      two = await startTestService(shared);
-    });
-    after(async () => {
-      await Promise.all([one?.close(), two?.close()]);
-      await Promise.all([db?.stop(), redis?.stop()]);
+      one = await servers.instance();
+      two = await servers.instance();
     });
 
     const pushSocket = (service: TestService, deviceToken: string) =>

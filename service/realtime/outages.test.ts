@@ -7,14 +7,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { io as connectSocket, type Socket } from 'socket.io-client';
 
-import { startTestService, waitFor, type Person, type TestService } from '../testing/harness';
-import {
-  serversMissing,
-  startPostgres,
-  startRedis,
-  type PostgresServer,
-  type RedisServer,
-} from '../testing/servers';
+import { sharedServers, waitFor, type Person, type TestService } from '../testing/harness';
+import { serversMissing } from '../testing/servers';
 
 /** What a request may take while a datastore is away (the services wait WAIT_MS for it). */
 const WAIT_MS = 300;
@@ -141,24 +135,18 @@ void describe(
   'two instances while Redis or PostgreSQL is away',
   { skip: serversMissing(['postgres', 'redis']) ?? false },
   () => {
-    let db: PostgresServer;
-    let redis: RedisServer;
+    // Registered first, so that they close before the services they would call again.
+    after(() => {
+      for (const client of openClients) client.close();
+    });
+    const servers = sharedServers({ datastoreWaitMs: WAIT_MS });
     let one: TestService;
     let two: TestService;
+    const db = () => servers.db();
+    const redis = () => servers.redis();
     before(async () => {
-      [db, redis] = await Promise.all([startPostgres(), startRedis()]);
-      const shared = {
-        databaseUrl: await db.freshDatabase(),
-        redisUrl: redis.url,
-        datastoreWaitMs: WAIT_MS,
-      };
-      one = await startTestService(shared);
-      two = await startTestService({ ...shared, seedDemo: false });
-    });
-    after(async () => {
-      for (const client of openClients) client.close();
-      await Promise.all([one?.close(), two?.close()]);
-      await Promise.all([db?.stop(), redis?.stop()]);
+      one = await servers.instance();
+      two = await servers.instance();
     });
 
     void test('Redis restarted under cross-instance chats: every acknowledged message seen once, requests refused at once meanwhile', async () => {
@@ -187,7 +175,7 @@ void describe(
       const sentSoFar = () => senders.reduce((sum, s) => sum + s.send.acknowledged.length, 0);
       await waitFor(() => sentSoFar() >= 40, 'messages before the outage', 10_000);
 
-      await redis.pause();
+      await redis().pause();
       await waitFor(
         () => senders.every((s) => s.send.refused.length > 0),
         'sends refused during the outage',
@@ -217,7 +205,7 @@ void describe(
       assert.ok(Math.max(...refusals.map((r) => r.ms)) < BOUND_MS);
 
       const connectionsBefore = apps.map((a) => a.app.connections());
-      await redis.resume();
+      await redis().resume();
       await Promise.all([ready(one), ready(two)]);
       const afterOutage = sentSoFar();
       await waitFor(() => sentSoFar() >= afterOutage + 40, 'messages after the outage', 10_000);
@@ -271,8 +259,8 @@ void describe(
       const everyone = JSON.stringify([asha.id, kabir.id].sort());
       assert.equal(JSON.stringify(await listenersOnline(one)), everyone);
 
-      await redis.pause();
-      await redis.resume();
+      await redis().pause();
+      await redis().resume();
       await Promise.all([ready(one), ready(two)]);
       // Well within the heartbeat (5 s), which would otherwise be the first to count them again.
       for (const service of [one, two])
@@ -292,7 +280,7 @@ void describe(
       const before = appClient(one, asha, S);
       await waitFor(() => before.logins() > 0, 'Asha logged in');
 
-      await db.pause();
+      await db().pause();
       // Her connection drops (a network change); the app connects again during the outage and
       // the balancer sends it to the other instance, which has not read her login yet.
       before.close();
@@ -309,7 +297,7 @@ void describe(
       assert.equal(send.status, 503);
       assert.equal((await two.call('GET', '/readyz')).body.database, 'unreachable');
 
-      await db.resume();
+      await db().resume();
       // Messages go out until one arrives live: a socket left deaf would never hear any.
       const sentAfter: string[] = [];
       await waitFor(

@@ -4,7 +4,10 @@
    reply bodies are untyped JSON that each test reads field by field. */
 import { io as connectSocket, type Socket } from 'socket.io-client';
 
+import { after, before } from 'node:test';
+
 import { startService, type RunningService, type StartOptions } from '../server';
+import { startPostgres, startRedis, type PostgresServer, type RedisServer } from './servers';
 
 export const DEMO_PASSWORD = 'listen-demo-1';
 
@@ -212,6 +215,44 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     async close() {
       for (const s of sockets) s.disconnect();
       await service.close();
+    },
+  };
+}
+
+/**
+ * Within a `describe`: one throw-away PostgreSQL database and one Redis for its tests, and service
+ * instances on them (the first seeds the demo accounts). Everything is stopped after the tests.
+ */
+export function sharedServers(defaults: StartOptions = {}) {
+  let db: PostgresServer | undefined;
+  let redis: RedisServer | undefined;
+  let databaseUrl = '';
+  const running: TestService[] = [];
+  before(async () => {
+    [db, redis] = await Promise.all([startPostgres(), startRedis()]);
+    databaseUrl = await db.freshDatabase();
+  });
+  after(async () => {
+    await Promise.all(running.map((s) => s.close()));
+    await Promise.all([db?.stop(), redis?.stop()]);
+  });
+  const started = <T>(server: T | undefined): T => {
+    if (!server) throw new Error('the servers start before the first test');
+    return server;
+  };
+  return {
+    db: () => started(db),
+    redis: () => started(redis),
+    async instance(options: StartOptions = {}): Promise<TestService> {
+      const service = await startTestService({
+        databaseUrl,
+        redisUrl: started(redis).url,
+        seedDemo: running.length === 0,
+        ...defaults,
+        ...options,
+      });
+      running.push(service);
+      return service;
     },
   };
 }

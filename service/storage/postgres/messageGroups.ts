@@ -14,12 +14,19 @@ import type { Sql } from './database';
 const COLUMNS = 'id, session_id, message, from_id, to_id, sent_at, client_id';
 const ON_CONFLICT = 'ON CONFLICT (from_id, client_id) WHERE client_id IS NOT NULL DO NOTHING';
 
+// The sessions a group touches are locked first, in the order of their ids: two groups (of this
+// instance or another) that touch the same sessions then wait for each other instead of each
+// holding one the other needs, which PostgreSQL would only break after its deadlock timeout.
 const GROUP = `
   WITH input AS (
     SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[],
       $7::text[]) WITH ORDINALITY AS i(${COLUMNS}, n)
+  ), locked AS (
+    SELECT id FROM sessions WHERE id IN (SELECT session_id FROM input) ORDER BY id
+    FOR NO KEY UPDATE
   ), stored AS (
-    INSERT INTO messages (${COLUMNS}) SELECT ${COLUMNS} FROM input ORDER BY n ${ON_CONFLICT}
+    INSERT INTO messages (${COLUMNS}) SELECT ${COLUMNS} FROM input
+    WHERE (SELECT count(*) FROM locked) >= 0 ORDER BY n ${ON_CONFLICT}
     RETURNING *
   ), touched AS (
     UPDATE sessions SET last_activity_at = latest.at
