@@ -43,6 +43,8 @@ export const ChatSessionSchema = v.looseObject({
   languages: looseTextList,
   text: looseText,
   lastMessage: v.fallback(v.optional(ChatMessageSchema), undefined),
+  /** When the request was made (ISO 8601); how long it has waited is counted from it. */
+  createdAt: v.fallback(v.optional(v.string()), undefined),
 });
 
 export const OnlineListenerSchema = v.looseObject({
@@ -88,7 +90,7 @@ export const ExistsReplySchema = v.looseObject({ exists: v.boolean() });
 export const IdNoticeSchema = v.looseObject({ _id: replyId });
 
 /** Why a waiting request ended. */
-export const REQUEST_END_REASONS = ['cancelled', 'logout', 'offline', 'taken'] as const;
+export const REQUEST_END_REASONS = ['cancelled', 'logout', 'offline', 'taken', 'declined'] as const;
 export type RequestEndReason = (typeof REQUEST_END_REASONS)[number];
 
 /** A waiting request that ended: its session id, and why (absent when the reason is unknown). */

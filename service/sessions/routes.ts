@@ -103,6 +103,16 @@ function requestRoutes(app: FastifyInstance, { storage, hub, push }: ServiceCont
   });
 }
 
+/**
+ * What the other side is told of a change: the record, or only the id of what ended. An end names
+ * who ended it, so that the ender's other views say so rightly.
+ */
+function noticeOf(id: string, to: number, record: unknown, by: string): unknown {
+  if (to === STATUS.ended) return { _id: id, by };
+  if (to === STATUS.declined) return { _id: id, reason: 'declined' };
+  return record;
+}
+
 /** Accepting, declining and ending a chat; the other side hears of it where the app expects. */
 function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): void {
   /** Moves S from one of `from` to `to`, or says why it cannot. */
@@ -121,8 +131,9 @@ function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): v
 
   /**
    * A route of the side `side` that moves S and tells the other side `tell`, if given: an ended
-   * chat by its id, an accepted one with its record. The caller's other views hear `echo` (the
-   * event their own screens follow), so that every view of the person shows the same chat.
+   * chat by its id (and who ended it), a declined request by its id and that reason, an accepted
+   * one with its record. The caller's other views hear `echo` (the event their own screens
+   * follow), so that every view of the person shows the same chat.
    */
   const change = (
     path: string,
@@ -140,8 +151,7 @@ function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): v
       const session = await sessionOfParty(storage, S, caller, side);
       const { from, to, tell, echo } = move(session);
       const out = await transition(session, side, from, to);
-      // An end names who ended it, so that the ender's other views say so rightly.
-      const payload = to === STATUS.ended ? { _id: session.id, by: caller.id } : out;
+      const payload = noticeOf(session.id, to, out, caller.id);
       if (tell) hub.emitTo(side === 'user' ? session.listenerId : session.userId, tell, payload);
       if (echo) hub.emitTo(caller.id, echo, payload);
       return out;
@@ -161,10 +171,12 @@ function answerRoutes(app: FastifyInstance, { storage, hub }: ServiceContext): v
     tell: 'user-accepted',
     echo: 'listener-accepted',
   }));
+  // The asker of a declined request hears of it, so that they are not left waiting.
+  const decline = { from: PENDING, to: STATUS.declined, tell: 'chat-request-ended' };
   change(SESSION_ACTIONS.listenerDecline, 'listener', (session) =>
-    session.status === STATUS.ongoing ? end('chat-end')() : { from: PENDING, to: STATUS.declined },
+    session.status === STATUS.ongoing ? end('chat-end')() : decline,
   );
-  change(SESSION_ACTIONS.userDecline, 'user', () => ({ from: PENDING, to: STATUS.declined }));
+  change(SESSION_ACTIONS.userDecline, 'user', () => decline);
   change(SESSION_ACTIONS.listenerEnd, 'listener', end('chat-end'));
   change(SESSION_ACTIONS.userEnd, 'user', end('listener-chat-end'));
 }

@@ -140,7 +140,7 @@ void describe('chat sessions and the events they send', () => {
     );
   });
 
-  void test('declines: a pending request becomes 4 quietly; declining an ongoing chat ends it', async () => {
+  void test('declines: a pending request becomes 4 and its asker is told; declining an ongoing chat ends it', async () => {
     const open = async () =>
       (await post(rohan, '/api/chat/session/newchat', { user_id: rohan.id, listener_id: kabir.id }))
         .body._id as string;
@@ -150,7 +150,9 @@ void describe('chat sessions and the events they send', () => {
       (await post(kabir, `/api/chat/session/${first}/listenerdeclinechat`)).body.status,
       4,
     );
-    await expectOnly('kabir', []);
+    assert.deepEqual(await expectOnly('rohan', ['chat-request-ended']), [
+      { _id: first, reason: 'declined' },
+    ]);
 
     const second = await open();
     await post(kabir, `/api/chat/session/${second}/accept`);
@@ -174,7 +176,9 @@ void describe('chat sessions and the events they send', () => {
       (await post(meera, `/api/chat/session/${invite.body._id}/userdeclinechat`)).body.status,
       4,
     );
-    await expectOnly('kabir', []);
+    assert.deepEqual(await expectOnly('kabir', ['chat-request-ended']), [
+      { _id: invite.body._id, reason: 'declined' },
+    ]);
   });
 
   void test('session lists: newest first, own sessions only, with person names and the last message', async () => {

@@ -229,6 +229,22 @@ export const en = {
     LISTENER_REQUESTS: 'Listener Requests',
     REQUEST_HINT: 'Sends this listener a chat request',
   },
+  // The user's own chat request while it is waited for, withdrawn or declined.
+  waiting: {
+    THE_LISTENER: 'the listener',
+    WAITING_FOR: 'Waiting for {name}…',
+    WAITING_TEXT: 'Your request has been sent. The chat opens here as soon as {name} accepts it.',
+    CANCEL_LABEL: 'Cancel the chat request to {name}',
+    WITHDRAWN: 'Your chat request has been withdrawn.',
+    CANCEL_FAILED: 'Your chat request could not be withdrawn. Please try again.',
+    DECLINED_TITLE: '{name} cannot take your chat right now',
+    DECLINED_OTHERS:
+      'This is not about you: listeners are sometimes busy or about to go. The other listeners online are below, and you can ask any of them.',
+    DECLINED_NONE:
+      'This is not about you: listeners are sometimes busy or about to go. No other listener is online now: you can notify the listeners, leave a message, or call a helpline.',
+    NOTIFIED:
+      'We have let the other listeners know that you would like to talk. A request from one of them will show here.',
+  },
   listenerHome: {
     PENDING_TAB: 'PENDING USERS',
     AVAILABLE_TAB: 'AVAILABLE USERS',
@@ -240,6 +256,10 @@ export const en = {
     NO_USERS: 'No Users Available',
     OPEN_ONGOING: 'Open the ongoing chat with {name}',
     SEND_REQUEST: 'Send a chat request to {name}',
+    WAITED_JUST_NOW: 'Waiting less than a minute',
+    WAITED_ONE_MINUTE: 'Waiting 1 minute',
+    WAITED_MINUTES: 'Waiting {minutes} minutes',
+    WAITED_HOURS: 'Waiting {hours} h {minutes} min',
   },
   // Requests on either home: sending one, and accepting or declining one received.
   chatRequests: {

@@ -14,15 +14,20 @@ import { FetchedList } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
 import { listOrThrow, useListFetch } from '../useListFetch';
 import { personName } from '../people';
-import { asSession, pendingOnly, withoutId } from './homeLists';
+import { asSession, pendingOnly, waitedText, withoutId } from './homeLists';
+import { useNow } from './useNow';
 import { RequestRow } from './RequestRow';
 import { acceptRequest, declineRequest } from './requestActions';
 import { rowStyles } from './rowStyles';
 
-/** The listener's waiting chat requests, each to accept or decline. */
+/** How often the rows' waiting times are counted again. */
+const WAITED_TICK_MS = 30_000;
+
+/** The listener's waiting chat requests, each with how long it has waited, to accept or decline. */
 export function PendingUsersTab({ route }: ScreenProps) {
   const params = route.params;
   const [pendingSessions, setPendingSessions] = useState<ChatSession[]>([]);
+  const now = useNow(WAITED_TICK_MS);
 
   const pendingFetch = useListFetch(getAllChatSessionApi, (reply) =>
     setPendingSessions(pendingOnly(listOrThrow(reply))),
@@ -61,6 +66,7 @@ export function PendingUsersTab({ route }: ScreenProps) {
             name={personName(session.user_id)}
             languages={session.languages ?? []}
             text={session.text}
+            waited={waitedText(session.createdAt, now)}
             onAccept={() =>
               acceptRequest(acceptChatRequestApi, session, setPendingSessions, () =>
                 params.ampInstance.logEvent('Listener accepted'),

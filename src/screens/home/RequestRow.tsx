@@ -30,6 +30,8 @@ interface RequestRowProps {
   text?: string;
   /** Shown as a language line when given (the listener's pending rows). */
   languages?: string[];
+  /** How long the request has waited, when known (the listener's pending rows). */
+  waited?: string;
   onAccept: () => void;
   onDecline: () => void;
 }
@@ -41,6 +43,7 @@ export function RequestRow({
   name,
   text,
   languages,
+  waited,
   onAccept,
   onDecline,
 }: RequestRowProps) {
@@ -72,6 +75,11 @@ export function RequestRow({
       </View>
       {languages !== undefined && <LanguageListLine languages={languages} />}
       {text ? <Text style={rowStyles.text}>{text}</Text> : null}
+      {waited ? (
+        <Text style={rowStyles.text} testID={`${kind}-waited-${sessionId}`}>
+          {waited}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -20,6 +20,8 @@ jest.mock('../../services/api', () => ({
   acceptListenerChatRequestApi: jest.fn(),
   userDeclineChatSessionApi: jest.fn(),
   notifyListenersApi: jest.fn(),
+  cancelChatRequest: jest.fn(),
+  ApiError: jest.requireActual('../../services/api/errors').ApiError,
 }));
 jest.mock('../../services/notices', () => ({ showAlert: jest.fn(), showToast: jest.fn() }));
 
@@ -123,20 +125,25 @@ describe('online listeners', () => {
   const rows = () =>
     screen.queryAllByTestId(/^listener-row-/).map((row) => row.props.testID as string);
 
-  it('a tap sends a request each time, with a toast and an analytics event', async () => {
-    const { params } = setup({ listeners: [asha] });
-    mocked.iniateChatRequestApi.mockResolvedValue({});
+  it('a tap sends one request however often it comes, and the home waits for the listener', async () => {
+    const { params } = setup({ listeners: [asha, ben] });
+    mocked.iniateChatRequestApi.mockResolvedValue(makeSession({ _id: 's1', status: 1 }));
     fireEvent.press(await screen.findByTestId('listener-row-a1'));
     fireEvent.press(screen.getByTestId('listener-row-a1'));
-    await waitFor(() => expect(showToast).toHaveBeenCalledTimes(2));
-    expect(showToast).toHaveBeenCalledWith('Chat request sent successfully');
+    fireEvent.press(screen.getByTestId('listener-row-b1'));
+    expect(screen.getByText('Waiting for Asha…')).toBeTruthy();
+    await waitFor(() =>
+      expect(params.ampInstance.logEvent).toHaveBeenCalledWith('User sent request'),
+    );
+    fireEvent.press(screen.getByTestId('listener-row-b1'));
+    expect(mocked.iniateChatRequestApi).toHaveBeenCalledTimes(1);
     expect(mocked.iniateChatRequestApi).toHaveBeenCalledWith({
       user_id: 'u1',
       listener_id: 'a1',
       is_test: false,
     });
-    expect(params.ampInstance.logEvent).toHaveBeenCalledWith('User sent request');
-    expect(rows()).toEqual(['listener-row-a1']);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(rows()).toEqual(['listener-row-a1', 'listener-row-b1']);
   });
 
   it('a failed request says so, and the row stays to tap again', async () => {
@@ -146,6 +153,7 @@ describe('online listeners', () => {
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith(en.failures.CHAT_REQUEST));
     expect(showToast).not.toHaveBeenCalled();
     expect(rows()).toEqual(['listener-row-a1']);
+    expect(screen.queryByTestId('request-waiting')).toBeNull();
   });
 
   it('listener-offline removes only that listener; an unknown one changes nothing', async () => {
@@ -310,12 +318,100 @@ describe('listener requests', () => {
   });
 });
 
+describe('the request waited for', () => {
+  const asha = makeOnlineListener({ _id: 'a1', name: 'Asha' });
+  const ben = makeOnlineListener({ _id: 'b1', name: 'Ben' });
+
+  async function waiting(listeners = [asha, ben]) {
+    const setupResult = setup({ listeners });
+    mocked.iniateChatRequestApi.mockResolvedValue(makeSession({ _id: 's1', status: 1 }));
+    fireEvent.press(await screen.findByTestId('listener-row-a1'));
+    await waitFor(() => expect(screen.getByTestId('request-cancel')).toBeEnabled());
+    return setupResult;
+  }
+
+  it('Cancel withdraws it on the service and says so', async () => {
+    await waiting();
+    mocked.cancelChatRequest.mockResolvedValue(makeSession({ _id: 's1', status: 5 }));
+    fireEvent.press(screen.getByTestId('request-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('request-waiting')).toBeNull());
+    expect(mocked.cancelChatRequest).toHaveBeenCalledWith('s1');
+    expect(showToast).toHaveBeenCalledWith('Your chat request has been withdrawn.');
+  });
+
+  it.each([
+    ['cannot be reached', new Error('Network Error'), true, en.waiting.CANCEL_FAILED],
+    [
+      'refuses (answered meanwhile)',
+      new api.ApiError('This request has been answered', 409),
+      false,
+      'This request has been answered',
+    ],
+  ])('a Cancel the service %s says why', async (_case, error, stillWaiting, text) => {
+    await waiting();
+    mocked.cancelChatRequest.mockRejectedValue(error);
+    fireEvent.press(screen.getByTestId('request-cancel'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(text));
+    expect(screen.queryByTestId('request-waiting') !== null).toBe(stillWaiting);
+  });
+
+  it.each([
+    [[asha, ben], en.waiting.DECLINED_OTHERS],
+    [[asha], en.waiting.DECLINED_NONE],
+  ])('a decline is told kindly, with what else there is (%#)', async (listeners, text) => {
+    const { channel } = await waiting(listeners);
+    act(() => channel.deliver('chat-request-ended', { _id: 'other', reason: 'declined' }));
+    expect(screen.getByTestId('request-waiting')).toBeTruthy();
+    act(() => channel.deliver('chat-request-ended', { _id: 's1', reason: 'declined' }));
+    expect(screen.getByText('Asha cannot take your chat right now')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('request-declined-ok'));
+    expect(screen.queryByTestId('request-declined')).toBeNull();
+    // Free to ask someone else.
+    mocked.iniateChatRequestApi.mockClear();
+    fireEvent.press(
+      screen.getByTestId(listeners.length > 1 ? 'listener-row-b1' : 'listener-row-a1'),
+    );
+    expect(mocked.iniateChatRequestApi).toHaveBeenCalledTimes(1);
+  });
+
+  it('a request ended for another reason, or accepted, ends the wait quietly', async () => {
+    const { channel } = await waiting();
+    act(() => channel.deliver('chat-request-ended', { _id: 's1', reason: 'taken' }));
+    expect(screen.queryByTestId('request-waiting')).toBeNull();
+    expect(screen.queryByTestId('request-declined')).toBeNull();
+  });
+
+  it('a request still pending on the service is waited for again after a reload', async () => {
+    setup({
+      listeners: [asha],
+      sessions: [
+        makeSession({
+          _id: 's9',
+          status: 1,
+          user_id: { _id: 'u1', name: 'Batman Sid' },
+          listener_id: { _id: 'a1', name: 'Asha' },
+        }),
+      ],
+    });
+    expect(await screen.findByText('Waiting for Asha…')).toBeTruthy();
+    mocked.cancelChatRequest.mockResolvedValue(makeSession({ _id: 's9', status: 5 }));
+    fireEvent.press(screen.getByTestId('request-cancel'));
+    expect(mocked.cancelChatRequest).toHaveBeenCalledWith('s9');
+  });
+});
+
 describe('notify additional listeners', () => {
-  it('hides the button after success', async () => {
+  it('says what it did after success', async () => {
     const { params } = setup();
     mocked.notifyListenersApi.mockResolvedValue({});
     fireEvent.press(screen.getByTestId('notify-listeners'));
-    await waitFor(() => expect(screen.queryByTestId('notify-listeners')).not.toBeOnTheScreen());
+    fireEvent.press(screen.getByTestId('notify-listeners'));
+    await waitFor(() =>
+      expect(screen.getByTestId('notify-sent')).toHaveTextContent(en.waiting.NOTIFIED),
+    );
+    expect(screen.queryByTestId('notify-listeners')).not.toBeOnTheScreen();
+    expect(mocked.notifyListenersApi).toHaveBeenCalledTimes(1);
     expect(mocked.notifyListenersApi).toHaveBeenCalledWith({ name: 'Batman Sid', user_id: 'u1' });
     expect(params.ampInstance.logEvent).toHaveBeenCalledWith('Notify listeners clicked');
   });

@@ -8,7 +8,6 @@ import {
   getAllChatSessionApi,
   getOnlineListenersApi,
   getPendingSessionsApi,
-  iniateChatRequestApi,
   notifyListenersApi,
   userDeclineChatSessionApi,
 } from '../../services/api/later';
@@ -21,11 +20,14 @@ import { failureText } from '../failureText';
 import { FetchedList } from '../FetchedList';
 import { personName } from '../people';
 import { useFocusListeners } from '../useFocusListeners';
+import { useSubmit } from '../useSubmit';
 import { listOrThrow, useListFetch, type ListFetch } from '../useListFetch';
 import { asSession, ongoingOnly, withoutId } from './homeLists';
 import { PersonRow } from './PersonRow';
 import { RequestRow } from './RequestRow';
-import { acceptRequest, declineRequest, sendChatRequest } from './requestActions';
+import { acceptRequest, declineRequest } from './requestActions';
+import { useAsking } from './useAsking';
+import { WaitingCard } from './WaitingCard';
 import { rowStyles } from './rowStyles';
 
 /**
@@ -33,7 +35,7 @@ import { rowStyles } from './rowStyles';
  * connection (which may have missed a departure, a request or the acceptance that put this
  * person in a chat), and kept current by the listener events while the screen has focus.
  */
-function useUserHomeLists(params: ScreenParams) {
+function useUserHomeLists(params: ScreenParams, asking: ReturnType<typeof useAsking>) {
   const [onlineListeners, setOnlineListeners] = useState<OnlineListener[]>([]);
   const [listenerRequests, setListenerRequests] = useState<ChatSession[]>([]);
 
@@ -54,7 +56,7 @@ function useUserHomeLists(params: ScreenParams) {
   const catchUp = () => {
     void listenersFetch.load();
     void requestsFetch.load();
-    openOngoingChats();
+    openOngoingChats(asking.restore);
   };
 
   useFocusListeners(
@@ -62,7 +64,9 @@ function useUserHomeLists(params: ScreenParams) {
     {
       'listener-accepted': (payload) => {
         const session = asSession(payload);
-        if (session) navigateTo('chat', { item: session });
+        if (!session) return;
+        asking.onAccepted();
+        navigateTo('chat', { item: session });
       },
       'listener-online': () => void listenersFetch.load(),
       'listener-offline': (payload) => setOnlineListeners((list) => withoutId(list, payload)),
@@ -70,7 +74,10 @@ function useUserHomeLists(params: ScreenParams) {
         const session = asSession(payload);
         if (session) setListenerRequests((list) => [...list, session]);
       },
-      'chat-request-ended': (payload) => setListenerRequests((list) => withoutId(list, payload)),
+      'chat-request-ended': (payload) => {
+        setListenerRequests((list) => withoutId(list, payload));
+        asking.onRequestEnded(payload);
+      },
       open: catchUp,
     },
     catchUp,
@@ -79,11 +86,15 @@ function useUserHomeLists(params: ScreenParams) {
   return { onlineListeners, listenersFetch, listenerRequests, setListenerRequests, requestsFetch };
 }
 
-/** Opens the chat of every ongoing session the service lists for this person. */
-function openOngoingChats() {
+/**
+ * Opens the chat of every ongoing session the service lists for this person, and hands the list
+ * on for the person's own waiting request.
+ */
+function openOngoingChats(restore: (sessions: ChatSession[]) => void) {
   getAllChatSessionApi().then(
     (reply) => {
       if (!Array.isArray(reply)) return;
+      restore(reply);
       for (const session of ongoingOnly(reply)) navigateTo('chat', { item: session });
     },
     (error: unknown) => log('Error from server', error),
@@ -173,8 +184,8 @@ function ListenerRequests({
   );
 }
 
-function notifyListeners(params: ScreenParams, onSent: () => void) {
-  notifyListenersApi({ name: params.userDetails.name ?? '', user_id: params.id }).then(
+function notifyListeners(params: ScreenParams, onSent: () => void): Promise<unknown> {
+  return notifyListenersApi({ name: params.userDetails.name ?? '', user_id: params.id }).then(
     () => {
       params.ampInstance.logEvent('Notify listeners clicked');
       onSent();
@@ -186,24 +197,29 @@ function notifyListeners(params: ScreenParams, onSent: () => void) {
 /** The home of a person in the role "user": online listeners, listeners' requests, notify. */
 export function UserHomeScreen({ route }: ScreenProps) {
   const params = route.params;
-  const { id, ampInstance } = params;
-  const lists = useUserHomeLists(params);
-  // The button goes once one notification has gone out from this screen.
+  const { ampInstance } = params;
+  const asking = useAsking(params);
+  const lists = useUserHomeLists(params, asking);
+  // Once one notification has gone out from this screen, the button says what it did instead.
   const [notifySent, setNotifySent] = useState(false);
+  const notifying = useSubmit();
+  const asked = 'listener' in asking.asking ? asking.asking.listener.id : undefined;
+  const othersOnline = lists.onlineListeners.some((listener) => listener._id !== asked);
   return (
     <View style={styles.screen}>
+      <WaitingCard
+        asking={asking.asking}
+        othersOnline={othersOnline}
+        onCancel={asking.cancel}
+        onDismiss={asking.dismiss}
+      />
       <Text style={styles.heading} accessibilityRole="header">
         {en.userHome.ONLINE_LISTENERS}
       </Text>
       <OnlineListeners
         listeners={lists.onlineListeners}
         fetch={lists.listenersFetch}
-        onRequest={(listener) =>
-          sendChatRequest(
-            iniateChatRequestApi({ user_id: id, listener_id: listener._id, is_test: false }),
-            () => ampInstance.logEvent('User sent request'),
-          )
-        }
+        onRequest={(listener) => asking.ask({ id: listener._id, name: listener.name })}
       />
       <ListenerRequests
         requests={lists.listenerRequests}
@@ -217,16 +233,21 @@ export function UserHomeScreen({ route }: ScreenProps) {
           declineRequest(userDeclineChatSessionApi, request, lists.requestsFetch)
         }
       />
-      {!notifySent && (
-        <View style={styles.notify}>
+      <View style={styles.notify}>
+        {notifySent ? (
+          <Text style={styles.notified} accessibilityRole="alert" testID="notify-sent">
+            {en.waiting.NOTIFIED}
+          </Text>
+        ) : (
           <PrimaryButton
             title={en.userHome.NOTIFY_ADDITIONAL_LISTENERS}
-            onPress={() => notifyListeners(params, () => setNotifySent(true))}
+            onPress={() => notifying.run(() => notifyListeners(params, () => setNotifySent(true)))}
+            busy={notifying.busy}
             testID="notify-listeners"
             accessibilityLabel={en.userHome.NOTIFY_ADDITIONAL_LISTENERS}
           />
-        </View>
-      )}
+        )}
+      </View>
     </View>
   );
 }
@@ -250,4 +271,5 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   notify: { paddingHorizontal: 16, paddingBottom: 16 },
+  notified: { fontSize: 15, color: colors.textColor, textAlign: 'center', paddingTop: 16 },
 });

@@ -1,5 +1,11 @@
 import { makeOnlineUser, makeSession } from '../../../jest/factories';
-import { availableUsersLines, ongoingFromReply, pendingOnly, withoutId } from './homeLists';
+import {
+  availableUsersLines,
+  ongoingFromReply,
+  pendingOnly,
+  waitedText,
+  withoutId,
+} from './homeLists';
 
 const ongoing = makeSession({ _id: 'on1', status: 2 });
 const robin = makeOnlineUser({ _id: 'r1', name: 'Robin' });
@@ -57,5 +63,26 @@ describe('list helpers', () => {
     ['a record without _id', { status: 2 }, []],
   ])('the ongoing reply %s', (_name, reply, expected) => {
     expect(ongoingFromReply(reply).map((s) => s._id)).toEqual(expected);
+  });
+});
+
+describe('waitedText', () => {
+  const asked = '2027-01-04T10:00:00.000Z';
+  const at = (minutes: number, seconds = 0) =>
+    Date.parse(asked) + minutes * 60_000 + seconds * 1000;
+  it.each([
+    [at(0, 59), 'Waiting less than a minute'],
+    [at(1), 'Waiting 1 minute'],
+    [at(12, 30), 'Waiting 12 minutes'],
+    [at(65), 'Waiting 1 h 5 min'],
+    // A device clock a little behind the service's counts as just now.
+    [at(-2), 'Waiting less than a minute'],
+  ])('at %p: %p', (now, text) => {
+    expect(waitedText(asked, now)).toBe(text);
+  });
+
+  it('says nothing for a request of unknown age', () => {
+    expect(waitedText(undefined, at(5))).toBe('');
+    expect(waitedText('yesterday-ish', at(5))).toBe('');
   });
 });

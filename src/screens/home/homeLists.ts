@@ -1,6 +1,26 @@
-import { en } from '../../resources';
+import { en, fill } from '../../resources';
 import type { ChatSession, OnlineUser } from '../../services/api/types';
 import { SessionStatus } from '../../services/api/types';
+
+/**
+ * How long a request has waited, for the listener's row: whole minutes, then hours and minutes;
+ * nothing when its start is unknown or unreadable.
+ */
+export function waitedText(createdAt: string | undefined, now: number): string {
+  const since = createdAt ? Date.parse(createdAt) : NaN;
+  if (Number.isNaN(since)) return '';
+  const minutes = Math.max(0, Math.floor((now - since) / 60_000));
+  if (minutes < 1) return en.listenerHome.WAITED_JUST_NOW;
+  if (minutes < 60) {
+    return minutes === 1
+      ? en.listenerHome.WAITED_ONE_MINUTE
+      : fill(en.listenerHome.WAITED_MINUTES, { minutes: String(minutes) });
+  }
+  return fill(en.listenerHome.WAITED_HOURS, {
+    hours: String(Math.floor(minutes / 60)),
+    minutes: String(minutes % 60),
+  });
+}
 
 /** The pending requests of a session list, in reply order. */
 export function pendingOnly(sessions: readonly ChatSession[]): ChatSession[] {

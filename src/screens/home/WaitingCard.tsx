@@ -1,0 +1,91 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { touchBox } from '../../controls/touchTarget';
+import { colors, en, fill } from '../../resources';
+import type { Asking } from './asking';
+
+const nameOf = (asking: Asking) =>
+  'listener' in asking && asking.listener.name ? asking.listener.name : en.waiting.THE_LISTENER;
+
+/**
+ * The person's own request, said where they look: waiting for the listener with a way to
+ * withdraw it, or declined, kindly, with the other listeners below. Nothing while there is none.
+ */
+export function WaitingCard({
+  asking,
+  othersOnline,
+  onCancel,
+  onDismiss,
+}: {
+  asking: Asking;
+  othersOnline: boolean;
+  onCancel: () => void;
+  onDismiss: () => void;
+}) {
+  if (asking.kind === 'idle') return null;
+  const name = nameOf(asking);
+  if (asking.kind === 'declined') {
+    return (
+      <View style={styles.card} testID="request-declined">
+        <Text style={styles.title} accessibilityRole="alert">
+          {fill(en.waiting.DECLINED_TITLE, { name })}
+        </Text>
+        <Text style={styles.text}>
+          {othersOnline ? en.waiting.DECLINED_OTHERS : en.waiting.DECLINED_NONE}
+        </Text>
+        <Pressable
+          testID="request-declined-ok"
+          accessibilityRole="button"
+          onPress={onDismiss}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{en.app.OK}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  const busy = asking.kind !== 'waiting';
+  return (
+    <View style={styles.card} testID="request-waiting">
+      <View style={styles.titleLine}>
+        <ActivityIndicator
+          color={colors.forgotText}
+          accessibilityLabel={fill(en.waiting.WAITING_FOR, { name })}
+        />
+        <Text style={styles.title} accessibilityRole="alert">
+          {fill(en.waiting.WAITING_FOR, { name })}
+        </Text>
+      </View>
+      <Text style={styles.text}>{fill(en.waiting.WAITING_TEXT, { name })}</Text>
+      <Pressable
+        testID="request-cancel"
+        accessibilityRole="button"
+        accessibilityLabel={fill(en.waiting.CANCEL_LABEL, { name })}
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={onCancel}
+        style={[styles.button, busy && styles.busy]}
+      >
+        <Text style={styles.buttonText}>{en.common.CANCEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 16,
+    marginBottom: 0,
+    padding: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.forgotText,
+    gap: 8,
+  },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 17, fontWeight: 'bold', color: colors.textColor, flexShrink: 1 },
+  text: { fontSize: 15, color: colors.textColor },
+  button: { ...touchBox, alignSelf: 'flex-end', paddingHorizontal: 16 },
+  busy: { opacity: 0.5 },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.forgotText },
+});
