@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { apiLogin, apiSignUp, type ApiPerson } from './api';
-import { logIn, seeNotice } from './flows';
+import { logIn } from './flows';
 import { byId, DEMO, eventually, newPerson, scenario, setupSuite, shown, WAIT_MS } from './harness';
 import type { Person, Scenario } from './harness';
 
@@ -62,7 +62,7 @@ async function chatting(
     .filter({ hasText: listenerPerson.name, visible: true })
     .first();
   await row.click();
-  await seeNotice(user, 'android', 'Chat request sent successfully');
+  await shown(user, 'request-waiting');
   const pending = listener
     .locator('[data-testid^="pending-row-"]')
     .filter({ hasText: person.name, visible: true })

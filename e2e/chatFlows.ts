@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { logIn, seeNotice, signUp } from './flows';
+import { logIn, signUp } from './flows';
 import {
   byId,
   checkA11y,
@@ -56,7 +56,7 @@ export async function requestAndAccept(
     await screenshot(user, `chat-user-home-${flavour}`);
   }
   await listenerRow.click();
-  await seeNotice(user, flavour, 'Chat request sent successfully');
+  await shown(user, 'request-waiting');
 
   await shown(listener, flavour === 'ios' ? 'tab-home' : 'menu-button');
   const pending = rowWith(listener, 'pending-row-', person.name);

@@ -11,7 +11,6 @@ import {
   logIn,
   openDrawerEntry,
   openSettings,
-  seeNotice,
   signUp,
   waitForHome,
   waitForLoginView,
@@ -99,7 +98,7 @@ for (const flavour of ['android', 'ios'] as const satisfies Flavour[]) {
       // Both back on the service's realtime channel before the request and its answer travel.
       await Promise.all(reconnected);
       await askListener(user, volunteer.name);
-      await seeNotice(user, flavour, 'Chat request sent successfully');
+      await shown(user, 'request-waiting');
       await acceptRequest(listener, user, person.name, flavour);
       await expectTouchTargets(user, `chat (${flavour})`);
       await suite.restartService(async () => {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { apiLogin } from './api';
-import { logIn, seeNotice, waitForHome } from './flows';
+import { logIn, waitForHome } from './flows';
 import { byId, DEMO, scenario, setupSuite, shown, WAIT_MS } from './harness';
 import type { Flavour } from './harness';
 
@@ -35,7 +35,7 @@ for (const flavour of ['android', 'ios'] as const satisfies Flavour[]) {
       const row = rowWith(user, 'listener-row-', DEMO.asha.name);
       await row.waitFor({ timeout: WAIT_MS * 2 });
       await row.click();
-      await seeNotice(user, flavour, 'Chat request sent successfully');
+      await shown(user, 'request-waiting');
 
       const pending = rowWith(listener, 'pending-row-', DEMO.meera.name);
       await pending.waitFor({ timeout: WAIT_MS });

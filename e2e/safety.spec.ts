@@ -58,7 +58,7 @@ async function chatWithAsha(s: Scenario, flavour: Flavour, prefix: string, user:
   const person = newPerson(prefix);
   await signUp(s, user, person, flavour);
   await visibleRow(user, 'listener-row-', DEMO.asha.name).click();
-  await seeNotice(user, flavour, 'Chat request sent successfully');
+  await shown(user, 'request-waiting');
   const pending = visibleRow(listener, 'pending-row-', person.name);
   await pending.waitFor({ timeout: WAIT_MS });
   const sessionId = (await pending.getAttribute('data-testid'))?.slice('pending-row-'.length);
