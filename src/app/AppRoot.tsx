@@ -78,7 +78,8 @@ export function AppRoot({ services }: { services: AppServices }) {
 
   const [topRoute, setTopRoute] = useState('');
   const inChat = useCallback(() => heldRef.current.currentRouteName === 'chat', [heldRef]);
-  useUnreadFeed(services.channel, ready && loggedIn, inChat);
+  const ownId = useCallback(() => heldRef.current.person.id, [heldRef]);
+  useUnreadFeed(services.channel, ready && loggedIn, inChat, ownId);
   const onStateChange = useCallback(() => {
     const name = topRouteName();
     services.log('on state change called', name);

@@ -25,13 +25,7 @@ import {
 import { colors } from '../../resources/colors';
 import { en } from '../../resources/strings';
 import type { ChatMarks, ChatMessage } from '../../services/api/types';
-import {
-  createHeldState,
-  sameFields,
-  useHeldPart,
-  useHeldState,
-  type HeldState,
-} from '../heldState';
+import { createHeldState, sameFields, useHeldState, type HeldState } from '../heldState';
 import type { OutboxEntry } from './chatLogic';
 import { MARK_LABELS, markAt, markPositions, type MarkPositions, type MessageMark } from './marks';
 import { NewMessagesPill, usePlaceKept } from './placeKept';
@@ -51,9 +45,10 @@ interface MessageRowProps {
 
 const NO_MARKS: MarkPositions = { delivered: -1, read: -1 };
 
-// The other person's marks are handed down as a store for the life of the list, like the front:
-// a mark that moves draws again only the rows whose mark changes.
-const MarksContext = createContext<HeldState<MarkPositions>>(createHeldState(NO_MARKS));
+// The other person's marks, as positions in the session: a row draws again only when its own
+// mark changes. A context value rather than a store: a subscription per row costs more on
+// opening a chat than finding the rows once per mark that moves.
+const MarksContext = createContext<MarkPositions>(NO_MARKS);
 
 const MARK_GLYPHS: Record<MessageMark, string> = {
   sending: '◷',
@@ -76,9 +71,10 @@ function MarkText({ mark }: { mark: MessageMark }) {
 }
 
 function StoredMark({ position }: { position: number }) {
-  const { mark } = useHeldPart(useContext(MarksContext), (at) => ({ mark: markAt(position, at) }));
-  return <MarkText mark={mark} />;
+  return <MarkFor mark={markAt(position, useContext(MarksContext))} />;
 }
+
+const MarkFor = memo(MarkText);
 
 /** One message: its day label when it opens a day, then its bubble on the sender's side. */
 export const MessageRow = memo(function MessageRow({
@@ -332,11 +328,10 @@ export function ChatTimeline({
     if (shown.rows !== front || shown.onResend !== onResend)
       frontStore.set({ rows: front, onResend });
   }, [frontStore, front, onResend]);
-  const [marksStore] = useState(() => createHeldState(markPositions(session, marks)));
-  useLayoutEffect(() => {
-    const next = markPositions(session, marks);
-    if (!sameFields(next, marksStore.get())) marksStore.set(next);
-  }, [marksStore, session, marks]);
+  const markAtNow = markPositions(session, marks);
+  const [shownMarks, setShownMarks] = useState(markAtNow);
+  // The value changes only when a position does, not with every message.
+  if (!sameFields(markAtNow, shownMarks)) setShownMarks(markAtNow);
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<TimelineRow>) => drawRow(item, onResend),
     [onResend],
@@ -346,7 +341,7 @@ export function ChatTimeline({
   const place = usePlaceKept({ session, ownId, listRef: listHandle, reading, onSeen });
   return (
     <CurrentContext.Provider value={current}>
-      <MarksContext.Provider value={marksStore}>
+      <MarksContext.Provider value={shownMarks}>
         <FrontContext.Provider value={frontStore}>
           <View style={styles.list}>
             <FlatList
@@ -369,8 +364,7 @@ export function ChatTimeline({
               scrollEventThrottle={100}
               onViewableItemsChanged={place.onViewableItemsChanged}
               viewabilityConfig={place.viewabilityConfig}
-              // Devices keep the rows on screen in place when rows are added below them; the
-              // browser's scroll anchoring does the same for the web.
+              // The rows on screen stay in place when rows are added below them.
               maintainVisibleContentPosition={KEEP_PLACE}
             />
             <NewMessagesPill count={place.newCount} onPress={place.goToNewest} />
@@ -382,7 +376,9 @@ export function ChatTimeline({
 }
 
 // At the newest message the list follows what comes; above that the rows on screen stay put.
-const KEEP_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: 80 };
+// A browser's scroll anchoring keeps them by itself, without the list's bookkeeping for it.
+const KEEP_PLACE =
+  Platform.OS === 'web' ? undefined : { minIndexForVisible: 0, autoscrollToTopThreshold: 80 };
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

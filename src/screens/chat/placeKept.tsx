@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -74,7 +74,10 @@ export function usePlaceKept({
   // The session's length when the person left the newest message; null while there.
   const [awayFrom, setAwayFrom] = useState<number | null>(null);
   const away = useLatest({ awayFrom, length: session.length });
-  const [onScreen, setOnScreen] = useState<string | null>(null);
+  // What is on screen changes with every layout of a row: kept aside, not drawn, and read only
+  // when it is reported.
+  const onScreen = useRef<string | null>(null);
+  const seen = useLatest({ reading, onSeen, away: awayFrom !== null });
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -88,15 +91,19 @@ export function usePlaceKept({
 
   const [onViewableItemsChanged] = useState(
     () =>
-      ({ viewableItems }: { viewableItems: ViewToken[] }) =>
-        setOnScreen(newestOthersOnScreen(viewableItems)),
+      ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+        onScreen.current = newestOthersOnScreen(viewableItems);
+        const { reading: now, onSeen: report, away: up } = seen.current;
+        if (now && up && onScreen.current) report?.(onScreen.current);
+      },
   );
 
   // At the newest message every message is on screen as it comes; further up, what is in view.
-  const newest = awayFrom === null ? newestOthers(session, ownId) : onScreen;
   useEffect(() => {
-    if (reading && newest) onSeen?.(newest);
-  }, [reading, newest, onSeen]);
+    if (!reading) return;
+    const newest = awayFrom === null ? newestOthers(session, ownId) : onScreen.current;
+    if (newest) onSeen?.(newest);
+  }, [reading, awayFrom, session, ownId, onSeen]);
 
   const goToNewest = useCallback(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
