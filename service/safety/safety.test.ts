@@ -271,7 +271,7 @@ function safetySuite(open: () => Promise<{ service: TestService; tables: ReadTab
       to: asha.id,
       message: `${name} wrote this`,
     });
-    await post(asha, '/api/chat/messages', {
+    const answer = await post(asha, '/api/chat/messages', {
       session_id: S,
       from: asha.id,
       to: person.id,
@@ -304,7 +304,13 @@ function safetySuite(open: () => Promise<{ service: TestService; tables: ReadTab
       body: { name, email, subject: 'hello', message: `${name} asked this` },
     });
     const stored = await service.storage.personByEmail(email);
-    return { person, S, email, hash: stored?.passwordHash ?? '' };
+    return {
+      person,
+      S,
+      email,
+      hash: stored?.passwordHash ?? '',
+      answerId: String(answer.body._id),
+    };
   }
 
   void test('the data export holds every kind of record the person has', async () => {
@@ -343,9 +349,15 @@ function safetySuite(open: () => Promise<{ service: TestService; tables: ReadTab
   });
 
   void test('deleting an account leaves nothing of the person in any table; the other side keeps theirs', async () => {
-    const { person, S, email, hash } = await busyPerson('Zephyrine', '1979-03-14');
+    const { person, S, email, hash, answerId } = await busyPerson('Zephyrine', '1979-03-14');
     const ashaSocket = await service.online(asha);
     const theirs = [await service.online(person), await service.online(person)];
+    // She has read Asha's answer: a mark of hers is stored too.
+    theirs[0]?.socket.emit('message-read', { session_id: S, message_id: answerId });
+    await waitFor(
+      async () => (await service.storage.marksOf(S, person.id)).read === answerId,
+      'her read mark stored',
+    );
     const wrong = await post(person, '/api/users/me/delete', { password: 'not-it' });
     assert.deepEqual([wrong.status, wrong.body], [403, { message: 'That password is not right' }]);
 

@@ -246,8 +246,8 @@ export interface Storage {
   /** False when no open report has that id. */
   markReportHandled(id: string): Promise<boolean>;
   /**
-   * Erases the person: tokens, devices, settings, blocks both ways, reports they made, the
-   * messages they wrote, journal entries about them, what their chats said of them, and every
+   * Erases the person: tokens, devices, settings, blocks both ways, reports they made, their
+   * delivery and read marks, the messages they wrote, journal entries about them, what their chats said of them, and every
    * personal field of their record. The emptied record stays (the other party's messages still
    * name its id) but is never found again: lookups by id, e-mail, name or role skip it.
    */

@@ -92,6 +92,7 @@ export function eraseCall({ pool }: Sql): Pick<Storage, 'erasePerson'> {
         await client.query('DELETE FROM notification_settings WHERE person_id = $1', [id]);
         await client.query('DELETE FROM blocks WHERE blocker_id = $1 OR blocked_id = $1', [id]);
         await client.query('DELETE FROM reports WHERE reporter_id = $1', [id]);
+        await client.query('DELETE FROM chat_marks WHERE person_id = $1', [id]);
         await client.query('DELETE FROM messages WHERE from_id = $1', [id]);
         await client.query(
           `UPDATE sessions SET status = ${ERASED_STATUS_CASE}, text = '', languages = '[]', updated_at = $2

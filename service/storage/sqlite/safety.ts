@@ -109,6 +109,7 @@ export function eraseCall({ one, run }: Sql, kept: KeptRows): Pick<Storage, 'era
         await run('DELETE FROM notification_settings WHERE person_id = ?', id);
         await run('DELETE FROM blocks WHERE blocker_id = ? OR blocked_id = ?', id, id);
         await run('DELETE FROM reports WHERE reporter_id = ?', id);
+        await run('DELETE FROM chat_marks WHERE person_id = ?', id);
         await run('DELETE FROM messages WHERE from_id = ?', id);
         await run(
           `UPDATE sessions SET status = ${ERASED_STATUS_CASE}, text = '', languages = '[]', updated_at = ?
