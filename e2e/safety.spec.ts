@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { apiLogin, apiSignUp, chatOverApi, type ApiSession } from './api';
+import { requestAndAccept, send } from './chatFlows';
 import { logIn, openDrawerEntry, openSettings, seeNotice, signUp, waitForLoginView } from './flows';
 import {
   byId,
@@ -20,14 +21,10 @@ import {
   screenshot,
   setupSuite,
   shown,
-  WAIT_MS,
 } from './harness';
 import type { Flavour, Scenario } from './harness';
 
 const suite = setupSuite();
-
-const visibleRow = (page: Page, prefix: string, text: string) =>
-  page.locator(`[data-testid^="${prefix}"]`).filter({ hasText: text, visible: true }).first();
 
 /** Records the dial URIs the page builds (the browser's opener turns them into a URL first). */
 async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
@@ -45,26 +42,13 @@ async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 }
 
-async function send(page: Page, text: string): Promise<void> {
-  await byId(page, 'chat-input').fill(text);
-  await byId(page, 'chat-send').click();
-  await eventually(async () => assert.equal(await byId(page, 'chat-input').inputValue(), ''));
-}
-
 /** A new user asks Asha for a chat in one browser and she accepts in another. */
 async function chatWithAsha(s: Scenario, flavour: Flavour, prefix: string, user: Page) {
   const listener = await s.open('listener', { flavour });
   await logIn(s, listener, DEMO.asha, flavour);
   const person = newPerson(prefix);
   await signUp(s, user, person, flavour);
-  await visibleRow(user, 'listener-row-', DEMO.asha.name).click();
-  await shown(user, 'request-waiting');
-  const pending = visibleRow(listener, 'pending-row-', person.name);
-  await pending.waitFor({ timeout: WAIT_MS });
-  const sessionId = (await pending.getAttribute('data-testid'))?.slice('pending-row-'.length);
-  await byId(listener, `pending-accept-${sessionId}`).click();
-  await shown(user, 'chat-input');
-  await shown(listener, 'chat-input');
+  const sessionId = await requestAndAccept(user, listener, person, flavour);
   return { listener, person, sessionId };
 }
 
