@@ -61,7 +61,8 @@ export function messageRoutes(app: FastifyInstance, context: ServiceContext): vo
     const out = await messageRecord(storage, stored, caller);
     await tell(out);
     // Nobody has an offline thread open while waiting, so its messages always push.
-    if (session.status === STATUS.offline || !(await hub.isOnline(other))) {
+    const otherRole = other === session.userId ? 'user' : 'listener';
+    if (session.status === STATUS.offline || !(await hub.isOnline(other, otherRole))) {
       await push.send(other, {
         notification: { title: `New message from ${caller.name}`, body: body.message },
         data: { type: 'chat', item: JSON.stringify(await sessionRecord(storage, session)) },

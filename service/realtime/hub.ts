@@ -37,7 +37,7 @@ export interface RealtimeHub {
    * events published while this instance could not hear them are otherwise never seen.
    */
   catchUp(): void;
-  isOnline(personId: string): Promise<boolean>;
+  isOnline(personId: string, role?: Role): Promise<boolean>;
   onlineIds(role: Role): Promise<string[]>;
   /** The person's sessions changed: their typing partners are read again when next needed. */
   sessionsChanged(personIds: readonly string[]): void;
@@ -426,8 +426,8 @@ export function createRealtimeHub(
       }
     },
     // A socket bound here settles it without asking Redis.
-    isOnline: (personId) =>
-      bindings.isHere(personId) ? Promise.resolve(true) : presence.isOnline(personId),
+    isOnline: (personId, role) =>
+      bindings.isHere(personId) ? Promise.resolve(true) : presence.isOnline(personId, role),
     onlineIds: (role) => presence.onlineIds(role),
     sessionsChanged(personIds) {
       partners.forget(personIds);

@@ -15,7 +15,8 @@ export interface Presence {
   add(id: string, role: Role): void;
   /** One socket fewer. */
   remove(id: string, role: Role): void;
-  isOnline(id: string): Promise<boolean>;
+  /** With the person's role known, one lookup instead of one per role. */
+  isOnline(id: string, role?: Role): Promise<boolean>;
   onlineIds(role: Role): Promise<string[]>;
   /** Resolves once every change made so far is counted. */
   settled(): Promise<void>;
@@ -294,7 +295,8 @@ export async function redisPresence(
         },
       );
     },
-    async isOnline(id) {
+    async isOnline(id, role) {
+      if (role) return within(client.hExists(totalKey(role), id), waitMs);
       const [asUser, asListener] = await within(
         Promise.all([
           client.hExists(totalKey('user'), id),
