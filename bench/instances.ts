@@ -322,18 +322,21 @@ export async function instancesBench(
   };
   for (const { label } of roots) {
     ratio('one instance', 'SQLite, one process', label, 0.5);
+    // Against one instance alone, and against one in the same set-up (with Redis), in turn.
     const three = 'three instances + Redis, peers on different instances';
-    const a = results.get(three + label) ?? [];
-    const b = results.get('one instance' + label) ?? [];
-    figures.push(
-      figure(
-        group,
-        `${three}${label} ÷ one instance${label}`,
-        '×',
-        a.map((m, i) => m.rate / (b[i]?.rate ?? Number.NaN)),
-        { text: '≥ 2.7×', ok: (v) => v >= 2.7 },
-      ),
-    );
+    for (const one of ['one instance', 'one instance + Redis adapter']) {
+      const a = results.get(three + label) ?? [];
+      const b = results.get(one + label) ?? [];
+      figures.push(
+        figure(
+          group,
+          `${three}${label} ÷ ${one}${label}`,
+          '×',
+          a.map((m, i) => m.rate / (b[i]?.rate ?? Number.NaN)),
+          { text: '≥ 2.7×', ok: (v) => v >= 2.7 },
+        ),
+      );
+    }
   }
   return figures;
 }
