@@ -52,7 +52,7 @@ async function ask(user: Page, listener: Person, flavour: Flavour): Promise<void
   const row = rowWith(user, 'listener-row-', listener.name);
   await row.waitFor({ timeout: WAIT_MS });
   await row.click();
-  await seeNotice(user, flavour, 'Chat request sent successfully');
+  await seeNotice(user, flavour, 'Chat request sent');
 }
 
 /** The id of the person's request on the listener's pending list, once it is there. */
@@ -161,6 +161,9 @@ for (const flavour of FLAVOURS) {
     const other = await user.context().newPage();
     await s.gotoApp(other, flavour);
     await shown(other, flavour === 'ios' ? 'tab-home' : 'menu-button');
+    // The other tab learns it from the browser, not from a refusal of its next request.
+    s.allowConsoleErrors(/ERR_FAILED|net::/);
+    await other.route('**/api/**', (route) => route.abort('failed'));
 
     await logOut(user, flavour);
     await waitForLoginView(other);
