@@ -32,6 +32,15 @@ async function created(storage: Storage, name: string, role?: NewPerson['role'])
   return result.person;
 }
 
+/** Nila and Ravi (users), Asha and Kabir (listeners). */
+const twoUsersTwoListeners = async (storage: Storage) =>
+  [
+    await created(storage, 'Nila'),
+    await created(storage, 'Ravi'),
+    await created(storage, 'Asha', 'listener'),
+    await created(storage, 'Kabir', 'listener'),
+  ] as const;
+
 const nothing = () => Promise.resolve();
 
 /** An accepted chat between the two, as the routes open one. */
@@ -134,12 +143,7 @@ function storageContract(open: () => Promise<Storage>) {
 
   void test('sessions: status moves once under a race, lists in newest-first order', async () => {
     await fresh();
-    const [nila, ravi, asha, kabir] = [
-      await created(storage, 'Nila'),
-      await created(storage, 'Ravi'),
-      await created(storage, 'Asha', 'listener'),
-      await created(storage, 'Kabir', 'listener'),
-    ];
+    const [nila, ravi, asha, kabir] = await twoUsersTwoListeners(storage);
     const base = { languages: ['Hindi'], text: 'hello', isTest: false };
     const first = await storage.createSession({
       ...base,
@@ -218,12 +222,7 @@ function storageContract(open: () => Promise<Storage>) {
 
   void test('sessions: a person is in one ongoing chat at most, whatever moves at once', async () => {
     await fresh();
-    const [nila, ravi, asha, kabir] = [
-      await created(storage, 'Nila'),
-      await created(storage, 'Ravi'),
-      await created(storage, 'Asha', 'listener'),
-      await created(storage, 'Kabir', 'listener'),
-    ];
+    const [nila, ravi, asha, kabir] = await twoUsersTwoListeners(storage);
     const ask = (userId: string, listenerId: string) =>
       storage.createSession({
         status: STATUS.pending,
