@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { apiLogin, apiSignUp } from './api';
 import { idAfter, rowWith, send } from './chatFlows';
-import { closeAlert, logIn, logOut, seeNotice, waitForLoginView } from './flows';
+import { closeAlert, logIn, logOut, waitForLoginView } from './flows';
 import {
   byId,
   DEMO,
@@ -47,12 +47,12 @@ async function listenerPage(s: Scenario, who: Person, flavour: Flavour): Promise
   return page;
 }
 
-/** The user taps the listener's row and is told the request went. */
-async function ask(user: Page, listener: Person, flavour: Flavour): Promise<void> {
+/** The user taps the listener's row and waits for the answer. */
+async function ask(user: Page, listener: Person): Promise<void> {
   const row = rowWith(user, 'listener-row-', listener.name);
   await row.waitFor({ timeout: WAIT_MS });
   await row.click();
-  await seeNotice(user, flavour, 'Chat request sent');
+  await shown(user, 'request-waiting');
 }
 
 /** The id of the person's request on the listener's pending list, once it is there. */
@@ -90,14 +90,14 @@ for (const flavour of FLAVOURS) {
     const kabir = await listenerPage(s, DEMO.kabir, flavour);
     const { person, user } = await newUser(s, flavour);
 
-    await ask(user, DEMO.kabir, flavour);
+    await ask(user, DEMO.kabir);
     const first = await pendingId(kabir, person);
     await logOut(user, flavour);
     await pendingGone(kabir, person, 'logout');
 
     // Asked again, then the app is closed: the request ends after the grace.
     await logIn(s, user, person, flavour);
-    await ask(user, DEMO.kabir, flavour);
+    await ask(user, DEMO.kabir);
     const second = await pendingId(kabir, person);
     assert.notEqual(second, first);
     await user.close();
@@ -138,7 +138,7 @@ for (const flavour of FLAVOURS) {
       await s.gotoApp(other, flavour);
       await shown(other, flavour === 'ios' ? 'tab-home' : 'menu-button');
 
-      await ask(user, DEMO.asha, flavour);
+      await ask(user, DEMO.asha);
       await byId(asha, `pending-accept-${await pendingId(asha, person)}`).click();
       await Promise.all([shown(user, 'chat-input'), shown(other, 'chat-input')]);
 
@@ -176,7 +176,7 @@ for (const flavour of FLAVOURS) {
     async (s) => {
       const asha = await listenerPage(s, DEMO.asha, flavour);
       const { person, user } = await newUser(s, flavour);
-      await ask(user, DEMO.asha, flavour);
+      await ask(user, DEMO.asha);
       await byId(asha, `pending-accept-${await pendingId(asha, person)}`).click();
       await shown(user, 'chat-input');
 
