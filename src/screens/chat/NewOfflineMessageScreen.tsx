@@ -13,6 +13,7 @@ import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { composerRule } from './composer';
 import { failureText } from '../failureText';
 import { ListLoading } from '../FetchedList';
 import { listView, useListFetch } from '../useListFetch';
@@ -49,7 +50,10 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
     void load();
   }, [load]);
 
+  const rule = composerRule(message);
   const save = () => {
+    // Blanks alone, or more than the service takes, are not sent (the note says by how much).
+    if (!rule.sendable) return;
     const option = chosen ? options.find((entry) => entry._id === chosen) : undefined;
     if (option) {
       run(() =>
@@ -109,6 +113,11 @@ export function NewOfflineMessageScreen({ route }: ScreenProps) {
         maxHeight={MESSAGE_MAX_HEIGHT}
         style={styles.message}
       />
+      {rule.note !== null && (
+        <Text testID="offline-count" accessibilityLiveRegion="polite" style={styles.replyNote}>
+          {rule.note}
+        </Text>
+      )}
       <Text testID="offline-reply-note" style={styles.replyNote}>
         {en.offlineMessage.REPLY_NOTE}
       </Text>

@@ -196,6 +196,20 @@ describe('NewOfflineMessageScreen', () => {
     expect(params.ampInstance.logEvent).toHaveBeenCalledWith('Offline message sent');
   });
 
+  it('blanks alone, or more than a message may hold, are not sent; the field says by how much', async () => {
+    sessionsMock.mockResolvedValue(sessions());
+    renderScreen(NewOfflineMessageScreen, { name: 'createOfflieThread' });
+    fireEvent(await screen.findByTestId('offline-listener'), 'onValueChange', 'l2');
+    fireEvent.changeText(screen.getByTestId('offline-message'), ' \n ');
+    fireEvent.press(screen.getByTestId('offline-save'));
+    fireEvent.changeText(screen.getByTestId('offline-message'), 'x'.repeat(4010));
+    expect(screen.getByTestId('offline-count')).toHaveTextContent(/^10 characters too many/);
+    fireEvent.press(screen.getByTestId('offline-save'));
+    await act(async () => {});
+    expect(sendOfflineMessageApi).not.toHaveBeenCalled();
+    expect(leaveMessageBehindApi).not.toHaveBeenCalled();
+  });
+
   it('a failed offline message alerts and stays with the text', async () => {
     sessionsMock.mockResolvedValue(sessions());
     (sendOfflineMessageApi as jest.Mock).mockRejectedValue(new Error('Listener not found'));
