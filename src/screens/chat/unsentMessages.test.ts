@@ -27,7 +27,11 @@ beforeEach(() => (SecureStore as unknown as { __reset: () => void }).__reset());
 test('a draft and unsent messages outlive the run, shown as not sent; one chatâ€™s end forgets only it', async () => {
   const before = freshRun();
   before.keepDraft('s1', 'half a thought');
-  before.keepUnsentMessages('s1', [entry('c1', 'one'), entry('c2', 'two')]);
+  before.keepUnsentMessages('s1', [
+    entry('c1', 'one'),
+    entry('c2', 'two'),
+    { clientId: 'c3', message: 'too long', state: 'refused', reason: 'Too long.' },
+  ]);
   before.keepDraft('s2', 'other chat');
   await written();
 
@@ -38,6 +42,8 @@ test('a draft and unsent messages outlive the run, shown as not sent; one chatâ€
   expect(after.unsentMessages('s1')).toEqual([
     { clientId: 'c1', message: 'one', state: 'failed' },
     { clientId: 'c2', message: 'two', state: 'failed' },
+    // Refused by the service: still not offered again, and still saying why.
+    { clientId: 'c3', message: 'too long', state: 'refused', reason: 'Too long.' },
   ]);
   after.forgetChat('s1');
   await written();
