@@ -362,8 +362,6 @@ export function ChatTimeline({
               windowSize={11}
               onScroll={place.onScroll}
               scrollEventThrottle={100}
-              onViewableItemsChanged={place.onViewableItemsChanged}
-              viewabilityConfig={place.viewabilityConfig}
               // The rows on screen stay in place when rows are added below them.
               maintainVisibleContentPosition={KEEP_PLACE}
             />

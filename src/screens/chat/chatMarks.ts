@@ -11,7 +11,7 @@ import { isOwnMessage } from './timelineRows';
 type Kind = 'delivered' | 'read';
 
 /** How long marks gather before they are told. */
-const TELL_AFTER_MS = 60;
+const TELL_AFTER_MS = 250;
 
 function markNotice(payload: unknown): { session_id: string; message_id: string; by: string } {
   return payload as { session_id: string; message_id: string; by: string };

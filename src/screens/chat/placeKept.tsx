@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -6,7 +6,6 @@ import {
   type FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewToken,
 } from 'react-native';
 
 import { colors } from '../../resources/colors';
@@ -19,8 +18,6 @@ const PILL_COLOR = '#1E5BD8';
 
 /** Further than this from the newest message, the person is reading older ones. */
 const AWAY_PX = 80;
-
-const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 
 /** The other person's messages from `from` on. */
 function othersFrom(session: readonly ChatMessage[], from: number, ownId: string): number {
@@ -39,24 +36,11 @@ function newestOthers(session: readonly ChatMessage[], ownId: string): string | 
   return null;
 }
 
-/** The other person's newest message of the session among the rows on screen. */
-function newestOthersOnScreen(viewable: readonly ViewToken[]): string | null {
-  let best: { index: number; id: string } | null = null;
-  for (const token of viewable) {
-    const row = token.item as TimelineRow;
-    if (row.type !== 'message' || row.own || !row.key.startsWith('s:')) continue;
-    // The list is newest first: the lowest index is the newest row.
-    const index = token.index ?? Infinity;
-    if (!best || index < best.index) best = { index, id: row.message._id };
-  }
-  return best?.id ?? null;
-}
-
 /**
  * Where the person is in the timeline. At the newest message the list follows new ones (an
  * inverted list does that by itself at offset 0); further up, new messages leave the place as it
  * is and are counted for the pill that takes the person down. While the chat is in front
- * (`reading`), the other person's newest message on screen is reported as seen.
+ * (`reading`) and at its newest message, the other person's newest message is reported as seen.
  */
 export function usePlaceKept({
   session,
@@ -74,10 +58,6 @@ export function usePlaceKept({
   // The session's length when the person left the newest message; null while there.
   const [awayFrom, setAwayFrom] = useState<number | null>(null);
   const away = useLatest({ awayFrom, length: session.length });
-  // What is on screen changes with every layout of a row: kept aside, not drawn, and read only
-  // when it is reported.
-  const onScreen = useRef<string | null>(null);
-  const seen = useLatest({ reading, onSeen, away: awayFrom !== null });
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -89,19 +69,11 @@ export function usePlaceKept({
     [away],
   );
 
-  const [onViewableItemsChanged] = useState(
-    () =>
-      ({ viewableItems }: { viewableItems: ViewToken[] }) => {
-        onScreen.current = newestOthersOnScreen(viewableItems);
-        const { reading: now, onSeen: report, away: up } = seen.current;
-        if (now && up && onScreen.current) report?.(onScreen.current);
-      },
-  );
-
-  // At the newest message every message is on screen as it comes; further up, what is in view.
+  // At the newest message every message is on screen as it comes. Further up, the newer ones
+  // wait (behind the pill) until the person comes down to them.
   useEffect(() => {
-    if (!reading) return;
-    const newest = awayFrom === null ? newestOthers(session, ownId) : onScreen.current;
+    if (!reading || awayFrom !== null) return;
+    const newest = newestOthers(session, ownId);
     if (newest) onSeen?.(newest);
   }, [reading, awayFrom, session, ownId, onSeen]);
 
@@ -112,8 +84,6 @@ export function usePlaceKept({
 
   return {
     onScroll,
-    onViewableItemsChanged,
-    viewabilityConfig: VIEWABILITY,
     newCount: awayFrom === null ? 0 : othersFrom(session, awayFrom, ownId),
     goToNewest,
   };
