@@ -52,6 +52,8 @@ export const ForgotPasswordBodySchema = v.object({ email: text(254, 1) });
 export const ChangePasswordBodySchema = v.object({
   user: v.object({ id }, 'must be a record'),
   newPassword: text(PASSWORD_MAX, 1),
+  /** Checked before anything changes; optional in shape, refused when absent. */
+  currentPassword: v.optional(text(PASSWORD_MAX, 1)),
 });
 
 export const NotifyListenersBodySchema = v.object({ name: text(NAME_MAX), user_id: id });

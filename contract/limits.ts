@@ -4,3 +4,6 @@
  * own, with no schema library, so that the composer does not carry the schemas.
  */
 export const MESSAGE_MAX = 4000;
+
+/** The shortest password sign-up takes, and so the shortest a changed one may be. */
+export const PASSWORD_MIN = 8;

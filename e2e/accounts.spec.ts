@@ -111,6 +111,34 @@ for (const flavour of ['android', 'ios'] as const) {
   );
 }
 
+for (const flavour of ['android', 'ios'] as const) {
+  scenario(
+    suite,
+    `${flavour}: a service out of reach at login is said, not blamed on the password`,
+    async (s) => {
+      s.allowConsoleErrors(
+        /Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch|WebSocket/,
+      );
+      const page = await s.open('offline', { flavour });
+      await waitForLoginView(page);
+      await suite.restartService(async () => {
+        await fillLogin(page, DEMO.meera);
+        s.secret(DEMO.meera.password);
+        const text = await closeAlert(
+          page,
+          "We can't reach the service. Check your connection and try again.",
+        );
+        assert.doesNotMatch(text, /check your email ID and password/);
+        await waitForLoginView(page);
+        assert.equal(await byId(page, 'login-email').inputValue(), DEMO.meera.email);
+      });
+      // With the service back the same press logs in.
+      await byId(page, 'login-submit').click();
+      await waitForHome(page, flavour);
+    },
+  );
+}
+
 scenario(suite, 'a wrong password shows "Login failed" and keeps the login view', async (s) => {
   s.allowConsoleErrors(/status of 401/);
   const page = await s.open('guesser');
@@ -237,6 +265,7 @@ scenario(suite, 'form fields say what they hold and the return key walks them', 
   await openSettings(page, 'android');
   await byId(page, 'settings-changePassword').click();
   await walkForm(page, [
+    ['password-current', 'password', 'current-password', 'none'],
     ['password-new', 'password', 'new-password', 'none'],
     ['password-confirm', 'password', 'new-password', 'none'],
   ]);

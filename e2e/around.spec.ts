@@ -51,22 +51,40 @@ scenario(suite, 'a profile edit shows in the drawer after a reload', async (s) =
   assert.match(await byId(page, 'drawer').innerText(), new RegExp(renamed));
 });
 
-scenario(suite, 'a password change, then logout and login with the new password', async (s) => {
-  const page = await s.open('user', { flavour: 'ios' });
-  const person = newPerson('Secret');
-  await signUp(s, page, person, 'ios');
-  await openSetting(page, 'ios', 'changePassword');
-  const fresh = `${person.password}-new`;
-  s.secret(fresh);
-  await shown(page, 'password-new');
-  await checkA11y(page, 'change password');
-  await byId(page, 'password-new').fill(fresh);
-  await byId(page, 'password-confirm').fill(fresh);
-  await byId(page, 'password-save').click();
-  await closeAlert(page, 'Password Changed');
-  await logOut(page, 'ios');
-  await logIn(s, page, { ...person, password: fresh }, 'ios');
-});
+for (const flavour of ['android', 'ios'] as const) {
+  scenario(
+    suite,
+    `${flavour}: a password change is refused without the current password, with "abc" and with a wrong current one; then made, and logs in`,
+    async (s) => {
+      s.allowConsoleErrors(/status of 403/);
+      const page = await s.open('user', { flavour });
+      const person = newPerson('Secret');
+      await signUp(s, page, person, flavour);
+      await openSetting(page, flavour, 'changePassword');
+      const fresh = `${person.password}-new`;
+      s.secret(fresh);
+      await shown(page, 'password-current');
+      await checkA11y(page, `change password (${flavour})`);
+      const attempt = async (current: string, password: string) => {
+        await byId(page, 'password-current').fill(current);
+        await byId(page, 'password-new').fill(password);
+        await byId(page, 'password-confirm').fill(password);
+        await byId(page, 'password-save').click();
+      };
+      await attempt('', fresh);
+      await closeAlert(page, 'Please enter your current password to change it.');
+      await attempt(person.password, 'abc');
+      await closeAlert(page, 'Password should be at least 8 characters');
+      s.secret(`${person.password}x`);
+      await attempt(`${person.password}x`, fresh);
+      await closeAlert(page, 'Your current password is not right. Please try again.');
+      await attempt(person.password, fresh);
+      await closeAlert(page, 'Password Changed');
+      await logOut(page, flavour);
+      await logIn(s, page, { ...person, password: fresh }, flavour);
+    },
+  );
+}
 
 scenario(suite, 'a notification switch flipped survives a reload', async (s) => {
   const page = await s.open('user', { flavour: 'ios' });

@@ -190,19 +190,52 @@ void describe('accounts', () => {
     const me = (await service.call('GET', '/api/users/me', { token: pia.body.token })).body;
     const meera = await service.login('meera@demo.local');
 
-    const refusals: [string, string, unknown, number][] = [
-      ['someone else', meera.token, { user: { id: me._id }, newPassword: 'x1' }, 403],
-      ['body names another id', pia.body.token, { user: { id: meera.id }, newPassword: 'x1' }, 403],
-      ['empty password', pia.body.token, { user: { id: me._id }, newPassword: '' }, 400],
-      ['no user record', pia.body.token, { newPassword: 'x1' }, 400],
+    const mine = { user: { id: me._id }, currentPassword: 'secret-pass' };
+    const refusals: [string, string, unknown, number, string?][] = [
+      ['someone else', meera.token, { ...mine, newPassword: 'long-enough-1' }, 403],
+      [
+        'body names another id',
+        pia.body.token,
+        { ...mine, user: { id: meera.id }, newPassword: 'long-enough-1' },
+        403,
+      ],
+      ['empty password', pia.body.token, { ...mine, newPassword: '' }, 400],
+      ['no user record', pia.body.token, { newPassword: 'long-enough-1' }, 400],
+      [
+        'no current password',
+        pia.body.token,
+        { user: { id: me._id }, newPassword: 'long-enough-1' },
+        403,
+        'Please enter your current password to change it.',
+      ],
+      [
+        'a wrong current password',
+        pia.body.token,
+        { ...mine, currentPassword: 'secret-pasz', newPassword: 'long-enough-1' },
+        403,
+        'Your current password is not right. Please try again.',
+      ],
+      [
+        'a new password shorter than sign-up allows',
+        pia.body.token,
+        { ...mine, newPassword: 'abc' },
+        400,
+        'The new password needs at least 8 characters.',
+      ],
     ];
-    for (const [name, token, body, status] of refusals) {
+    for (const [name, token, body, status, message] of refusals) {
       const reply = await service.call('PUT', `/api/users/${me._id}/password`, { token, body });
       assert.equal(reply.status, status, name);
+      if (message) assert.equal(reply.body.message, message, name);
     }
+    // Nothing was changed by the refusals: the old password still logs in.
+    const again = await service.call('POST', '/auth/local', {
+      body: { email: 'pia@example.test', password: 'secret-pass', devicetokens: [] },
+    });
+    assert.equal(again.status, 200);
     const ok = await service.call('PUT', `/api/users/${me._id}/password`, {
       token: pia.body.token,
-      body: { user: { id: me._id }, newPassword: 'new-pass' },
+      body: { ...mine, newPassword: 'new-pass' },
     });
     assert.equal(ok.status, 200);
     assert.equal(

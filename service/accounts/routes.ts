@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { HttpError, conflict, forbidden } from '../http/errors';
+import { HttpError, badRequest, conflict, forbidden } from '../http/errors';
 import {
   ChangePasswordBodySchema,
   EmailQuerySchema,
   ForgotPasswordBodySchema,
   LoginBodySchema,
   NotifyListenersBodySchema,
+  PASSWORD_MIN,
   PersonParamSchema,
   SignupBodySchema,
   UpdateUserDetailsBodySchema,
@@ -103,6 +104,13 @@ function profileRoutes(app: FastifyInstance, { storage }: ServiceContext): void 
   });
 }
 
+/** Why a password change was refused, as the person reads it. */
+export const PASSWORD_REFUSALS = {
+  noCurrent: 'Please enter your current password to change it.',
+  wrongCurrent: 'Your current password is not right. Please try again.',
+  tooShort: `The new password needs at least ${PASSWORD_MIN} characters.`,
+};
+
 /** A forgotten password asked for, and a password changed (other devices logged out). */
 function passwordRoutes(app: FastifyInstance, { storage, log }: ServiceContext): void {
   app.put('/api/users/verifyemail', async (request) => {
@@ -121,6 +129,14 @@ function passwordRoutes(app: FastifyInstance, { storage, log }: ServiceContext):
     if (id !== caller.id || body.user.id !== caller.id) {
       throw forbidden('You may only change your own password');
     }
+    // A token alone (a phone left unlocked, a stolen token) must not be enough to take the account.
+    if (body.currentPassword === undefined) {
+      throw forbidden(PASSWORD_REFUSALS.noCurrent);
+    }
+    if (!(await app.passwords.verify(body.currentPassword, caller.passwordHash))) {
+      throw forbidden(PASSWORD_REFUSALS.wrongCurrent);
+    }
+    if (body.newPassword.length < PASSWORD_MIN) throw badRequest(PASSWORD_REFUSALS.tooShort);
     await storage.setPasswordHash(caller.id, await app.passwords.hash(body.newPassword));
     // Other devices must log in again with the new password; this one stays logged in.
     const current = bearerOf(request.headers.authorization);

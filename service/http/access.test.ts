@@ -233,7 +233,11 @@ const ROUTES: Record<string, Route> = {
   'change password': {
     method: 'PUT',
     path: (f) => `/api/users/${f.user.id}/password`,
-    body: (f) => ({ user: { id: f.user.id }, newPassword: 'pw-changed-1' }),
+    body: (f) => ({
+      user: { id: f.user.id },
+      newPassword: 'pw-changed-1',
+      currentPassword: USER_PASSWORD,
+    }),
     owner: 'any',
     ok: 200,
   },

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 
 import type { Storage } from '../storage';
-import { startTestService, type Person, type TestService } from '../testing/harness';
+import { DEMO_PASSWORD, startTestService, type Person, type TestService } from '../testing/harness';
 
 /** Everything the service keeps, in a comparable form. */
 async function snapshot(storage: Storage) {
@@ -206,8 +206,12 @@ void describe('malformed requests', () => {
         method: 'PUT',
         path: () => `/api/users/${rohan.id}/password`,
         who: () => rohan,
-        valid: () => ({ user: { id: rohan.id }, newPassword: 'another-1' }),
-        members: { user: 'record', newPassword: 'text' },
+        valid: () => ({
+          user: { id: rohan.id },
+          newPassword: 'another-1',
+          currentPassword: DEMO_PASSWORD,
+        }),
+        members: { user: 'record', newPassword: 'text', currentPassword: 'text?' },
       },
       {
         name: 'notify listeners',

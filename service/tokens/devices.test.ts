@@ -58,7 +58,7 @@ void describe('pushes follow the login that registered the device', () => {
         const { _id } = await me(kept);
         const changed = await service.call('PUT', `/api/users/${_id}/password`, {
           token: kept,
-          body: { user: { id: _id }, newPassword: DEMO_PASSWORD },
+          body: { user: { id: _id }, newPassword: DEMO_PASSWORD, currentPassword: DEMO_PASSWORD },
         });
         assert.equal(changed.status, 200);
       },

@@ -80,7 +80,7 @@ void describe('live sockets end with their token', () => {
 
     const changed = await service.call('PUT', `/api/users/${signed.id}/password`, {
       token: signed.token,
-      body: { user: { id: signed.id }, newPassword: 'pw-new-654321' },
+      body: { user: { id: signed.id }, newPassword: 'pw-new-654321', currentPassword: 'pw-123456' },
     });
     assert.equal(changed.status, 200);
     await waitFor(() => !there.socket.connected, 'the other device to be disconnected');

@@ -111,6 +111,7 @@ const forms: [string, FormCase][] = [
     {
       screen: ChangePasswordScreen,
       fill: () => {
+        type('password-current', 'old-pass-1');
         type('password-new', PASSWORD);
         type('password-confirm', PASSWORD);
       },

@@ -113,6 +113,9 @@ export const en = {
     UPDATE_FAILED: 'Profile update failed',
     PASSWORD_CHANGED: 'Password Changed',
     PASSWORD_CHANGE_FAILED: 'password Change Failed',
+    CURRENT_PASSWORD: 'Current password',
+    CURRENT_PASSWORD_TITLE: 'Current password needed',
+    CURRENT_PASSWORD_NEEDED: 'Please enter your current password to change it.',
   },
   termsOfUse: {
     TERMS_OF_USE: 'Terms of Use',
@@ -280,6 +283,8 @@ export const en = {
   },
   failures: {
     SOMETHING_WENT_WRONG: 'Something went wrong',
+    UNREACHABLE_TITLE: 'No connection',
+    UNREACHABLE: "We can't reach the service. Check your connection and try again.",
     NOT_A_LIST: 'The list reply was not a list',
     REQUEST_FAILED: 'The request failed',
     UNREADABLE_REPLY: 'The service sent a reply that could not be read',

@@ -3,45 +3,69 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton, TextField, useFieldChain } from '../../controls';
 import { colors, en } from '../../resources';
+import { serviceUnreachable } from '../../services/api/errors';
 import { changePasswordApi } from '../../services/api/later';
-import { showAlert } from '../../services/notices';
+import { showAlert, showTitledAlert } from '../../services/notices';
+import { failureText } from '../failureText';
 import type { ScreenProps } from '../types';
 import { useSubmit } from '../useSubmit';
 import { accountStyles } from './accountStyles';
+import { passwordChangeProblem } from './signUpRules';
 
-/** Sets a new password for the signed-in person. */
+/**
+ * Sets a new password for the signed-in person, who proves it is them with the current one. Every
+ * refusal says why: here for the rules sign-up has, from the service for the current password.
+ */
 export function ChangePasswordScreen({ route }: ScreenProps) {
   const { id } = route.params;
+  const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const { busy, run } = useSubmit();
 
   const save = () => {
-    // Differing entries are refused silently: nothing is shown and nothing is sent.
-    if (password !== confirmation) return;
+    const problem = passwordChangeProblem({ current, password, confirmation });
+    if (problem) {
+      showTitledAlert(problem.title, problem.text);
+      return;
+    }
     run(() =>
-      changePasswordApi({ user: { id }, newPassword: password }, id).then(
+      changePasswordApi({ user: { id }, newPassword: password, currentPassword: current }, id).then(
         () => {
+          setCurrent('');
           setPassword('');
           setConfirmation('');
           showAlert(en.profile.PASSWORD_CHANGED);
         },
-        () => showAlert(en.profile.PASSWORD_CHANGE_FAILED),
+        (error: unknown) =>
+          showTitledAlert(
+            en.profile.PASSWORD_CHANGE_FAILED,
+            serviceUnreachable(error) ? en.failures.UNREACHABLE : failureText(error),
+          ),
       ),
     );
   };
 
-  const field = useFieldChain(2, save);
+  const field = useFieldChain(3, save);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <TextField
-        placeholder={en.loginScreen.PASSWORD}
+        placeholder={en.profile.CURRENT_PASSWORD}
+        value={current}
+        onChangeText={setCurrent}
+        secureTextEntry
+        kind="password"
+        {...field(0)}
+        testID="password-current"
+      />
+      <TextField
+        placeholder={en.loginScreen.NEW_PASSWORD}
         value={password}
         onChangeText={setPassword}
         secureTextEntry
         kind="newPassword"
-        {...field(0)}
+        {...field(1)}
         testID="password-new"
       />
       <TextField
@@ -50,7 +74,7 @@ export function ChangePasswordScreen({ route }: ScreenProps) {
         onChangeText={setConfirmation}
         secureTextEntry
         kind="newPassword"
-        {...field(1)}
+        {...field(2)}
         testID="password-confirm"
       />
       <PrimaryButton

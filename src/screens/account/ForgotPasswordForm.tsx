@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { TextField, useFieldChain, validateInput } from '../../controls';
 import { en } from '../../resources';
+import { serviceUnreachable } from '../../services/api/errors';
 import { forgotPasswordApi } from '../../services/api/later';
 import { showAlert } from '../../services/notices';
 import { failureText } from '../failureText';
@@ -27,7 +28,8 @@ export function ForgotPasswordForm({ onCancel }: ForgotPasswordFormProps) {
     run(() =>
       forgotPasswordApi({ email }).then(
         () => showAlert(en.loginScreen.RESET_LINK_SENT),
-        (error: unknown) => showAlert(failureText(error)),
+        (error: unknown) =>
+          showAlert(serviceUnreachable(error) ? en.failures.UNREACHABLE : failureText(error)),
       ),
     );
   };

@@ -18,6 +18,7 @@ import {
 } from '../../controls';
 import { GetHelpButton } from '../../controls/GetHelpButton';
 import { colors, en, paths } from '../../resources';
+import { serviceUnreachable } from '../../services/api/errors';
 import { loginApi } from '../../services/api/later';
 import { PARTNER_URL } from '../../services/config';
 import { log } from '../../services/log';
@@ -53,7 +54,11 @@ export function LoginScreen({ route }: ScreenProps) {
         .then(
           // Only once the token is stored, so that fetching the record right after carries it.
           () => params.onLoginChange(true),
-          () => showTitledAlert(en.loginScreen.LOGIN_FAILED_TITLE, en.loginScreen.LOGIN_FAILED),
+          // A person with the right password must not be told to check it when it never arrived.
+          (error: unknown) =>
+            serviceUnreachable(error)
+              ? showTitledAlert(en.failures.UNREACHABLE_TITLE, en.failures.UNREACHABLE)
+              : showTitledAlert(en.loginScreen.LOGIN_FAILED_TITLE, en.loginScreen.LOGIN_FAILED),
         ),
     );
   };

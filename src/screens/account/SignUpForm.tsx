@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import { DateOfBirthField, Dropdown, TextField, useFieldChain } from '../../controls';
 import { en, genderDropDown } from '../../resources';
+import { serviceUnreachable } from '../../services/api/errors';
 import { checkEmailAccount, checkUsernameExists, signupApi } from '../../services/api/later';
 import { navigateTo } from '../../services/navigation';
 import { showTitledAlert } from '../../services/notices';
@@ -79,7 +80,10 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
             ampInstance.logEvent('Signup completed');
             navigateTo('termsOfUse');
           },
-          () => showTitledAlert(en.signUp.FAILED_TITLE, en.signUp.FAILED),
+          (error: unknown) =>
+            serviceUnreachable(error)
+              ? showTitledAlert(en.failures.UNREACHABLE_TITLE, en.failures.UNREACHABLE)
+              : showTitledAlert(en.signUp.FAILED_TITLE, en.signUp.FAILED),
         ),
     );
   };

@@ -5,6 +5,7 @@ import { deferred } from '../../../jest/deferred';
 import { makeUser } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
+import { ApiError } from '../../services/api/errors';
 import { BASE_URL } from '../../services/config';
 import { showAlert, showTitledAlert, showToast } from '../../services/notices';
 import { pushMessaging } from '../../services/push';
@@ -32,6 +33,10 @@ jest.mock('../../services/notices', () => ({
 const mocked = api as jest.Mocked<typeof api>;
 const PASSWORD = 'Pa55word!x';
 const LOGIN_FAILED = ['Login failed', 'Please check your email ID and password'];
+const UNREACHABLE = [
+  'No connection',
+  "We can't reach the service. Check your connection and try again.",
+];
 
 let setItemSpy: jest.SpyInstance;
 let consoleSpy: jest.SpyInstance;
@@ -129,6 +134,18 @@ describe('login view', () => {
     expect(screen.getByTestId('login-email').props.value).toBe('sid@example.org');
   });
 
+  test.each([
+    ['the service refuses', new ApiError('Wrong password', 401), LOGIN_FAILED],
+    ['the service cannot be reached', new ApiError('Network Error'), UNREACHABLE],
+  ])('when %s, the login says which', async (_case, error, alert) => {
+    mocked.loginApi.mockRejectedValue(error);
+    await renderLogin();
+    type('login-email', 'sid@example.org');
+    type('login-password', PASSWORD);
+    press('login-submit');
+    await waitFor(() => expect(showTitledAlert).toHaveBeenCalledWith(...alert));
+  });
+
   test('entries survive a visit to the forgot-password view, which starts empty', async () => {
     await renderLogin();
     type('login-email', 'sid@example.org');
@@ -176,6 +193,12 @@ describe('forgot-password view', () => {
     mocked.forgotPasswordApi.mockRejectedValue(new Error('No account for that e-mail'));
     await openForgot('sid@example.org');
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('No account for that e-mail'));
+  });
+
+  test('a service out of reach is said as such', async () => {
+    mocked.forgotPasswordApi.mockRejectedValue(new ApiError('Network Error'));
+    await openForgot('sid@example.org');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(UNREACHABLE[1]));
   });
 });
 
@@ -253,6 +276,14 @@ describe('sign-up view', () => {
     expect(setItemSpy).not.toHaveBeenCalled();
     expect(params.ampInstance.logEvent).not.toHaveBeenCalledWith('Signup completed');
     expect(currentRoute().name).toBe('login');
+  });
+
+  test('a service out of reach is said as such, not as a refusal', async () => {
+    mocked.signupApi.mockRejectedValue(new ApiError('Network Error'));
+    await openSignUp();
+    fillValidForm();
+    press('signup-next');
+    await waitFor(() => expect(showTitledAlert).toHaveBeenCalledWith(...UNREACHABLE));
   });
 
   test('a broken rule is reported by one alert and nothing is sent', async () => {
@@ -384,39 +415,54 @@ describe('my details', () => {
 describe('change password', () => {
   const renderPassword = () =>
     renderScreen(ChangePasswordScreen, { name: 'changePassword', params: { id: 'u42' } });
-
-  test('differing entries do nothing at all', () => {
-    renderPassword();
-    type('password-new', PASSWORD);
-    type('password-confirm', PASSWORD.toUpperCase());
+  const fillIn = (current: string, password: string, confirmation = password) => {
+    type('password-current', current);
+    type('password-new', password);
+    type('password-confirm', confirmation);
     press('password-save');
+  };
+
+  test.each([
+    ['no current password', '', PASSWORD, PASSWORD, 'Current password needed'],
+    ['a new one shorter than sign-up allows', 'old-pass-1', 'abc', 'abc', 'Password length'],
+    ['differing entries', 'old-pass-1', PASSWORD, PASSWORD.toUpperCase(), 'Password mismatch'],
+  ])('%s is refused with why, and nothing is sent', (_case, current, password, again, title) => {
+    renderPassword();
+    fillIn(current, password, again);
+    expect(showTitledAlert).toHaveBeenCalledWith(title, expect.any(String));
     expect(mocked.changePasswordApi).not.toHaveBeenCalled();
-    expect(showAlert).not.toHaveBeenCalled();
   });
 
-  test('a change empties both fields and says so', async () => {
+  test('a change sends the current password, empties the fields and says so', async () => {
     mocked.changePasswordApi.mockResolvedValue({});
     renderPassword();
-    type('password-new', PASSWORD);
-    type('password-confirm', PASSWORD);
+    fillIn('old-pass-1', PASSWORD);
+    expect(screen.getByTestId('password-current').props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('password-new').props.secureTextEntry).toBe(true);
-    press('password-save');
     await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Password Changed'));
     expect(mocked.changePasswordApi).toHaveBeenCalledWith(
-      { user: { id: 'u42' }, newPassword: PASSWORD },
+      { user: { id: 'u42' }, newPassword: PASSWORD, currentPassword: 'old-pass-1' },
       'u42',
     );
-    expect(screen.getByTestId('password-new').props.value).toBe('');
-    expect(screen.getByTestId('password-confirm').props.value).toBe('');
+    for (const id of ['password-current', 'password-new', 'password-confirm']) {
+      expect(screen.getByTestId(id).props.value).toBe('');
+    }
   });
 
-  test('a refused change keeps the entries', async () => {
-    mocked.changePasswordApi.mockRejectedValue(new Error('Forbidden'));
+  test.each([
+    [
+      'the service refuses',
+      new ApiError('Your current password is not right.', 403),
+      'Your current password is not right.',
+    ],
+    ['the service cannot be reached', new ApiError('Network Error'), UNREACHABLE[1]],
+  ])('when %s, the entries stay and the alert says why', async (_case, error, text) => {
+    mocked.changePasswordApi.mockRejectedValue(error);
     renderPassword();
-    type('password-new', PASSWORD);
-    type('password-confirm', PASSWORD);
-    press('password-save');
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('password Change Failed'));
+    fillIn('old-pass-1', PASSWORD);
+    await waitFor(() =>
+      expect(showTitledAlert).toHaveBeenCalledWith('password Change Failed', text),
+    );
     expect(screen.getByTestId('password-new').props.value).toBe(PASSWORD);
   });
 });

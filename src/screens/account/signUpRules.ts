@@ -1,6 +1,7 @@
 import { ADULT_AGE, validateInput } from '../../controls';
 import { en } from '../../resources';
 import type { SignupBody } from '../../services/api';
+import { PASSWORD_MIN } from '../../services/api/types';
 
 export interface SignUpValues {
   name: string;
@@ -18,7 +19,7 @@ export interface Problem {
   text: string;
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
+export const MIN_PASSWORD_LENGTH = PASSWORD_MIN;
 
 /** Whole years between two local calendar dates; the birthday itself counts. */
 export function ageOn(birth: Date, today: Date): number {
@@ -86,4 +87,22 @@ export function latestOnly(): { start(): () => boolean } {
       return () => mine === latest;
     },
   };
+}
+
+/** The first rule a password change breaks, in the order they are checked; null when none. */
+export function passwordChangeProblem(values: {
+  current: string;
+  password: string;
+  confirmation: string;
+}): Problem | null {
+  if (values.current === '') {
+    return { title: en.profile.CURRENT_PASSWORD_TITLE, text: en.profile.CURRENT_PASSWORD_NEEDED };
+  }
+  if (values.password.length < MIN_PASSWORD_LENGTH) {
+    return { title: en.signUp.PASSWORD_LENGTH_TITLE, text: en.signUp.PASSWORD_LENGTH };
+  }
+  if (values.password !== values.confirmation) {
+    return { title: en.signUp.PASSWORD_MISMATCH_TITLE, text: en.signUp.PASSWORD_MISMATCH };
+  }
+  return null;
 }

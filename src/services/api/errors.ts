@@ -24,6 +24,14 @@ export class ApiError extends Error {
 }
 
 /**
+ * Whether the request never got an answer: no reply at all (no connection, the service down),
+ * as opposed to a refusal, which says something about what was sent.
+ */
+export function serviceUnreachable(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'failed' && error.status === undefined;
+}
+
+/**
  * Whether the service took the request although its reply could not be read: what the request
  * asked for has most likely been done, so it must not simply be sent again.
  */

@@ -3,7 +3,7 @@
  * schemas, which the service checks its side against too.
  */
 export { SessionStatus } from '../../../contract/status';
-export { MESSAGE_MAX } from '../../../contract/limits';
+export { MESSAGE_MAX, PASSWORD_MIN } from '../../../contract/limits';
 export { REPORT_REASONS, REPORT_WORDS_MAX } from '../../../contract/reportReasons';
 export type {
   BlockedPerson,
