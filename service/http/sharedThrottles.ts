@@ -61,6 +61,9 @@ export function rateLimitRedis(url: string, waitMs: number, onError: (error: Err
     connectTimeout: waitMs,
     commandTimeout: waitMs,
     retryStrategy: (times) => Math.min(50 * 2 ** times, 1000),
+    // The checks of one turn go out in one write, as the other Redis client's commands do: one
+    // write per check cost about a tenth of the messages one instance carried, measured in turns.
+    enableAutoPipelining: true,
   });
   // Reconnects by itself; one line per outage, not one per retry.
   let down = false;
