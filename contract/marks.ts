@@ -26,9 +26,15 @@ const count = v.fallback(v.pipe(v.number(), v.integer(), v.minValue(0)), 0);
 
 /**
  * What waits for the caller: requests to answer (a listener's pending requests, a user's
- * invitations), and messages not yet read in offline threads and in ongoing chats.
+ * invitations), and messages not yet read in offline threads and in ongoing chats, in all and
+ * per chat (only chats with unread messages are named).
  */
-export const UnreadCountsSchema = v.looseObject({ requests: count, offline: count, chat: count });
+export const UnreadCountsSchema = v.looseObject({
+  requests: count,
+  offline: count,
+  chat: count,
+  sessions: v.fallback(v.record(v.string(), count), {}),
+});
 
 export type MessageMark = v.InferOutput<typeof MessageMarkSchema>;
 export type MarkNotice = v.InferOutput<typeof MarkNoticeSchema>;

@@ -320,7 +320,15 @@ async function badges(flavour: Flavour, s: Scenario) {
   await seeCounts(listener, flavour, 0, 2, 0);
   if (flavour === 'ios') await byId(listener, 'tab-offlineThreads').click();
   else await openDrawerEntry(listener, 'offlineThreads');
-  await rowWith(listener, 'thread-row-', writer.name).click();
+  // The thread's own row says how many of its messages wait.
+  const thread = rowWith(listener, 'thread-row-', writer.name);
+  await eventually(async () =>
+    assert.equal(
+      await thread.locator('[data-testid^="unread-"]').innerText({ timeout: 1000 }),
+      '2',
+    ),
+  );
+  await thread.click();
   await rowWith(listener, 'bubble-', 'Please write back when you can').waitFor();
   await eventually(async () => {
     const waiting = await listenerApi.call<{ offline: number }>('GET', '/api/chat/unread');

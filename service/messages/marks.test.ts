@@ -27,6 +27,7 @@ void describe('delivery and read marks, unread counts', () => {
       requests: 1,
       offline: 0,
       chat: 0,
+      sessions: {},
     });
     await post(asha, `/api/chat/session/${S}/accept`);
     const [first, second] = [await send(asha, meera, S, 'one'), await send(asha, meera, S, 'two')];
@@ -34,6 +35,7 @@ void describe('delivery and read marks, unread counts', () => {
       requests: 0,
       offline: 0,
       chat: 2,
+      sessions: { [S]: 2 },
     });
 
     const ashaSocket = await service.online(asha);
@@ -69,6 +71,6 @@ void describe('delivery and read marks, unread counts', () => {
       read: null,
     });
     assert.equal((await get(rohan, `/api/chat/messages/marks?session_id=${S}`)).status, 403);
-    assert.equal((await get(meera, '/api/chat/unread')).body.chat, 1);
+    assert.deepEqual((await get(meera, '/api/chat/unread')).body.sessions, { [S]: 1 });
   });
 });

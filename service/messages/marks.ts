@@ -31,6 +31,7 @@ export function markRoutes(app: FastifyInstance, { storage }: ServiceContext): v
       requests: requests.length,
       offline: sum(STATUS.offline),
       chat: sum(STATUS.ongoing),
+      sessions: Object.fromEntries(unread.map((u) => [u.sessionId, u.count])),
     };
   });
 }

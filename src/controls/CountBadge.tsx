@@ -5,14 +5,22 @@ import { colors } from '../resources';
 // Dark enough for its small white digits to read.
 const BADGE_COLOR = '#B00020';
 
-/** How many things wait, on the corner of an icon; nothing when none do. */
-export function CountBadge({ count, testID }: { count: number; testID?: string }) {
+/** How many things wait, on the corner of an icon (or in a line of text); nothing when none do. */
+export function CountBadge({
+  count,
+  testID,
+  inline = false,
+}: {
+  count: number;
+  testID?: string;
+  inline?: boolean;
+}) {
   if (count <= 0) return null;
   return (
     // The entry's own label says the count to screen readers.
     <Text
       testID={testID}
-      style={styles.badge}
+      style={[styles.badge, inline ? styles.inline : styles.corner]}
       accessibilityElementsHidden
       importantForAccessibility="no"
     >
@@ -22,10 +30,9 @@ export function CountBadge({ count, testID }: { count: number; testID?: string }
 }
 
 const styles = StyleSheet.create({
+  corner: { position: 'absolute', top: -6, right: -12 },
+  inline: { marginLeft: 8 },
   badge: {
-    position: 'absolute',
-    top: -6,
-    right: -12,
     minWidth: 20,
     height: 20,
     borderRadius: 10,

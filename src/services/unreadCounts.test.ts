@@ -8,6 +8,7 @@ const counts = (requests: number, offline = 0, chat = 0): UnreadCounts => ({
   requests,
   offline,
   chat,
+  sessions: offline > 0 ? { t1: offline } : {},
 });
 
 test('a burst of refreshes asks once more after the one in flight, and tells only real changes', async () => {

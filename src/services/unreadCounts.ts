@@ -16,7 +16,18 @@ export interface UnreadCountsStore {
   clear: () => void;
 }
 
-export const NO_COUNTS: UnreadCounts = { requests: 0, offline: 0, chat: 0 };
+export const NO_COUNTS: UnreadCounts = { requests: 0, offline: 0, chat: 0, sessions: {} };
+
+function sameCounts(a: UnreadCounts, b: UnreadCounts): boolean {
+  const chats = Object.keys(a.sessions);
+  return (
+    a.requests === b.requests &&
+    a.offline === b.offline &&
+    a.chat === b.chat &&
+    chats.length === Object.keys(b.sessions).length &&
+    chats.every((id) => a.sessions[id] === b.sessions[id])
+  );
+}
 
 export function createUnreadCounts(fetch: () => Promise<UnreadCounts>): UnreadCountsStore {
   let counts = NO_COUNTS;
@@ -26,12 +37,7 @@ export function createUnreadCounts(fetch: () => Promise<UnreadCounts>): UnreadCo
   const listeners = new Set<() => void>();
 
   const set = (next: UnreadCounts) => {
-    if (
-      next.requests === counts.requests &&
-      next.offline === counts.offline &&
-      next.chat === counts.chat
-    )
-      return;
+    if (sameCounts(next, counts)) return;
     counts = next;
     listeners.forEach((listener) => listener());
   };

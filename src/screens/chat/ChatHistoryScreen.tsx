@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, en } from '../../resources';
 import type { ChatSession } from '../../services/api/types';
@@ -6,7 +6,7 @@ import { log } from '../../services/log';
 import { SafetyMenu } from '../safety/SafetyMenu';
 import { safetyTargetOf } from '../safety/target';
 import type { ScreenProps } from '../types';
-import { SessionList, SessionRow } from './SessionList';
+import { SessionList, SessionRow, UnreadOf } from './SessionList';
 import { historyOnly, otherPartyName } from './sessionLists';
 import { formatHistoryTime } from './timeFormat';
 import { useSessionList } from './useSessionList';
@@ -23,7 +23,12 @@ function HistoryRow({ session, viewerRole }: { session: ChatSession; viewerRole?
     <SessionRow
       session={session}
       name={otherPartyName(session, viewerRole)}
-      beside={<Text style={styles.time}>{time}</Text>}
+      beside={
+        <View style={styles.beside}>
+          <Text style={styles.time}>{time}</Text>
+          <UnreadOf sessionId={session._id} />
+        </View>
+      }
       aside={safety && <SafetyMenu target={safety} testID={`history-safety-${session._id}`} />}
       testID={`history-row-${session._id}`}
     >
@@ -52,5 +57,6 @@ export function ChatHistoryScreen({ route }: ScreenProps) {
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.White },
   time: { fontSize: 12, color: colors.chatListLangColor, marginLeft: 8 },
+  beside: { flexDirection: 'row', alignItems: 'center' },
   message: { marginTop: 4, fontSize: 14, color: colors.chatListTextColor },
 });

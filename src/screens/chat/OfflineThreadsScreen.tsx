@@ -10,7 +10,7 @@ import { isIOS } from '../../services/platform';
 import { SafetyMenu } from '../safety/SafetyMenu';
 import { safetyTargetOf } from '../safety/target';
 import type { ScreenProps } from '../types';
-import { SessionList, SessionRow } from './SessionList';
+import { SessionList, SessionRow, UnreadOf } from './SessionList';
 import { offlineOnly, otherPartyName } from './sessionLists';
 import { formatHistoryTime } from './timeFormat';
 import { useSessionList } from './useSessionList';
@@ -46,6 +46,7 @@ function ThreadRow({ session, viewerRole }: { session: ChatSession; viewerRole?:
       beside={
         <View style={styles.beside}>
           <Text style={styles.time}>{formatHistoryTime(session.lastMessage?.sent_at)}</Text>
+          <UnreadOf sessionId={session._id} />
           <MaterialIcons
             name="chat-bubble-outline"
             size={18}

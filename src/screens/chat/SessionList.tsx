@@ -5,7 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../resources';
 import type { ChatSession } from '../../services/api/types';
 import { navigateTo } from '../../services/navigation';
+import { CountBadge } from '../../controls/CountBadge';
 import { FetchedList } from '../FetchedList';
+import { useUnreadCounts } from '../useUnreadCounts';
 import type { ListFetch } from '../useListFetch';
 
 /** A list of chats, with its loading, failed and empty states and pull-to-refresh. */
@@ -98,3 +100,9 @@ const styles = StyleSheet.create({
   },
   empty: { fontSize: 16, color: colors.textColor },
 });
+
+/** The chat's messages not yet read, beside its row; nothing when all are. */
+export function UnreadOf({ sessionId }: { sessionId: string }) {
+  const count = useUnreadCounts().sessions[sessionId] ?? 0;
+  return <CountBadge inline count={count} testID={`unread-${sessionId}`} />;
+}
