@@ -11,6 +11,7 @@ import { seeNotice } from './flows';
 import {
   byId,
   checkA11y,
+  expectTouchTargets,
   DEMO,
   eventually,
   gone,
@@ -82,6 +83,7 @@ async function walk(s: Scenario, flavour: Flavour): Promise<void> {
   await seeInOrder(user, conversation);
   await seeInOrder(listener, conversation);
   await checkA11y(listener, `listener chat (${flavour})`);
+  await expectTouchTargets(listener, `listener chat (${flavour})`);
 
   // "End chat" is not where the keyboard goes next from Send.
   await byId(listener, 'chat-send').focus();
@@ -115,6 +117,8 @@ async function walk(s: Scenario, flavour: Flavour): Promise<void> {
   await shown(user, 'survey-stars-2');
   await checkA11y(listener, `listener survey (${flavour})`);
   await checkA11y(user, `user after-chat survey (${flavour})`);
+  await expectTouchTargets(listener, `listener survey (${flavour})`);
+  await expectTouchTargets(user, `user after-chat survey (${flavour})`);
   await screenshot(listener, `chat-listener-survey-${flavour}`);
   await screenshot(user, `chat-user-survey-${flavour}`);
 

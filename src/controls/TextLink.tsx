@@ -1,4 +1,4 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 export interface TextLinkProps {
   /** What the link says; screen readers read the same words. */
@@ -8,11 +8,11 @@ export interface TextLinkProps {
   testID?: string;
 }
 
-/** A line of text that acts as a link. */
+/** A line of text that acts as a link, padded to a finger's height. */
 export function TextLink({ label, onPress, style, testID }: TextLinkProps) {
   return (
     <Text
-      style={style}
+      style={[styles.box, style]}
       onPress={onPress}
       accessibilityRole="link"
       accessibilityLabel={label}
@@ -22,3 +22,8 @@ export function TextLink({ label, onPress, style, testID }: TextLinkProps) {
     </Text>
   );
 }
+
+// 13 + a line of about 18 + 13: the 44 points a finger needs.
+const styles = StyleSheet.create({
+  box: { paddingVertical: 13 },
+});

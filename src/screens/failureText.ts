@@ -1,4 +1,6 @@
 import { en } from '../resources';
+import { serviceUnreachable } from '../services/api/errors';
+import { showAlert, showTitledAlert } from '../services/notices';
 
 /**
  * The text a notice shows for a failed request: the failure's own message (the service's reply
@@ -9,4 +11,19 @@ export function failureText(error: unknown): string {
   if (error instanceof Error && error.message !== '') return error.message;
   if (typeof error === 'string' && error !== '') return error;
   return en.failures.SOMETHING_WENT_WRONG;
+}
+
+/**
+ * Says why a request failed: that the service could not be reached when nothing answered (so a
+ * person does not doubt what they typed), else the refusal, under `title` when given, in `text`
+ * or the failure's own words.
+ */
+export function showFailure(error: unknown, refusal: { title?: string; text?: string } = {}): void {
+  if (serviceUnreachable(error)) {
+    showTitledAlert(en.failures.UNREACHABLE_TITLE, en.failures.UNREACHABLE);
+    return;
+  }
+  const text = refusal.text ?? failureText(error);
+  if (refusal.title) showTitledAlert(refusal.title, text);
+  else showAlert(text);
 }

@@ -3,10 +3,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton, TextField, useFieldChain } from '../../controls';
 import { colors, en } from '../../resources';
-import { serviceUnreachable } from '../../services/api/errors';
 import { changePasswordApi } from '../../services/api/later';
 import { showAlert, showTitledAlert } from '../../services/notices';
-import { failureText } from '../failureText';
+import { showFailure } from '../failureText';
 import type { ScreenProps } from '../types';
 import { useSubmit } from '../useSubmit';
 import { accountStyles } from './accountStyles';
@@ -37,11 +36,7 @@ export function ChangePasswordScreen({ route }: ScreenProps) {
           setConfirmation('');
           showAlert(en.profile.PASSWORD_CHANGED);
         },
-        (error: unknown) =>
-          showTitledAlert(
-            en.profile.PASSWORD_CHANGE_FAILED,
-            serviceUnreachable(error) ? en.failures.UNREACHABLE : failureText(error),
-          ),
+        (error: unknown) => showFailure(error, { title: en.profile.PASSWORD_CHANGE_FAILED }),
       ),
     );
   };

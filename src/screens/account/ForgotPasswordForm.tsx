@@ -3,10 +3,9 @@ import { Text, View } from 'react-native';
 
 import { TextField, useFieldChain, validateInput } from '../../controls';
 import { en } from '../../resources';
-import { serviceUnreachable } from '../../services/api/errors';
 import { forgotPasswordApi } from '../../services/api/later';
 import { showAlert } from '../../services/notices';
-import { failureText } from '../failureText';
+import { showFailure } from '../failureText';
 import { useSubmit } from '../useSubmit';
 import { accountStyles } from './accountStyles';
 import { FormEnd } from './FormEnd';
@@ -28,8 +27,7 @@ export function ForgotPasswordForm({ onCancel }: ForgotPasswordFormProps) {
     run(() =>
       forgotPasswordApi({ email }).then(
         () => showAlert(en.loginScreen.RESET_LINK_SENT),
-        (error: unknown) =>
-          showAlert(serviceUnreachable(error) ? en.failures.UNREACHABLE : failureText(error)),
+        (error: unknown) => showFailure(error),
       ),
     );
   };

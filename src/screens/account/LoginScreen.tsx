@@ -18,12 +18,12 @@ import {
 } from '../../controls';
 import { GetHelpButton } from '../../controls/GetHelpButton';
 import { colors, en, paths } from '../../resources';
-import { serviceUnreachable } from '../../services/api/errors';
 import { loginApi } from '../../services/api/later';
 import { PARTNER_URL } from '../../services/config';
 import { log } from '../../services/log';
-import { showAlert, showTitledAlert } from '../../services/notices';
+import { showAlert } from '../../services/notices';
 import type { ScreenProps } from '../types';
+import { showFailure } from '../failureText';
 import { useSubmit } from '../useSubmit';
 import { ForgotPasswordForm } from './ForgotPasswordForm';
 import { SignUpForm } from './SignUpForm';
@@ -56,9 +56,10 @@ export function LoginScreen({ route }: ScreenProps) {
           () => params.onLoginChange(true),
           // A person with the right password must not be told to check it when it never arrived.
           (error: unknown) =>
-            serviceUnreachable(error)
-              ? showTitledAlert(en.failures.UNREACHABLE_TITLE, en.failures.UNREACHABLE)
-              : showTitledAlert(en.loginScreen.LOGIN_FAILED_TITLE, en.loginScreen.LOGIN_FAILED),
+            showFailure(error, {
+              title: en.loginScreen.LOGIN_FAILED_TITLE,
+              text: en.loginScreen.LOGIN_FAILED,
+            }),
         ),
     );
   };

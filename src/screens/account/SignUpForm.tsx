@@ -3,11 +3,11 @@ import { Text, View } from 'react-native';
 
 import { DateOfBirthField, Dropdown, TextField, useFieldChain } from '../../controls';
 import { en, genderDropDown } from '../../resources';
-import { serviceUnreachable } from '../../services/api/errors';
 import { checkEmailAccount, checkUsernameExists, signupApi } from '../../services/api/later';
 import { navigateTo } from '../../services/navigation';
 import { showTitledAlert } from '../../services/notices';
 import type { ScreenParams } from '../types';
+import { showFailure } from '../failureText';
 import { useSubmit } from '../useSubmit';
 import { accountStyles } from './accountStyles';
 import { FormEnd } from './FormEnd';
@@ -81,9 +81,7 @@ export function SignUpForm({ params, onCancel }: SignUpFormProps) {
             navigateTo('termsOfUse');
           },
           (error: unknown) =>
-            serviceUnreachable(error)
-              ? showTitledAlert(en.failures.UNREACHABLE_TITLE, en.failures.UNREACHABLE)
-              : showTitledAlert(en.signUp.FAILED_TITLE, en.signUp.FAILED),
+            showFailure(error, { title: en.signUp.FAILED_TITLE, text: en.signUp.FAILED }),
         ),
     );
   };

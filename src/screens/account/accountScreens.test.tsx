@@ -198,7 +198,7 @@ describe('forgot-password view', () => {
   test('a service out of reach is said as such', async () => {
     mocked.forgotPasswordApi.mockRejectedValue(new ApiError('Network Error'));
     await openForgot('sid@example.org');
-    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(UNREACHABLE[1]));
+    await waitFor(() => expect(showTitledAlert).toHaveBeenCalledWith(...UNREACHABLE));
   });
 });
 
@@ -453,16 +453,14 @@ describe('change password', () => {
     [
       'the service refuses',
       new ApiError('Your current password is not right.', 403),
-      'Your current password is not right.',
+      ['password Change Failed', 'Your current password is not right.'],
     ],
-    ['the service cannot be reached', new ApiError('Network Error'), UNREACHABLE[1]],
-  ])('when %s, the entries stay and the alert says why', async (_case, error, text) => {
+    ['the service cannot be reached', new ApiError('Network Error'), UNREACHABLE],
+  ])('when %s, the entries stay and the alert says why', async (_case, error, alert) => {
     mocked.changePasswordApi.mockRejectedValue(error);
     renderPassword();
     fillIn('old-pass-1', PASSWORD);
-    await waitFor(() =>
-      expect(showTitledAlert).toHaveBeenCalledWith('password Change Failed', text),
-    );
+    await waitFor(() => expect(showTitledAlert).toHaveBeenCalledWith(...alert));
     expect(screen.getByTestId('password-new').props.value).toBe(PASSWORD);
   });
 });

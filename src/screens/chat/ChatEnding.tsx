@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { touchBox } from '../../controls/touchTarget';
+import { TextButton } from '../../controls/TextButton';
 import { colors, en, fill } from '../../resources';
 import type { ChatEnd } from './chatState';
 
@@ -30,14 +30,13 @@ export function EndedBar({
       <Text style={styles.endedLine} accessibilityRole="alert" testID="chat-ended-line">
         {endedLine(by, name)}
       </Text>
-      <Pressable
-        testID="chat-to-survey"
-        accessibilityRole="button"
+      <TextButton
+        title={en.chat.TO_SURVEY}
+        tone="filled"
         onPress={onSurvey}
         style={styles.surveyButton}
-      >
-        <Text style={styles.surveyText}>{en.chat.TO_SURVEY}</Text>
-      </Pressable>
+        testID="chat-to-survey"
+      />
     </View>
   );
 }
@@ -70,23 +69,19 @@ export function EndChatConfirm({
         </Text>
         <View style={styles.buttons}>
           {/* "Keep talking" first: it takes the focus, and Enter keeps the chat going. */}
-          <Pressable
-            testID="chat-end-keep"
-            accessibilityRole="button"
+          <TextButton
+            title={en.chat.KEEP_TALKING}
+            tone="filled"
             onPress={onKeep}
-            style={styles.keep}
             ref={keep}
-          >
-            <Text style={styles.keepText}>{en.chat.KEEP_TALKING}</Text>
-          </Pressable>
-          <Pressable
-            testID="chat-end-confirm"
-            accessibilityRole="button"
+            testID="chat-end-keep"
+          />
+          <TextButton
+            title={en.chat.END_CHAT}
+            tone="danger"
             onPress={onEnd}
-            style={styles.confirm}
-          >
-            <Text style={styles.confirmText}>{en.chat.END_CHAT}</Text>
-          </Pressable>
+            testID="chat-end-confirm"
+          />
         </View>
       </View>
     </View>
@@ -103,14 +98,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.faqBorderColor,
   },
   endedLine: { fontSize: 15, fontWeight: 'bold', color: colors.textColor, textAlign: 'center' },
-  surveyButton: {
-    ...touchBox,
-    alignSelf: 'stretch',
-    borderRadius: 22,
-    backgroundColor: colors.forgotText,
-    paddingHorizontal: 16,
-  },
-  surveyText: { color: colors.White, fontSize: 16, fontWeight: 'bold' },
+  surveyButton: { alignSelf: 'stretch' },
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -132,13 +120,4 @@ const styles = StyleSheet.create({
   },
   question: { fontSize: 18, fontWeight: 'bold', color: colors.black, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, flexWrap: 'wrap' },
-  keep: {
-    ...touchBox,
-    paddingHorizontal: 16,
-    borderRadius: 22,
-    backgroundColor: colors.forgotText,
-  },
-  keepText: { color: colors.White, fontSize: 16, fontWeight: 'bold' },
-  confirm: { ...touchBox, paddingHorizontal: 16 },
-  confirmText: { color: colors.alertColor, fontSize: 16, fontWeight: 'bold' },
 });

@@ -410,7 +410,7 @@ const styles = StyleSheet.create({
   bubbleOther: { borderColor: colors.redColor, borderTopLeftRadius: 0 },
   bubbleFailed: { borderStyle: 'dashed', borderColor: colors.redColor },
   failedText: { color: colors.redColor, fontWeight: 'bold' },
-  resend: { alignSelf: 'flex-end', paddingHorizontal: 10, paddingVertical: 6 },
+  resend: { alignSelf: 'flex-end', paddingHorizontal: 10, minHeight: 44, justifyContent: 'center' },
   resendText: { color: colors.primaryColor, fontWeight: 'bold' },
   text: { fontSize: 15, color: colors.black },
   time: { fontSize: 10, color: colors.textColor },

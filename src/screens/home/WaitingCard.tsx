@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { touchBox } from '../../controls/touchTarget';
+import { TextButton } from '../../controls/TextButton';
 import { colors, en, fill } from '../../resources';
 import type { Asking } from './asking';
 
@@ -33,18 +33,15 @@ export function WaitingCard({
         <Text style={styles.text}>
           {othersOnline ? en.waiting.DECLINED_OTHERS : en.waiting.DECLINED_NONE}
         </Text>
-        <Pressable
-          testID="request-declined-ok"
-          accessibilityRole="button"
+        <TextButton
+          title={en.app.OK}
           onPress={onDismiss}
           style={styles.button}
-        >
-          <Text style={styles.buttonText}>{en.app.OK}</Text>
-        </Pressable>
+          testID="request-declined-ok"
+        />
       </View>
     );
   }
-  const busy = asking.kind !== 'waiting';
   return (
     <View style={styles.card} testID="request-waiting">
       <View style={styles.titleLine}>
@@ -57,17 +54,14 @@ export function WaitingCard({
         </Text>
       </View>
       <Text style={styles.text}>{fill(en.waiting.WAITING_TEXT, { name })}</Text>
-      <Pressable
-        testID="request-cancel"
-        accessibilityRole="button"
+      <TextButton
+        title={en.common.CANCEL}
         accessibilityLabel={fill(en.waiting.CANCEL_LABEL, { name })}
-        accessibilityState={{ disabled: busy, busy }}
-        disabled={busy}
+        busy={asking.kind !== 'waiting'}
         onPress={onCancel}
-        style={[styles.button, busy && styles.busy]}
-      >
-        <Text style={styles.buttonText}>{en.common.CANCEL}</Text>
-      </Pressable>
+        style={styles.button}
+        testID="request-cancel"
+      />
     </View>
   );
 }
@@ -85,7 +79,5 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 17, fontWeight: 'bold', color: colors.textColor, flexShrink: 1 },
   text: { fontSize: 15, color: colors.textColor },
-  button: { ...touchBox, alignSelf: 'flex-end', paddingHorizontal: 16 },
-  busy: { opacity: 0.5 },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.forgotText },
+  button: { alignSelf: 'flex-end' },
 });
