@@ -14,6 +14,7 @@ import {
   expectTouchTargets,
   DEMO,
   eventually,
+  expectUncovered,
   gone,
   newPerson,
   scenario,
@@ -121,12 +122,14 @@ async function walk(s: Scenario, flavour: Flavour): Promise<void> {
   await expectTouchTargets(user, `user after-chat survey (${flavour})`);
   await screenshot(listener, `chat-listener-survey-${flavour}`);
   await screenshot(user, `chat-user-survey-${flavour}`);
+  await expectUncovered(user, `user after-chat survey (${flavour})`);
 
   await byId(user, 'survey-stars-1-star-3').click();
   await byId(user, 'survey-stars-2-star-4').click();
   await byId(user, 'survey-comments').fill(`Felt heard ${flavour}`);
   await byId(user, 'survey-submit').click();
   await shown(user, flavour === 'ios' ? 'tab-home' : 'menu-button');
+  await expectUncovered(user, `home after the survey (${flavour})`);
 
   await byId(listener, 'listener-stars-star-5').click();
   await byId(listener, 'listener-concern-0').click();

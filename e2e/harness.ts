@@ -611,6 +611,45 @@ export async function expectTouchTargets(page: Page, name: string): Promise<void
   );
 }
 
+/**
+ * Fails when what the header and the bottom tabs write is cut or covered: the header's title
+ * running under "Get help", or a tab label whose letters are clipped at the bar's edge.
+ */
+export async function expectUncovered(page: Page, name: string): Promise<void> {
+  const faults = await page.evaluate(() => {
+    // Inline callbacks only: a named helper here would be wrapped by the test's transpiler with
+    // a function the page does not have.
+    const [help = [], titles = [], tabs = []] = [
+      '[data-testid="get-help"]',
+      '[role=heading]',
+      '[data-testid^="tab-"]',
+    ].map((selector) =>
+      Array.from(document.querySelectorAll(selector)).filter(
+        (e) => e.checkVisibility({ opacityProperty: true }) && e.clientWidth > 0,
+      ),
+    );
+    const found: string[] = [];
+    for (const title of titles) {
+      const t = title.getBoundingClientRect();
+      for (const control of help) {
+        const c = control.getBoundingClientRect();
+        const apart =
+          t.right <= c.left || c.right <= t.left || t.bottom <= c.top || c.bottom <= t.top;
+        if (!apart) found.push(`title "${title.textContent ?? ''}" runs under "Get help"`);
+      }
+    }
+    for (const tab of tabs) {
+      for (const text of Array.from(tab.querySelectorAll('[dir=auto]'))) {
+        if (text.scrollHeight > text.clientHeight + 1) {
+          found.push(`tab label "${text.textContent ?? ''}" is clipped`);
+        }
+      }
+    }
+    return found;
+  });
+  assert.deepEqual(faults, [], `Cut or covered on "${name}"`);
+}
+
 /** Saves a screenshot of a named state into e2e/screenshots/ (git-ignored). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });

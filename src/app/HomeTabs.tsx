@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, en } from '../resources';
 import { ChatHistoryScreen } from '../screens/chat/ChatHistoryScreen';
@@ -86,6 +87,8 @@ function TabIcon({ icon, focused }: { icon: IconName; focused: boolean }) {
   );
 }
 
+const TAB_BAR_HEIGHT = 58;
+
 const labelOf = (name: string) => HOME_TABS.find((tab) => tab.name === name)?.label;
 
 /**
@@ -95,6 +98,7 @@ const labelOf = (name: string) => HOME_TABS.find((tab) => tab.name === name)?.la
  */
 export function HomeTabs({ route }: ScreenProps) {
   const stack = useNavigation();
+  const insets = useSafeAreaInsets();
   const counts = badgeCounts(useUnreadCounts());
   const countOf = (tab: TabEntry) =>
     tab.name === 'homeTab'
@@ -114,7 +118,9 @@ export function HomeTabs({ route }: ScreenProps) {
           tabBarActiveTintColor: colors.White,
           tabBarInactiveTintColor: colors.White,
           tabBarLabelStyle: styles.label,
-          tabBarStyle: styles.tabBar,
+          // Taller than the stock bar, whose room under the icon and its selection mark cut the
+          // label's descenders; the bottom inset is added back, as the stock height does.
+          tabBarStyle: [styles.tabBar, { height: TAB_BAR_HEIGHT + insets.bottom }],
           tabBarActiveBackgroundColor: colors.primaryColor,
           tabBarInactiveBackgroundColor: colors.primaryColor,
         }}
@@ -145,7 +151,7 @@ const styles = StyleSheet.create({
   // Dark enough for its small white digits to read on the bar.
   badge: { backgroundColor: '#B00020', color: colors.White, fontWeight: 'bold' },
   iconBox: { alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 12 },
+  label: { fontSize: 12, lineHeight: 16 },
   bar: { width: 27, height: 2, marginTop: 3, backgroundColor: 'transparent' },
   barSelected: { backgroundColor: colors.White },
 });

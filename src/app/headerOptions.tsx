@@ -62,8 +62,19 @@ export function headerOptions(
         </View>
       ) : null,
     headerRight: entry.getHelp === false ? noControl : () => <GetHelpButton />,
+    ...titleGivesWay,
   };
 }
+
+/**
+ * The header drawn on the web keeps a fixed narrow room for the right control, narrower than
+ * "Get help": a long title would run under it. The title shrinks (and ends in "…") instead; the
+ * native headers lay this out themselves and do not read these styles.
+ */
+const titleGivesWay = {
+  headerTitleContainerStyle: { flexShrink: 1 },
+  headerRightContainerStyle: { flexShrink: 0, flexBasis: 'auto' },
+} as NativeStackNavigationOptions;
 
 /** A stack screen's `options`: the header for the screen's own navigator, with the name held now. */
 export function screenOptions(entry: HeaderEntry, ownName: string, openMenu: OpenMenu) {
