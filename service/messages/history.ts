@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { HttpError, tooMany } from '../http/errors';
 import { messageRecords } from '../sessions/present';
 import type { Person, Storage } from '../storage';
+import { laterTurn } from '../turns';
 
 /** Messages read from the storage and written at a time. */
 const PAGE_ROWS = 200;
@@ -48,6 +49,9 @@ export function historySender(storage: Storage, limits: HistoryLimits) {
         yield first ? '[]' : ']';
         return;
       }
+      // A fast reader on loopback never makes the socket wait, so without this the whole history
+      // would be read and written in one turn, holding up every other chat meanwhile.
+      await laterTurn();
     }
   }
 
