@@ -166,9 +166,11 @@ for (const [label, viewport] of [
     await signUp(s, page, newPerson('Drawer'));
     await byId(page, 'menu-button').click();
     await shown(page, 'drawer');
-    await screenshot(page, `help-drawer-${label === 'in landscape' ? 'landscape' : 'zoomed'}`);
+    // Photographed once it has slid in.
+    await eventually(async () => assert.equal((await byId(page, 'drawer').boundingBox())?.x, 0));
     const last = byId(page, 'drawer-settings');
     await last.scrollIntoViewIfNeeded();
+    await screenshot(page, `help-drawer-${label === 'in landscape' ? 'landscape' : 'zoomed'}`);
     const box = await last.boundingBox();
     assert.ok(
       box && box.y + box.height <= viewport.height + 0.5,

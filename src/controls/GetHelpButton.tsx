@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { colors, en } from '../resources';
 import { MaterialIcons } from '../resources/icons';
@@ -17,6 +17,10 @@ export interface GetHelpButtonProps {
  */
 export function GetHelpButton({ tone = 'bar', testID = 'get-help' }: GetHelpButtonProps) {
   const color = tone === 'bar' ? colors.White : colors.forgotText;
+  const { width } = useWindowDimensions();
+  // A bar this narrow (a small phone at large zoom) keeps room for the title with the icon alone;
+  // the spoken label still says what it is.
+  const words = tone === 'page' || width >= COMPACT_BELOW;
   return (
     <Pressable
       testID={testID}
@@ -32,12 +36,20 @@ export function GetHelpButton({ tone = 'bar', testID = 'get-help' }: GetHelpButt
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={[styles.text, tone === 'page' && styles.pageText, { color }]} numberOfLines={1}>
-        {en.help.GET_HELP}
-      </Text>
+      {words ? (
+        <Text
+          style={[styles.text, tone === 'page' && styles.pageText, { color }]}
+          numberOfLines={1}
+        >
+          {en.help.GET_HELP}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
+
+/** Windows narrower than this show the header's control without its words. */
+const COMPACT_BELOW = 320;
 
 const styles = StyleSheet.create({
   button: { ...touchBox, flexDirection: 'row', gap: 4, paddingHorizontal: 8 },
