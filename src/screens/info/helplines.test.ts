@@ -39,6 +39,8 @@ describe('dialUri', () => {
       // A short national code, a mobile number, a trunk number or a toll-free one.
       for (const phone of entry.phone) expect(phone).toMatch(/^(\d{5}|\d{10}|0\d{10}|1800\d{7})$/);
       expect(entry.language.length).toBeGreaterThan(0);
+      // Joined with "&", an item of its own that starts with a conjunction reads "& and".
+      expect(joinHelplineList(entry.language, '&')).not.toMatch(/&\s+(and|or)\b/);
     }
   });
 });
