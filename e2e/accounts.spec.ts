@@ -19,6 +19,7 @@ import {
   checkA11y,
   DEMO,
   eventually,
+  expectTouchTargets,
   newPerson,
   scenario,
   screenshot,
@@ -44,10 +45,12 @@ for (const flavour of flavours) {
       beforeNext: async () => {
         await checkA11y(page, `sign-up view (${flavour})`);
         await screenshot(page, `accounts-signup-${flavour}`);
+        await expectTouchTargets(page, `sign-up view (${flavour})`);
       },
     });
     await shown(page, 'terms-signup');
     await checkA11y(page, `terms of use (${flavour})`);
+    await expectTouchTargets(page, `terms of use (${flavour})`);
     await byId(page, 'terms-signup').click();
     await waitForHome(page, flavour);
     await s.collectTokens(page);

@@ -1,6 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { PrimaryButton } from '../../controls';
+import { MIN_TOUCH } from '../../controls/touchTarget';
 import { en } from '../../resources';
 import { accountStyles } from './accountStyles';
 
@@ -35,6 +36,8 @@ export function FormEnd({
         accessibilityRole="link"
         accessibilityLabel={en.common.CANCEL}
         testID={`${testIDPrefix}-cancel`}
+        // The link's line and the gap above it, made up to a finger's height.
+        style={{ minHeight: MIN_TOUCH + 16 }}
       >
         <Text style={accountStyles.link}>{en.common.CANCEL}</Text>
       </Pressable>

@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   body: { color: colors.textColor, fontSize: 15, lineHeight: 22, marginTop: 12 },
-  linkBox: { alignSelf: 'flex-start', marginTop: 8 },
+  linkBox: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   link: { color: colors.linkTextColor, textDecorationLine: 'underline', fontSize: 15 },
   button: { width: '90%', alignSelf: 'center', marginTop: 32 },
 });
