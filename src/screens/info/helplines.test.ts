@@ -11,6 +11,11 @@ describe('joinHelplineList', () => {
     [['A', 'B'], '&', 'A & B'],
     [['A', 'B', 'C'], '&', 'A, B & C'],
     [['A', 'B', 'C', 'D'], '&', 'A, B, C & D'],
+    [
+      ['English', 'Hindi', 'and about 20 Indian languages'],
+      '&',
+      'English, Hindi, and about 20 Indian languages',
+    ],
   ])('%j with %p gives %p', (items, separator, expected) => {
     expect(joinHelplineList(items, separator)).toBe(expected);
   });

@@ -19,7 +19,11 @@ export function joinHelplineList(items: readonly string[], separator: string): s
   if (items.length === 0) return '';
   if (items.length === 1) return items[0] ?? '';
   const head = items.slice(0, -2).map((item) => `${item}${en.common.LIST_SEPARATOR} `);
-  return `${head.join('')}${items[items.length - 2]} ${separator} ${items[items.length - 1]}`;
+  const last = items[items.length - 1] ?? '';
+  // The directory's own last item may bring its conjunction ("and about 20 Indian languages"):
+  // a second one would read "& and".
+  const joint = /^(and|or)\b/i.test(last) ? `${en.common.LIST_SEPARATOR}` : ` ${separator}`;
+  return `${head.join('')}${items[items.length - 2]}${joint} ${last}`;
 }
 
 /** The emergency number, listed before the directory. */
