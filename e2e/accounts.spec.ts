@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { apiSignUp } from './api';
+
 import {
   backToHome,
   closeAlert,
@@ -142,17 +144,30 @@ for (const flavour of ['android', 'ios'] as const) {
   );
 }
 
-scenario(suite, 'a wrong password shows "Login failed" and keeps the login view', async (s) => {
-  s.allowConsoleErrors(/status of 401/);
-  const page = await s.open('guesser');
-  const wrong = { ...DEMO.meera, password: 'not-the-password-42' };
-  s.secret(wrong.password);
-  await fillLogin(page, wrong);
-  const text = await closeAlert(page, 'Login failed');
-  assert.match(text, /Please check your email ID and password/);
-  await waitForLoginView(page);
-  assert.equal(await byId(page, 'login-email').inputValue(), DEMO.meera.email);
-});
+scenario(
+  suite,
+  'a wrong password shows "Login failed" and keeps the login view; too many say to wait',
+  async (s) => {
+    s.allowConsoleErrors(/status of 401/, /status of 429/);
+    const owner = newPerson('Guessed');
+    await apiSignUp(s, owner);
+    const page = await s.open('guesser');
+    const wrong = { ...owner, password: 'not-the-password-42' };
+    s.secret(wrong.password);
+    // The service lets a few wrong guesses through before it asks for a wait.
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await fillLogin(page, wrong);
+      const text = await closeAlert(page, 'Login failed');
+      assert.match(text, /Please check your email ID and password/);
+    }
+    await waitForLoginView(page);
+    assert.equal(await byId(page, 'login-email').inputValue(), owner.email);
+    await fillLogin(page, wrong);
+    const slowed = await closeAlert(page, 'Login failed');
+    assert.match(slowed, /Too many failed logins/);
+    assert.doesNotMatch(slowed, /check your email ID and password/);
+  },
+);
 
 scenario(suite, 'a reload restores the session without showing the login view', async (s) => {
   const page = await s.open('returning');

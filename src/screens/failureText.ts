@@ -1,5 +1,5 @@
 import { en } from '../resources';
-import { serviceUnreachable } from '../services/api/errors';
+import { ApiError, serviceUnreachable } from '../services/api/errors';
 import { showAlert, showTitledAlert } from '../services/notices';
 
 /**
@@ -23,7 +23,9 @@ export function showFailure(error: unknown, refusal: { title?: string; text?: st
     showTitledAlert(en.failures.UNREACHABLE_TITLE, en.failures.UNREACHABLE);
     return;
   }
-  const text = refusal.text ?? failureText(error);
+  // Too many tries says nothing about what was typed: the service's own words say how long to wait.
+  const tooMany = error instanceof ApiError && error.status === 429;
+  const text = (tooMany ? undefined : refusal.text) ?? failureText(error);
   if (refusal.title) showTitledAlert(refusal.title, text);
   else showAlert(text);
 }

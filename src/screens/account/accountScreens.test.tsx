@@ -137,6 +137,12 @@ describe('login view', () => {
   test.each([
     ['the service refuses', new ApiError('Wrong password', 401), LOGIN_FAILED],
     ['the service cannot be reached', new ApiError('Network Error'), UNREACHABLE],
+    // Slowed after wrong guesses: the right password must not be called wrong; the wait is said.
+    [
+      'the service says to wait',
+      new ApiError('Too many failed logins. Please try again in 4 seconds.', 429),
+      ['Login failed', 'Too many failed logins. Please try again in 4 seconds.'],
+    ],
   ])('when %s, the login says which', async (_case, error, alert) => {
     mocked.loginApi.mockRejectedValue(error);
     await renderLogin();
