@@ -159,11 +159,25 @@ describe('PENDING USERS', () => {
     mocked.acceptChatRequestApi.mockRejectedValue(
       new ApiError('This person is no longer waiting.', 409, {}),
     );
+    mocked.getAllChatSessionApi.mockResolvedValue([makeSession({ _id: 'p1', status: 5 })]);
     fireEvent.press(screen.getByTestId('pending-accept-p1'));
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('This person is no longer waiting.'),
     );
-    expect(pendingRows()).toEqual([]);
+    await waitFor(() => expect(pendingRows()).toEqual([]));
+    expect(currentRoute().name).toBe('home');
+  });
+
+  it('a refusal because the listener is busy keeps the request that still waits', async () => {
+    setup({ sessions: [waiting] });
+    mocked.acceptChatRequestApi.mockRejectedValue(
+      new ApiError('You are already in another chat.', 409, {}),
+    );
+    mocked.getAllChatSessionApi.mockResolvedValue([waiting]);
+    fireEvent.press(await screen.findByTestId('pending-accept-p1'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('You are already in another chat.'));
+    await waitFor(() => expect(mocked.getAllChatSessionApi).toHaveBeenCalledTimes(2));
+    expect(pendingRows()).toEqual(['pending-row-p1']);
     expect(currentRoute().name).toBe('home');
   });
 

@@ -68,7 +68,7 @@ export function PendingUsersTab({ route }: ScreenProps) {
             text={session.text}
             waited={waitedText(session.createdAt, now)}
             onAccept={() =>
-              acceptRequest(acceptChatRequestApi, session, setPendingSessions, () =>
+              acceptRequest(acceptChatRequestApi, session, setPendingSessions, pendingFetch, () =>
                 params.ampInstance.logEvent('Listener accepted'),
               )
             }

@@ -225,8 +225,12 @@ export function UserHomeScreen({ route }: ScreenProps) {
         requests={lists.listenerRequests}
         fetch={lists.requestsFetch}
         onAccept={(request) =>
-          acceptRequest(acceptListenerChatRequestApi, request, lists.setListenerRequests, () =>
-            ampInstance.logEvent('User accepted'),
+          acceptRequest(
+            acceptListenerChatRequestApi,
+            request,
+            lists.setListenerRequests,
+            lists.requestsFetch,
+            () => ampInstance.logEvent('User accepted'),
           )
         }
         onDecline={(request) =>

@@ -32,6 +32,7 @@ export function acceptRequest(
   accept: (sessionId: string) => Promise<unknown>,
   request: ChatSession,
   setRequests: Dispatch<SetStateAction<ChatSession[]>>,
+  requests: ListFetch,
   onAccepted: () => void,
 ): void {
   accept(request._id).then(
@@ -43,9 +44,10 @@ export function acceptRequest(
     },
     (error: unknown) => {
       if (!isRefusal(error)) return showAlert(en.chatRequests.ACCEPT_FAILED);
-      // The request ended, or someone is already in a chat: it cannot be taken now, so it goes.
-      setRequests((list) => list.filter((entry) => entry._id !== request._id));
+      // The request ended, or someone is already in a chat. Only the service knows whether the
+      // request still waits (it does when the one accepting is the busy one), so ask it again.
       showAlert(error.message);
+      void requests.load();
     },
   );
 }
