@@ -10,10 +10,27 @@ export type Calls<K extends keyof Storage> = Pick<Storage, K>;
 /** Any constant: every instance takes this one lock while it migrates, so steps run once. */
 const MIGRATION_LOCK = 7_316_201;
 
-async function migrate(pool: pg.Pool): Promise<void> {
+/** Runs `work` on one connection inside BEGIN/COMMIT; any failure rolls the whole of it back. */
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  await inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
@@ -24,13 +41,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       version += 1;
       await client.query('UPDATE schema_version SET version = $1', [version]);
     }
-    await client.query('COMMIT');
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 export interface PostgresOptions {

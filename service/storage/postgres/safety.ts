@@ -1,6 +1,6 @@
 import { ERASED_STATUS_CASE, erasedFields, newId, now, toBlock, toReport } from '../rows';
 import type { ReportRow, SafetyCall, Storage } from '../types';
-import type { Calls, Sql } from './database';
+import { inTransaction, type Calls, type Sql } from './database';
 
 /** Blocks between two people and reports to the team. */
 export function safetyCalls({ one, all, run }: Sql) {
@@ -74,18 +74,14 @@ export function safetyCalls({ one, all, run }: Sql) {
 export function eraseCall({ pool }: Sql): Pick<Storage, 'erasePerson'> {
   return {
     async erasePerson(id) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
+      await inTransaction(pool, async (client) => {
         const found = await client.query<{ name: string; email: string }>(
           'SELECT name, email FROM persons WHERE id = $1 FOR UPDATE',
           [id],
         );
         const person = found.rows[0];
-        if (!person) {
-          await client.query('ROLLBACK');
-          return;
-        }
+        // Nothing was written, so committing the empty transaction is the same as rolling it back.
+        if (!person) return;
         const at = now();
         await client.query('DELETE FROM bearer_tokens WHERE person_id = $1', [id]);
         await client.query('DELETE FROM device_tokens WHERE person_id = $1', [id]);
@@ -112,13 +108,7 @@ export function eraseCall({ pool }: Sql): Pick<Storage, 'erasePerson'> {
            WHERE id = $1`,
           [id, placeholder.name, placeholder.email, at],
         );
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
+      });
     },
   };
 }
