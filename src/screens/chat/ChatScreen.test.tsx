@@ -283,6 +283,8 @@ describe('realtime', () => {
         expect(shownIds()).toEqual(['last', 'c1']);
         expect(screen.queryByTestId('chat-input')).toBeNull();
         expect(screen.queryByLabelText('End this chat session')).toBeNull();
+        expect(screen.getByText('This chat')).toBeTruthy();
+        expect(screen.queryByText('Current Session')).toBeNull();
         fireEvent.press(screen.getByTestId('chat-to-survey'));
         expect(currentRoute()).toEqual({ name: survey, params: expect.objectContaining({ item }) });
       },

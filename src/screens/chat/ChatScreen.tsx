@@ -80,7 +80,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
         onResend={chat.resend}
         ownId={params.id}
         listRef={chat.listRef}
-        current={isCurrent(status)}
+        current={isCurrent(status) && !ended}
         reading={inFront}
         onSeen={chat.seen}
       />
