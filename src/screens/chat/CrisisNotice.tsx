@@ -1,10 +1,8 @@
 import { memo } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, en, fill } from '../../resources';
-import { log } from '../../services/log';
-import { flavour } from '../../services/platform';
-import { HELPLINES, dialUri } from '../info/helplines';
+import { HELPLINES, dial } from '../info/helplines';
 
 /** The emergency number first, then the first helplines of the directory. */
 const CALLS = [
@@ -15,12 +13,6 @@ const CALLS = [
     phone: entry.phone,
   })),
 ];
-
-function dial(phone: string[]) {
-  const uri = dialUri({ phone }, flavour());
-  if (!uri) return;
-  Linking.openURL(uri).catch((error: unknown) => log('Could not open dialler', error));
-}
 
 /** A calm card in a user's chat: one tap calls 112 or a helpline; it can be put away. */
 export const CrisisCard = memo(function CrisisCard({ onPutAway }: { onPutAway: () => void }) {
@@ -36,7 +28,7 @@ export const CrisisCard = memo(function CrisisCard({ onPutAway }: { onPutAway: (
           testID={call.id}
           accessibilityRole="link"
           accessibilityLabel={call.label}
-          onPress={() => dial(call.phone)}
+          onPress={() => dial(call)}
           style={styles.call}
         >
           <Text style={styles.callText}>{call.label}</Text>

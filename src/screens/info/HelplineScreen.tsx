@@ -1,18 +1,10 @@
-import { Linking, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { touchBox } from '../../controls/touchTarget';
 import { colors, en, fill } from '../../resources';
 import { MaterialIcons } from '../../resources/icons';
-import { log } from '../../services/log';
 import type { ScreenProps } from '../types';
-import { dialUri, EMERGENCY, HELPLINES, joinHelplineList, type HelplineEntry } from './helplines';
-
-function dial(entry: HelplineEntry) {
-  const uri = dialUri(entry, Platform.OS);
-  if (!uri) return;
-  // Nothing is shown when the system has no dialler for it.
-  Linking.openURL(uri).catch((error: unknown) => log('Could not open dialler', error));
-}
+import { dial, EMERGENCY, HELPLINES, joinHelplineList, type HelplineEntry } from './helplines';
 
 function DialButton({ entry, testID }: { entry: HelplineEntry; testID: string }) {
   return (

@@ -1,5 +1,8 @@
+import { Linking, Platform } from 'react-native';
+
 import directory from '../../content/helplines.json';
 import { en } from '../../resources/strings';
+import { log } from '../../services/log';
 
 export interface HelplineEntry {
   name: string;
@@ -43,4 +46,11 @@ export function dialUri(entry: Pick<HelplineEntry, 'phone'>, os: string): string
   const digits = (entry.phone[0] ?? '').replace(/\D/g, '');
   if (!digits) return null;
   return `${os === 'ios' ? 'telprompt:' : 'tel:'}${digits}`;
+}
+
+/** Opens the dialler on an entry's first number; nothing is shown when the system has none. */
+export function dial(entry: Pick<HelplineEntry, 'phone'>): void {
+  const uri = dialUri(entry, Platform.OS);
+  if (!uri) return;
+  Linking.openURL(uri).catch((error: unknown) => log('Could not open dialler', error));
 }
