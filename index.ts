@@ -1,6 +1,7 @@
-import { drawInSlices } from './src/app/drawInSlices';
+import { startTransition } from 'react';
+
 import { registerAppName } from './src/app/registerAppName';
-import { runInTurns } from './src/app/runInTurns';
+import { yieldBetween } from './src/app/yieldBetween';
 import { startSteps } from './src/app/startSteps';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs the module when called */
@@ -12,10 +13,11 @@ function start(): void {
   const AppRoot = bootApp();
 
   registerAppName(AppRoot);
-  // On the web this draws the root at once.
-  drawInSlices(() => registerRootComponent(AppRoot));
+  // On the web this draws the root at once; as a transition, React builds it in short slices, so
+  // that the page keeps drawing and taking input meanwhile.
+  startTransition(() => registerRootComponent(AppRoot));
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 // On the web the app's code runs in several short tasks (see startSteps); a device runs it at once.
-runInTurns(startSteps, start);
+yieldBetween(startSteps, start);

@@ -166,8 +166,8 @@ export function splitBundle(code, shares) {
 // longest to compile for its size: it gets one of the smallest shares.
 const PART_SHARES = [17, 17, 17, 17, 16, 16];
 
-// Expo's loader of later bundles, which src/services/ownTurn.ts wraps at run time: without it,
-// later bundles would run in the task that compiled them again.
+// Expo's loader of later bundles, which yieldAfterBundleLoad (src/services/yieldToMain.ts) wraps
+// at run time: without it, later bundles would run in the task that compiled them again.
 const BUNDLE_LOADER = /__loadBundleAsync`\]=/;
 
 const START_SCRIPT =

@@ -1,4 +1,4 @@
-import { inOwnTurn, runBundlesInOwnTurn } from '../services/ownTurn';
+import { yieldToMain, yieldAfterBundleLoad } from '../services/yieldToMain';
 
 type LaterScreensModule = typeof import('./laterScreens');
 export type LaterScreens = LaterScreensModule['laterScreens'];
@@ -10,7 +10,7 @@ export async function withHomeAhead({
   homeAhead,
 }: Pick<LaterScreensModule, 'laterScreens' | 'homeAhead'>): Promise<LaterScreens> {
   for (const step of homeAhead) {
-    await inOwnTurn(undefined);
+    await yieldToMain(undefined);
     try {
       step();
     } catch {
@@ -22,6 +22,6 @@ export async function withHomeAhead({
 
 /** The screens after the first view as a module of their own, fetched when first asked for. */
 export const loadLaterScreens = (): Promise<LaterScreens> => {
-  runBundlesInOwnTurn();
+  yieldAfterBundleLoad();
   return import('./laterScreens').then(withHomeAhead);
 };

@@ -2,7 +2,7 @@
 
 /**
  * The app's code in parts, each run in a task of its own before the root starts (see
- * runInTurns): run in one go, it kept the page from drawing or taking input for one long task.
+ * yieldBetween): run in one go, it kept the page from drawing or taking input for one long task.
  * A module runs once, so the root's own imports find these done. Leaves first, so that each part
  * runs little besides itself.
  */

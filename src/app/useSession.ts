@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { HeldUserDetails } from '../services/api/types';
 import type { AppServices } from './AppRoot';
-import { drawInSlices } from './drawInSlices';
 import { prepareHome } from './routes';
 import {
   onLoggedOutElsewhere,
@@ -74,8 +73,9 @@ export function useSession(services: AppServices) {
           heldRef.current.loggedIn = value;
           setLoggedInView(value);
         },
-        // The first view after the splash is a large one to draw.
-        setReady: (value) => drawInSlices(() => setReady(value)),
+        // The first view after the splash is a large one to draw: as a transition, the splash
+        // stays until it is complete, and the page keeps taking input meanwhile.
+        setReady: (value) => startTransition(() => setReady(value)),
       },
     }),
     [services, heldRef],

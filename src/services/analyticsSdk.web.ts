@@ -1,4 +1,4 @@
-import { inOwnTurn, runBundlesInOwnTurn } from './ownTurn';
+import { yieldToMain, yieldAfterBundleLoad } from './yieldToMain';
 
 export type AnalyticsSdk = typeof import('./amplitude');
 
@@ -6,6 +6,6 @@ export type AnalyticsSdk = typeof import('./amplitude');
  * for; its modules run in a task after the one that compiled it, and it starts in a task after
  * that. */
 export const loadAnalyticsSdk = (): Promise<AnalyticsSdk> => {
-  runBundlesInOwnTurn();
-  return import('./amplitude').then(inOwnTurn);
+  yieldAfterBundleLoad();
+  return import('./amplitude').then(yieldToMain);
 };

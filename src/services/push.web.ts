@@ -8,7 +8,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { REALTIME_ORIGIN } from './config';
 import { log } from './log';
-import { inOwnTurn } from './ownTurn';
+import { yieldToMain } from './yieldToMain';
 import { createReconnector } from './reconnect';
 import type { PushMessage, PushMessaging } from './push.types';
 
@@ -129,7 +129,7 @@ export const pushMessaging = {
     try {
       // Even reading the permission takes the browser a while: not in the task that draws the
       // first home.
-      await inOwnTurn(undefined);
+      await yieldToMain(undefined);
       if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
         await Notification.requestPermission();
       }

@@ -135,12 +135,12 @@ const GROUP_ITEMS = 64;
  * load, the pauses between bursts of writes last a few milliseconds, and committing the first
  * write of a burst here then cost the request thread several percent of its messages a second.
  */
-const QUIET_MS = 20;
+const QUIET_SPELL_MS = 20;
 
 /** Quiet writes committed on the request thread one after another before one goes to the writer:
  * at about five pages each, the log then holds a few hundred pages beyond the writer's
  * checkpoint threshold at most. */
-const NEAR_RUN = 50;
+const QUIET_WRITES_IN_A_ROW = 50;
 
 /** A write's promise, settled with its outcome. */
 function settle(w: Pick<Waiting, 'resolve' | 'reject'>, outcome: WriteOutcome | undefined): void {
@@ -157,7 +157,7 @@ function settle(w: Pick<Waiting, 'resolve' | 'reject'>, outcome: WriteOutcome | 
  * in-memory database has only the one connection, which then writes too.
  *
  * With `quietWrites` (off unless set), a write that comes alone after a quiet spell (see
- * QUIET_MS) is committed on this thread instead, on a writing connection of its own: handing it
+ * QUIET_SPELL_MS) is committed on this thread instead, on a writing connection of its own: handing it
  * to the idle writer and hearing back wakes two sleeping threads, which can take longer than the
  * commit. Its sync then holds the event loop: measured side by side it gained nothing clear on a
  * disk syncing in 0.2 ms and cost most of the throughput on one syncing in 2 ms (service/
@@ -168,12 +168,12 @@ function groupedWrites(db: Database.Database, file: string, { quietWrites = fals
   const thread = file === ':memory:' ? null : writerThread(file);
   if (thread) db.pragma('query_only = ON');
   const local = thread ? null : groupWriter(db);
-  const nearConnection = thread && quietWrites ? openWriter(file) : null;
+  const quietWriteConnection = thread && quietWrites ? openWriter(file) : null;
   // Checkpoints stay on the writer thread: one can take many milliseconds.
-  nearConnection?.pragma('wal_autocheckpoint = 0');
-  const near = nearConnection ? groupWriter(nearConnection) : null;
+  quietWriteConnection?.pragma('wal_autocheckpoint = 0');
+  const quietWriter = quietWriteConnection ? groupWriter(quietWriteConnection) : null;
   let lastWriteAt = -Infinity;
-  let nearInARow = 0;
+  let quietWritesInARow = 0;
   const commit: Commit = thread
     ? thread.commit
     : (items) => Promise.resolve((local as (i: WriteItem[]) => WriteOutcome[])(items));
@@ -200,16 +200,22 @@ function groupedWrites(db: Database.Database, file: string, { quietWrites = fals
     write: (item: WriteItem) =>
       new Promise<Extract<WriteOutcome, { ok: true }>>((resolve, reject) => {
         const at = performance.now();
-        const quiet = at - lastWriteAt >= QUIET_MS;
+        const afterQuietSpell = at - lastWriteAt >= QUIET_SPELL_MS;
         lastWriteAt = at;
         // Every so often a quiet write still goes to the writer, whose commit checkpoints the
         // log once it has grown, however few writes there are.
-        if (near && quiet && inFlight.size === 0 && waiting.length === 0 && nearInARow < NEAR_RUN) {
-          nearInARow += 1;
-          settle({ resolve, reject }, near([item])[0]);
+        if (
+          quietWriter &&
+          afterQuietSpell &&
+          inFlight.size === 0 &&
+          waiting.length === 0 &&
+          quietWritesInARow < QUIET_WRITES_IN_A_ROW
+        ) {
+          quietWritesInARow += 1;
+          settle({ resolve, reject }, quietWriter([item])[0]);
           return;
         }
-        nearInARow = 0;
+        quietWritesInARow = 0;
         if (waiting.length === 0) setImmediate(flush);
         waiting.push({ item, resolve, reject });
         if (waiting.length >= GROUP_ITEMS) flush();
@@ -219,7 +225,7 @@ function groupedWrites(db: Database.Database, file: string, { quietWrites = fals
       flush();
       await Promise.all(inFlight);
       await thread?.stop();
-      nearConnection?.close();
+      quietWriteConnection?.close();
     },
   };
 }

@@ -13,7 +13,7 @@ import {
 import { ExpandingTextInput } from '../../controls/ExpandingTextInput';
 import { assets, colors, en } from '../../resources';
 import { navigateTo } from '../../services/navigation';
-import { useHeldPart, type HeldState } from '../heldState';
+import { useStoreSelector, type Store } from '../store';
 import { SafetyMenu, type SafetyTarget } from '../safety/SafetyMenu';
 import { safetyTargetOf } from '../safety/target';
 import type { ScreenParams, ScreenProps } from '../types';
@@ -54,7 +54,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
   const [confirmingEnd, setConfirmingEnd] = useState(false);
   const { ended } = state;
   const safety = useMemo(() => (item ? safetyTargetOf(item, role) : null), [item, role]);
-  const crisis = useCrisisWatch(chat.held, { sessionId: item?._id ?? '', ownId: params.id, role });
+  const crisis = useCrisisWatch(chat.store, { sessionId: item?._id ?? '', ownId: params.id, role });
 
   return (
     <KeyboardAvoidingView
@@ -76,7 +76,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
         </Text>
       )}
       <LiveTimeline
-        held={chat.held}
+        store={chat.store}
         onResend={chat.resend}
         ownId={params.id}
         listRef={chat.listRef}
@@ -116,14 +116,14 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
 
 /** The timeline of the chat's lists as they are now. */
 const LiveTimeline = memo(function LiveTimeline({
-  held,
+  store,
   ...rest
-}: { held: HeldState<ChatState> } & Omit<
+}: { store: Store<ChatState> } & Omit<
   ComponentProps<typeof ChatTimeline>,
   'history' | 'session' | 'outbox' | 'marks'
 >) {
-  const { historyMessages, sessionMessages, outbox, partnerMarks } = useHeldPart(
-    held,
+  const { historyMessages, sessionMessages, outbox, partnerMarks } = useStoreSelector(
+    store,
     messageLists,
   );
   return (

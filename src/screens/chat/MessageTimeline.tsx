@@ -25,7 +25,7 @@ import {
 import { colors } from '../../resources/colors';
 import { en } from '../../resources/strings';
 import type { ChatMarks, ChatMessage } from '../../services/api/types';
-import { createHeldState, sameFields, useHeldState, type HeldState } from '../heldState';
+import { createStore, sameFields, useStore, type Store } from '../store';
 import type { OutboxEntry } from './chatLogic';
 import { MARK_LABELS, markAt, markPositions, type MarkPositions, type MessageMark } from './marks';
 import { NewMessagesPill, usePlaceKept } from './placeKept';
@@ -240,7 +240,7 @@ interface Front {
 // The front is handed down as a store that stays the same for the life of the list, not as a
 // context value that changes: a changed value would be looked for in every mounted cell of the
 // list on each new message.
-const FrontContext = createContext<HeldState<Front>>(createHeldState<Front>({ rows: [] }));
+const FrontContext = createContext<Store<Front>>(createStore<Front>({ rows: [] }));
 
 const FrontRow = memo(function FrontRow({
   row,
@@ -257,7 +257,7 @@ const FrontRow = memo(function FrontRow({
 // the list. A component of its own that follows the front's store, so that new rows there
 // leave the list's props as they were, and only the new row is drawn.
 function FrontRows() {
-  const { rows, onResend } = useHeldState(useContext(FrontContext));
+  const { rows, onResend } = useStore(useContext(FrontContext));
   return rows.map((row) => <FrontRow key={row.key} row={row} onResend={onResend} />);
 }
 
@@ -321,7 +321,7 @@ export function ChatTimeline({
     );
     return () => clearTimeout(timer);
   }, [waiting, session]);
-  const [frontStore] = useState(() => createHeldState<Front>({ rows: front, onResend }));
+  const [frontStore] = useState(() => createStore<Front>({ rows: front, onResend }));
   // Before the page is painted: the front and the list are always drawn together.
   useLayoutEffect(() => {
     const shown = frontStore.get();

@@ -1,7 +1,7 @@
 import { getChatMarksApi } from '../../services/api/later';
 import type { ChatMessage } from '../../services/api/types';
 import { log } from '../../services/log';
-import type { HeldState } from '../heldState';
+import type { Store } from '../store';
 import type { EventHandler, ScreenParams } from '../types';
 import { chatRole, partnerId } from './chatLogic';
 import type { ChatAction, ChatState } from './chatState';
@@ -24,7 +24,7 @@ function markNotice(payload: unknown): { session_id: string; message_id: string;
  */
 export function createChatMarks(
   sessionId: string,
-  held: HeldState<ChatState>,
+  store: Store<ChatState>,
   dispatch: (action: ChatAction) => void,
   params: () => ScreenParams,
 ) {
@@ -45,7 +45,7 @@ export function createChatMarks(
     const { emitEvent } = params();
     const kinds: Kind[] = pending.read !== null ? ['read'] : ['delivered'];
     if (pending.read !== null && pending.delivered !== null) {
-      const { sessionMessages } = held.get();
+      const { sessionMessages } = store.get();
       // A delivery beyond the read message still needs its own notice.
       if (
         positionOf(sessionMessages, pending.delivered) > positionOf(sessionMessages, pending.read)
@@ -62,7 +62,7 @@ export function createChatMarks(
   }
 
   function tell(kind: Kind, messageId: string) {
-    const { sessionMessages } = held.get();
+    const { sessionMessages } = store.get();
     const at = positionOf(sessionMessages, messageId);
     if (at < 0 || at <= positionOf(sessionMessages, told[kind])) return;
     told[kind] = messageId;

@@ -16,7 +16,7 @@ import { navigateTo } from '../../services/navigation';
 import { showToast } from '../../services/notices';
 import { pushMessaging } from '../../services/push';
 import { createReconnector } from '../../services/reconnect';
-import { createHeldState, type HeldState } from '../heldState';
+import { createStore, type Store } from '../store';
 import type { EventHandler, ScreenParams } from '../types';
 import {
   chatRole,
@@ -83,7 +83,7 @@ export interface ChatActions {
 interface ChatContext {
   /** The session the chat was created with. */
   sessionId: string;
-  held: HeldState<ChatState>;
+  store: Store<ChatState>;
   dispatch: (action: ChatAction) => void;
   /** The screen's parameters of the latest render, read when acting. */
   params: () => ScreenParams;
@@ -95,9 +95,9 @@ interface ChatContext {
 function createChatState(
   sessionId: string,
   onMessages: (messages: readonly ChatMessage[]) => void,
-): Pick<ChatContext, 'held' | 'dispatch'> {
+): Pick<ChatContext, 'store' | 'dispatch'> {
   const initial = initialChatState(unsentMessages(sessionId), draftOf(sessionId));
-  const held = createHeldState(initial, (next, previous) => {
+  const store = createStore(initial, (next, previous) => {
     // Kept beyond the screen (and the app's run), also for a reply that comes after it closed;
     // an ended chat takes no more messages.
     if (next.ended) {
@@ -108,7 +108,7 @@ function createChatState(
     }
     if (next.sessionMessages !== previous.sessionMessages) onMessages(next.sessionMessages);
   });
-  return { held, dispatch: (action) => held.set(chatReducer(held.get(), action)) };
+  return { store, dispatch: (action) => store.set(chatReducer(store.get(), action)) };
 }
 
 /** The list's messages: the history once, the current session's on request. */
@@ -154,7 +154,7 @@ function createFetching(sessionId: string, dispatch: ChatContext['dispatch']) {
  * and goes out oldest first, one at a time: by itself after the shared reconnection pause, at
  * once when the connection is back, or on "Send again".
  */
-function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent }: ChatContext) {
+function createSending({ store, dispatch, params, role, scrollToEnd, fetchCurrent }: ChatContext) {
   const retry = createReconnector(() => flush());
   const tellRefusal = refusalTeller(showToast);
 
@@ -177,7 +177,7 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
   }
 
   function flush() {
-    const { outbox, inFlight } = held.get();
+    const { outbox, inFlight } = store.get();
     const entry = outbox.find((e) => e.state !== 'refused');
     if (inFlight !== null || !entry) return;
     retry.cancel();
@@ -214,7 +214,7 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
 
   /** The field's text joins the outbox at once, shown as on its way, and goes out in order. */
   function send() {
-    const state = held.get();
+    const state = store.get();
     const { item, emitEvent } = params();
     if (busyFlags(state, role()).sendDisabled || !item) return;
     const entry: OutboxEntry = {
@@ -232,7 +232,7 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
   function keyPress() {
     const { item, emitEvent } = params();
     if (!item) return;
-    const { selfTyping, inputText } = held.get();
+    const { selfTyping, inputText } = store.get();
     const next = typingTransition(selfTyping, inputText);
     if (next.selfTyping !== selfTyping) dispatch({ type: 'selfTyping', value: next.selfTyping });
     if (next.emit) emitEvent(next.emit, partnerId(item, role()));
@@ -246,12 +246,12 @@ function createSending({ held, dispatch, params, role, scrollToEnd, fetchCurrent
  * the other side or the service, the chat stays open to be read to its last message (fetched once
  * more, in case one was on its way), and the person goes on to the survey when ready.
  */
-function createEnding({ sessionId, held, dispatch, params, role, fetchCurrent }: ChatContext) {
+function createEnding({ sessionId, store, dispatch, params, role, fetchCurrent }: ChatContext) {
   const endedBy =
     (by: ChatEnd): EventHandler =>
     (payload) => {
       if (sessionId === '' || endedSessionId(payload) !== sessionId) return;
-      if (held.get().ended) return;
+      if (store.get().ended) return;
       // Ended by this person in another of their views (or this one, ahead of its reply).
       const self = (payload as { by?: unknown }).by === params().id;
       dispatch({ type: 'ended', by: self ? 'self' : by });
@@ -278,7 +278,7 @@ function createEnding({ sessionId, held, dispatch, params, role, fetchCurrent }:
 
   function endChat() {
     const { item, ampInstance } = params();
-    if (held.get().ending || !item) return;
+    if (store.get().ending || !item) return;
     const listener = role() === 'listener';
     dispatch({ type: 'ending', value: true });
     (listener ? endChatSessionApi : endUserChatApi)(item._id).then(
@@ -300,7 +300,7 @@ function createEnding({ sessionId, held, dispatch, params, role, fetchCurrent }:
 }
 
 /**
- * The chat of one session, built once: every part reads the state from `held` and the screen's
+ * The chat of one session, built once: every part reads the state from `store` and the screen's
  * parameters through `params` at the moment it acts.
  */
 export function createChat(
@@ -310,8 +310,8 @@ export function createChat(
 ) {
   // The marks read the state the chat holds, which tells them of its messages.
   let onMessages: (messages: readonly ChatMessage[]) => void = () => undefined;
-  const { held, dispatch } = createChatState(sessionId, (messages) => onMessages(messages));
-  const marks = createChatMarks(sessionId, held, dispatch, params);
+  const { store, dispatch } = createChatState(sessionId, (messages) => onMessages(messages));
+  const marks = createChatMarks(sessionId, store, dispatch, params);
   onMessages = marks.received;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   // The list is inverted (newest first), so its end is offset 0.
@@ -325,7 +325,7 @@ export function createChat(
   const { fetchCurrent, fetchHistory } = createFetching(sessionId, dispatch);
   const context: ChatContext = {
     sessionId,
-    held,
+    store,
     dispatch,
     params,
     role: () => chatRole(params().userDetails),
@@ -364,9 +364,9 @@ export function createChat(
     marks.fetch();
     // While the realtime connection is down a push is the only sign that messages were missed.
     const stopPushes = pushMessaging.onMessage(() => {
-      if (!held.get().connected) fetchCurrent();
+      if (!store.get().connected) fetchCurrent();
     });
-    if (held.get().outbox.length > 0) sending.flush();
+    if (store.get().outbox.length > 0) sending.flush();
     return () => {
       stopPushes();
       sending.stop();
@@ -386,5 +386,5 @@ export function createChat(
     toSurvey: ending.toSurvey,
   };
 
-  return { held, handlers, open, fetchCurrent, actions };
+  return { store, handlers, open, fetchCurrent, actions };
 }

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
-import { useHeldPart } from '../heldState';
+import { useStoreSelector } from '../store';
 import type { ScreenParams } from '../types';
 import { useMountListeners } from '../useFocusListeners';
 import { useLatest } from '../useLatest';
@@ -32,7 +32,7 @@ export function useChatSession(params: ScreenParams) {
   );
   // The lists of messages are drawn by the timeline, which follows them itself: a message that
   // arrives draws the timeline again, not the whole screen.
-  const state = useHeldPart(chat.held, withoutLists);
+  const state = useStoreSelector(chat.store, withoutLists);
 
   // Opening: the realtime handlers first, then the history and the push subscription; the
   // focus step follows (hooks run their effects in this order).
@@ -48,7 +48,7 @@ export function useChatSession(params: ScreenParams) {
 
   return {
     state,
-    held: chat.held,
+    store: chat.store,
     ...busyFlags(state, chatRole(params.userDetails)),
     listRef,
     ...chat.actions,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { HeldState } from '../heldState';
-import { useHeldPart } from '../heldState';
+import type { Store } from '../store';
+import { useStoreSelector } from '../store';
 import { personId, type ChatRole } from './chatLogic';
 import type { ChatState } from './chatState';
 import {
@@ -37,10 +37,12 @@ function crisisCount(state: ChatState, ownId: string, role: ChatRole): number {
  * once after being put away; a listener gets a line of guidance while such a message is there.
  */
 export function useCrisisWatch(
-  held: HeldState<ChatState>,
+  store: Store<ChatState>,
   { sessionId, ownId, role }: { sessionId: string; ownId: string; role: ChatRole },
 ) {
-  const { count } = useHeldPart(held, (state) => ({ count: crisisCount(state, ownId, role) }));
+  const { count } = useStoreSelector(store, (state) => ({
+    count: crisisCount(state, ownId, role),
+  }));
   const [card, setCard] = useState(() => cards.get(sessionId) ?? CRISIS_CARD_START);
   // A new count is taken in while drawing (React's way of following a changed input), so the card
   // is up in the same frame as the message that brought it.

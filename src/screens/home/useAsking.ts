@@ -6,7 +6,7 @@ import { cancelChatRequest, iniateChatRequestApi } from '../../services/api/late
 import type { ChatSession } from '../../services/api/types';
 import { log } from '../../services/log';
 import { showAlert, showToast } from '../../services/notices';
-import { createHeldState, useHeldState } from '../heldState';
+import { createStore, useStore } from '../store';
 import type { ScreenParams } from '../types';
 import {
   afterRequestEnded,
@@ -24,47 +24,47 @@ import { idOf } from './homeLists';
  */
 export function useAsking(params: ScreenParams) {
   // Read at the moment of a tap, so that a second tap in the same frame already finds the first.
-  const [held] = useState(() => createHeldState<Asking>(IDLE));
-  const asking = useHeldState(held);
+  const [store] = useState(() => createStore<Asking>(IDLE));
+  const asking = useStore(store);
 
   const ask = (listener: AskedListener) => {
-    if (isAsking(held.get())) return;
-    held.set({ kind: 'sending', listener });
+    if (isAsking(store.get())) return;
+    store.set({ kind: 'sending', listener });
     iniateChatRequestApi({ user_id: params.id, listener_id: listener.id, is_test: false }).then(
       (reply) => {
         params.ampInstance.logEvent('User sent request');
         const sessionId = idOf(reply);
-        const now = held.get();
+        const now = store.get();
         // An acceptance or an end may have come before the reply did.
         if (now.kind !== 'sending') return;
-        held.set(sessionId ? { kind: 'waiting', listener, sessionId } : IDLE);
+        store.set(sessionId ? { kind: 'waiting', listener, sessionId } : IDLE);
       },
       (error: unknown) => {
         log('Chat request failed', error);
-        held.set(IDLE);
+        store.set(IDLE);
         showAlert(en.failures.CHAT_REQUEST);
       },
     );
   };
 
   const cancel = () => {
-    const now = held.get();
+    const now = store.get();
     if (now.kind !== 'waiting') return;
-    held.set({ ...now, kind: 'cancelling' });
+    store.set({ ...now, kind: 'cancelling' });
     cancelChatRequest(now.sessionId).then(
       () => {
-        held.set(IDLE);
+        store.set(IDLE);
         showToast(en.waiting.WITHDRAWN);
       },
       (error: unknown) => {
         log('Cancel failed', error);
         // Refused: the request was answered or ended meanwhile, and its notice says which.
         if (error instanceof ApiError && error.status === 409) {
-          held.set(IDLE);
+          store.set(IDLE);
           showAlert(error.message);
           return;
         }
-        held.set(now);
+        store.set(now);
         showAlert(en.waiting.CANCEL_FAILED);
       },
     );
@@ -74,13 +74,13 @@ export function useAsking(params: ScreenParams) {
     asking,
     ask,
     cancel,
-    dismiss: () => held.set(IDLE),
+    dismiss: () => store.set(IDLE),
     /** A request that ended on the service: declined, withdrawn elsewhere, or given up. */
-    onRequestEnded: (payload: unknown) => held.set(afterRequestEnded(held.get(), payload)),
+    onRequestEnded: (payload: unknown) => store.set(afterRequestEnded(store.get(), payload)),
     /** The chat opens: nothing is waited for any more. */
-    onAccepted: () => held.set(IDLE),
+    onAccepted: () => store.set(IDLE),
     /** What the service lists after a reload or a reconnection. */
     restore: (sessions: readonly ChatSession[]) =>
-      held.set(fromSessions(held.get(), sessions, params.id)),
+      store.set(fromSessions(store.get(), sessions, params.id)),
   };
 }

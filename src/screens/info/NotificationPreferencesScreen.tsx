@@ -11,7 +11,7 @@ import {
 } from '../../services/api/later';
 import { log } from '../../services/log';
 import { ListStandIn, pullToRefresh } from '../FetchedList';
-import { createHeldState, useHeldState } from '../heldState';
+import { createStore, useStore } from '../store';
 import type { ScreenProps } from '../types';
 import { useListFetch } from '../useListFetch';
 import {
@@ -27,16 +27,16 @@ import {
 export function NotificationPreferencesScreen({ route }: ScreenProps) {
   const { id } = route.params;
   // Replies update the state out of render order: each reads it as it is now.
-  const [held] = useState(() => createHeldState<FlipState>(initialFlipState));
-  const state = useHeldState(held);
-  const update = held.set;
+  const [store] = useState(() => createStore<FlipState>(initialFlipState));
+  const state = useStore(store);
+  const update = store.set;
 
   const settingsFetch = useListFetch(
     () => getNotificationSettingsApi(id),
     (reply) => {
       const settings = reply?.settings;
       if (!settings || typeof settings !== 'object') throw new Error('No settings in the reply');
-      update(settingsLoaded(held.get(), settings));
+      update(settingsLoaded(store.get(), settings));
     },
     { onFailure: (error) => log('Error fetching notification settings', error) },
   );
@@ -47,14 +47,14 @@ export function NotificationPreferencesScreen({ route }: ScreenProps) {
   }, [load]);
 
   const flip = (key: string, active: boolean) => {
-    const started = startFlip(held.get(), key, active);
+    const started = startFlip(store.get(), key, active);
     if (!started) return;
     update(started.state);
     setNotificationSettingsApi(id, settingsFormBody(started.sent)).then(
-      () => update(flipSucceeded(held.get(), started.seq, started.sent)),
+      () => update(flipSucceeded(store.get(), started.seq, started.sent)),
       (error: unknown) => {
         log('Error saving notification settings', error);
-        update(flipFailed(held.get(), started.seq));
+        update(flipFailed(store.get(), started.seq));
       },
     );
   };

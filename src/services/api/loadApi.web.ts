@@ -1,4 +1,4 @@
-import { inOwnTurn, runBundlesInOwnTurn } from '../ownTurn';
+import { yieldToMain, yieldAfterBundleLoad } from '../yieldToMain';
 
 export type RestApi = typeof import('./restApi');
 
@@ -6,6 +6,6 @@ export type RestApi = typeof import('./restApi');
  * modules run in a task after the one that compiled it, and what waits for it goes on in a task
  * after that. */
 export const loadApi = (): Promise<RestApi> => {
-  runBundlesInOwnTurn();
-  return import('./restApi').then(inOwnTurn);
+  yieldAfterBundleLoad();
+  return import('./restApi').then(yieldToMain);
 };

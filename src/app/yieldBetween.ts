@@ -12,7 +12,7 @@ function nextTask(next: () => void): void {
  * Runs each step in a task of its own, then `last`; between two steps the browser may draw and
  * take input. With no steps, `last` runs at once, in the caller's turn.
  */
-export function runInTurns(
+export function yieldBetween(
   steps: readonly (() => unknown)[],
   last: () => void,
   schedule: (next: () => void) => void = nextTask,

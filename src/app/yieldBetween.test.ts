@@ -1,10 +1,10 @@
-import { runInTurns } from './runInTurns';
+import { yieldBetween } from './yieldBetween';
 
-describe('runInTurns', () => {
+describe('yieldBetween', () => {
   it('runs each step in a turn of its own, in order, and the last part after them', () => {
     const done: string[] = [];
     const turns: (() => void)[] = [];
-    runInTurns(
+    yieldBetween(
       ['a', 'b', 'c'].map((name) => () => done.push(name)),
       () => done.push('last'),
       (next) => turns.push(next),
@@ -22,7 +22,7 @@ describe('runInTurns', () => {
   it('runs the last part at once when there are no steps', () => {
     const schedule = jest.fn();
     const last = jest.fn();
-    runInTurns([], last, schedule);
+    yieldBetween([], last, schedule);
     expect(last).toHaveBeenCalledTimes(1);
     expect(schedule).not.toHaveBeenCalled();
   });

@@ -4,10 +4,10 @@ const scope = globalThis as unknown as Scope;
 /** A fresh copy of the module, with Metro's loader in place as `load`. */
 function withLoader(load: (path: string) => Promise<void>) {
   scope.__loadBundleAsync = load;
-  let own!: typeof import('./ownTurn');
+  let own!: typeof import('./yieldToMain');
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of its state
-    own = require('./ownTurn') as typeof import('./ownTurn');
+    own = require('./yieldToMain') as typeof import('./yieldToMain');
   });
   return own;
 }
@@ -17,13 +17,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('runBundlesInOwnTurn', () => {
+describe('yieldAfterBundleLoad', () => {
   test('a loaded bundle is reported one task later, once, however often it is installed', async () => {
     jest.useFakeTimers();
     const load = jest.fn(() => Promise.resolve());
     const own = withLoader(load);
-    own.runBundlesInOwnTurn();
-    own.runBundlesInOwnTurn();
+    own.yieldAfterBundleLoad();
+    own.yieldAfterBundleLoad();
     const seen: string[] = [];
     void (scope.__loadBundleAsync as (p: string) => Promise<void>)('/later.js').then(() =>
       seen.push('loaded'),
@@ -40,18 +40,18 @@ describe('runBundlesInOwnTurn', () => {
   test('a failed load fails with its own error, and without a loader nothing changes', async () => {
     const failure = new Error('network');
     const own = withLoader(() => Promise.reject(failure));
-    own.runBundlesInOwnTurn();
+    own.yieldAfterBundleLoad();
     await expect((scope.__loadBundleAsync as (p: string) => Promise<void>)('/x.js')).rejects.toBe(
       failure,
     );
 
     delete scope.__loadBundleAsync;
-    let fresh!: typeof import('./ownTurn');
+    let fresh!: typeof import('./yieldToMain');
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of its state
-      fresh = require('./ownTurn') as typeof import('./ownTurn');
+      fresh = require('./yieldToMain') as typeof import('./yieldToMain');
     });
-    fresh.runBundlesInOwnTurn();
+    fresh.yieldAfterBundleLoad();
     expect(scope.__loadBundleAsync).toBeUndefined();
   });
 });

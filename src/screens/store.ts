@@ -1,21 +1,19 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 
 /**
- * A screen's state held in one place outside React's update queue: code that runs outside render
- * (a reply, a realtime handler, a key press) reads it as it is now with `get`, and the screen
- * draws the same value through `useHeldState`. No second copy follows the first.
+ * An external store: a screen's state kept in one place outside React's update queue. Code that
+ * runs outside render (a reply, a realtime handler, a key press) reads it as it is now with `get`,
+ * and the screen draws the same value through `useStore` (`useSyncExternalStore`). No second copy
+ * follows the first.
  */
-export interface HeldState<S> {
+export interface Store<S> {
   get: () => S;
   set: (next: S) => void;
   subscribe: (listener: () => void) => () => void;
 }
 
 /** `onChange` runs for every change, before the screen hears of it. */
-export function createHeldState<S>(
-  initial: S,
-  onChange?: (next: S, previous: S) => void,
-): HeldState<S> {
+export function createStore<S>(initial: S, onChange?: (next: S, previous: S) => void): Store<S> {
   let state = initial;
   const listeners = new Set<() => void>();
   return {
@@ -34,9 +32,9 @@ export function createHeldState<S>(
   };
 }
 
-/** The held state as of this render; the screen draws again whenever it changes. */
-export function useHeldState<S>(held: HeldState<S>): S {
-  return useSyncExternalStore(held.subscribe, held.get);
+/** The store's state as of this render; the screen draws again whenever it changes. */
+export function useStore<S>(store: Store<S>): S {
+  return useSyncExternalStore(store.subscribe, store.get);
 }
 
 /** Equal records, key by key. */
@@ -46,21 +44,21 @@ export function sameFields<T extends object>(a: T, b: T): boolean {
 }
 
 /**
- * The part of the held state that `pick` takes, as of this render: the component draws again
- * only when a field of that part changes, not with every change of the rest. `pick` is read
- * once, when the component is first drawn.
+ * A selector: the part of the store's state that `pick` takes, as of this render. The component
+ * draws again only when a field of that part changes, not with every change of the rest. `pick`
+ * is read once, when the component is first drawn.
  */
-export function useHeldPart<S, T extends object>(held: HeldState<S>, pick: (state: S) => T): T {
+export function useStoreSelector<S, T extends object>(store: Store<S>, pick: (state: S) => T): T {
   const last = useRef<{ state: S; part: T } | null>(null);
   const [picker] = useState(() => pick);
   const get = useCallback(() => {
-    const state = held.get();
+    const state = store.get();
     const before = last.current;
     if (before?.state === state) return before.part;
     const next = picker(state);
     const part = before && sameFields(before.part, next) ? before.part : next;
     last.current = { state, part };
     return part;
-  }, [held, picker]);
-  return useSyncExternalStore(held.subscribe, get);
+  }, [store, picker]);
+  return useSyncExternalStore(store.subscribe, get);
 }
