@@ -152,12 +152,19 @@ describe('fetching', () => {
   });
 
   test('a failed fetch keeps the list and clears the indicator', async () => {
-    const { channel } = openChat({ current: [makeMessage({ _id: 'c1' })] });
+    openChat({ current: [makeMessage({ _id: 'c1' })] });
     await waitFor(() => expect(shownIds()).toEqual(['c1']));
-    mocked.getMessagesFromSessionApi.mockRejectedValueOnce(new Error('down'));
-    channel.deliver('close');
-    act(() => mockPushHandlers.forEach((h) => h({})));
     await waitFor(() => expect(screen.queryByTestId('chat-activity')).toBeNull());
+    const fetch = deferred<ChatMessage[]>();
+    mocked.getMessagesFromSessionApi.mockReturnValueOnce(fetch.promise);
+    act(() => void navigateTo('myDetails'));
+    act(() => void navigateTo('chat'));
+    expect(screen.getByTestId('chat-activity')).toBeTruthy();
+    await act(async () => {
+      fetch.reject(new Error('down'));
+      await fetch.promise.catch(() => undefined);
+    });
+    expect(screen.queryByTestId('chat-activity')).toBeNull();
     expect(shownIds()).toEqual(['c1']);
   });
 });

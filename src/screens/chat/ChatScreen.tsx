@@ -20,7 +20,7 @@ import type { ScreenParams, ScreenProps } from '../types';
 import { chatRole, isCurrent, partnerName, showsEndChat, showsInputBar } from './chatLogic';
 import { EndChatConfirm, EndedBar } from './ChatEnding';
 import { composerRule } from './composer';
-import type { ChatState } from './chatState';
+import { endedBy, type ChatState } from './chatState';
 import { CrisisCard, ListenerCrisisLine } from './CrisisNotice';
 import { ChatTimeline } from './MessageTimeline';
 import { TypingIndicator } from './TypingIndicator';
@@ -52,7 +52,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
   const role = chatRole(params.userDetails);
   const name = item ? partnerName(item, role) : '';
   const [confirmingEnd, setConfirmingEnd] = useState(false);
-  const { ended } = state;
+  const ended = endedBy(state.status);
   const safety = useMemo(() => (item ? safetyTargetOf(item, role) : null), [item, role]);
   const crisis = useCrisisWatch(chat.store, { sessionId: item?._id ?? '', ownId: params.id, role });
 
@@ -70,7 +70,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
         onEnd={() => setConfirmingEnd(true)}
         safety={safety}
       />
-      {!state.connected && (
+      {state.status.is === 'reconnecting' && (
         <Text testID="chat-banner" accessibilityRole="alert" style={styles.banner}>
           {en.chat.CONNECTION_LOST}
         </Text>

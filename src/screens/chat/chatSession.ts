@@ -35,6 +35,7 @@ import {
 import { createChatMarks } from './chatMarks';
 import {
   chatReducer,
+  endedBy,
   initialChatState,
   type ChatAction,
   type ChatEnd,
@@ -54,13 +55,10 @@ import {
  * What the chat shows as busy. A listener's "End chat" waits with the spinner and no sending;
  * a user's shows nothing. Own messages show their own state in the timeline.
  */
-export function busyFlags(
-  state: Pick<ChatState, 'loading' | 'ending' | 'inputText'>,
-  role: ChatRole,
-) {
-  const ending = state.ending && role === 'listener';
+export function busyFlags(state: Pick<ChatState, 'status' | 'inputText'>, role: ChatRole) {
+  const ending = state.status.is === 'ending' && role === 'listener';
   return {
-    activity: state.loading || ending,
+    activity: state.status.is === 'loading' || ending,
     sendDisabled: ending || !composerRule(state.inputText).sendable,
   };
 }
@@ -100,8 +98,8 @@ function createChatState(
   const store = createStore(initial, (next, previous) => {
     // Kept beyond the screen (and the app's run), also for a reply that comes after it closed;
     // an ended chat takes no more messages.
-    if (next.ended) {
-      if (!previous.ended) forgetChat(sessionId);
+    if (endedBy(next.status)) {
+      if (!endedBy(previous.status)) forgetChat(sessionId);
     } else {
       if (next.outbox !== previous.outbox) keepUnsentMessages(sessionId, next.outbox);
       if (next.inputText !== previous.inputText) keepDraft(sessionId, next.inputText);
@@ -247,18 +245,18 @@ function createSending({ store, dispatch, params, role, scrollToEnd, fetchCurren
  * more, in case one was on its way), and the person goes on to the survey when ready.
  */
 function createEnding({ sessionId, store, dispatch, params, role, fetchCurrent }: ChatContext) {
-  const endedBy =
+  const endNotice =
     (by: ChatEnd): EventHandler =>
     (payload) => {
       if (sessionId === '' || endedSessionId(payload) !== sessionId) return;
-      if (store.get().ended) return;
+      if (endedBy(store.get().status)) return;
       // Ended by this person in another of their views (or this one, ahead of its reply).
       const self = (payload as { by?: unknown }).by === params().id;
       dispatch({ type: 'ended', by: self ? 'self' : by });
       fetchCurrent();
     };
-  const onPartnerEnd = endedBy('partner');
-  const onIdleEnd = endedBy('idle');
+  const onPartnerEnd = endNotice('partner');
+  const onIdleEnd = endNotice('idle');
 
   // The chat was ended while this screen could not hear of it: end it as the notice would.
   function checkEnded() {
@@ -278,19 +276,19 @@ function createEnding({ sessionId, store, dispatch, params, role, fetchCurrent }
 
   function endChat() {
     const { item, ampInstance } = params();
-    if (store.get().ending || !item) return;
+    const { status } = store.get();
+    if (status.is === 'ending' || status.is === 'ended' || !item) return;
     const listener = role() === 'listener';
-    dispatch({ type: 'ending', value: true });
+    dispatch({ type: 'endStarted' });
     (listener ? endChatSessionApi : endUserChatApi)(item._id).then(
       () => {
-        dispatch({ type: 'ending', value: false });
         dispatch({ type: 'ended', by: 'self' });
         ampInstance.logEvent(listener ? 'Listener ended' : 'User ended');
         toSurvey();
       },
       (error: unknown) => {
         log('Error from server', error);
-        dispatch({ type: 'ending', value: false });
+        dispatch({ type: 'endFailed' });
         navigateTo('home');
       },
     );
@@ -364,7 +362,7 @@ export function createChat(
     marks.fetch();
     // While the realtime connection is down a push is the only sign that messages were missed.
     const stopPushes = pushMessaging.onMessage(() => {
-      if (!store.get().connected) fetchCurrent();
+      if (store.get().status.is === 'reconnecting') fetchCurrent();
     });
     if (store.get().outbox.length > 0) sending.flush();
     return () => {

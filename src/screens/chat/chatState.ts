@@ -11,21 +11,34 @@ import { laterMarks } from './marks';
 /** Who ended the chat: this person, the other one, or the service after a quiet spell. */
 export type ChatEnd = 'self' | 'partner' | 'idle';
 
+/**
+ * Where the chat is, as one value. `live`: open and connected; `loading`: live, the current
+ * session's messages on their way; `reconnecting`: the realtime connection is lost (a push still
+ * fetches what was missed); `ending`: this person's "End chat" request is under way; `ended`: by
+ * whom, for good (a second end notice changes nothing).
+ */
+export type ChatStatus =
+  | { is: 'live' | 'loading' | 'reconnecting' | 'ending' }
+  | { is: 'ended'; by: ChatEnd };
+
+const LIVE: ChatStatus = { is: 'live' };
+const LOADING: ChatStatus = { is: 'loading' };
+const RECONNECTING: ChatStatus = { is: 'reconnecting' };
+const ENDING: ChatStatus = { is: 'ending' };
+
+/** Who ended the chat, once it has. */
+export const endedBy = (status: ChatStatus): ChatEnd | null =>
+  status.is === 'ended' ? status.by : null;
+
 /** Everything the chat of one session holds while it is open, in one place. */
 export interface ChatState {
   inputText: string;
   historyMessages: readonly ChatMessage[];
   sessionMessages: readonly ChatMessage[];
-  connected: boolean;
+  status: ChatStatus;
   partnerTyping: boolean;
   /** This person has been announced as typing (a typing-start went out, no typing-end since). */
   selfTyping: boolean;
-  /** The current session's messages are being fetched. */
-  loading: boolean;
-  /** An "End chat" request is under way. */
-  ending: boolean;
-  /** How the chat ended, once it has; a second end notice changes nothing. */
-  ended: ChatEnd | null;
   /** Own messages not confirmed by the service yet, oldest first; they go out in this order. */
   outbox: readonly OutboxEntry[];
   /** The outbox entry on its way now. */
@@ -39,12 +52,9 @@ export function initialChatState(outbox: readonly OutboxEntry[], draft = ''): Ch
     inputText: draft,
     historyMessages: [],
     sessionMessages: [],
-    connected: true,
+    status: LIVE,
     partnerTyping: false,
     selfTyping: false,
-    loading: false,
-    ending: false,
-    ended: null,
     outbox,
     inFlight: null,
     partnerMarks: { delivered: null, read: null },
@@ -70,8 +80,41 @@ export type ChatAction =
   /** The service refused an outbox entry for what it holds: it stays, marked, and is skipped. */
   | { type: 'outboxRefused'; clientId: string; reason: string }
   | { type: 'marks'; marks: Partial<ChatMarks> }
-  | { type: 'ending'; value: boolean }
+  | { type: 'endStarted' }
+  | { type: 'endFailed' }
   | { type: 'ended'; by: ChatEnd };
+
+/**
+ * The status after an action. An end is for good; while this person's own end is under way only
+ * its outcome moves the chat on; a fetch shows as loading only on a live chat.
+ */
+export function statusAfter(status: ChatStatus, action: ChatAction): ChatStatus {
+  if (status.is === 'ended') return status;
+  switch (action.type) {
+    case 'connection':
+      if (status.is === 'ending') return status;
+      if (!action.connected) return RECONNECTING;
+      return status.is === 'reconnecting' ? LIVE : status;
+    case 'fetchStarted':
+      return status.is === 'live' ? LOADING : status;
+    case 'fetched':
+    case 'fetchFailed':
+      return status.is === 'loading' ? LIVE : status;
+    case 'endStarted':
+      return ENDING;
+    case 'endFailed':
+      return status.is === 'ending' ? LIVE : status;
+    case 'ended':
+      return { is: 'ended', by: action.by };
+    default:
+      return status;
+  }
+}
+
+const withStatus = (state: ChatState, action: ChatAction): ChatState => {
+  const status = statusAfter(state.status, action);
+  return status === state.status ? state : { ...state, status };
+};
 
 /** Only the sent text leaves the field: anything typed during the send stays. */
 const leaveField = (state: ChatState, sent: string) => textAfterSend(sent, state.inputText);
@@ -88,20 +131,19 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     case 'partnerTyping':
       return { ...state, partnerTyping: action.value };
     case 'connection':
-      return { ...state, connected: action.connected };
+    case 'fetchStarted':
+    case 'fetchFailed':
+    case 'endStarted':
+    case 'endFailed':
+      return withStatus(state, action);
     case 'history':
       return { ...state, historyMessages: action.messages };
-    case 'fetchStarted':
-      return { ...state, loading: true };
     case 'fetched':
       // Merged, not replaced: a message that arrived while the fetch was under way stays.
       return {
-        ...state,
-        loading: false,
+        ...withStatus(state, action),
         sessionMessages: mergeMessages(action.messages, state.sessionMessages),
       };
-    case 'fetchFailed':
-      return { ...state, loading: false };
     case 'received': {
       // Once, by id: the catch-up after a reconnection may have brought it already. One's own
       // message from another view, or this one's ahead of its reply, takes its outbox entry's place.
@@ -154,9 +196,9 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       const partnerMarks = laterMarks(state.sessionMessages, state.partnerMarks, action.marks);
       return partnerMarks === state.partnerMarks ? state : { ...state, partnerMarks };
     }
-    case 'ending':
-      return { ...state, ending: action.value };
-    case 'ended':
-      return state.ended ? state : { ...state, ended: action.by, partnerTyping: false };
+    case 'ended': {
+      const next = withStatus(state, action);
+      return next === state ? state : { ...next, partnerTyping: false };
+    }
   }
 }
