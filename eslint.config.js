@@ -78,6 +78,15 @@ module.exports = tseslint.config(
               from: './src/services',
               message: 'Resources are plain data: they import nothing from the services.',
             },
+            // The shell draws screens, their hooks and their store; what it restores or clears at
+            // start, login and logout (drafts, unsent messages...) lives in the services.
+            {
+              target: './src/app',
+              from: ['./src/screens/**/*.ts'],
+              except: [path.join(__dirname, 'src/screens/{types,store,**/use*}.ts')],
+              message:
+                'The app shell takes screens and hooks from src/screens, kept data from src/services.',
+            },
           ],
         },
       ],

@@ -35,6 +35,18 @@ describe('lint', () => {
     ],
     ['src/services/config.ts', "export { colors } from '../resources/colors';\n", []],
     [
+      'src/app/sessions.ts',
+      "export { chatReducer } from '../screens/chat/chatState';\n",
+      ['import/no-restricted-paths'],
+    ],
+    [
+      'src/app/sessions.ts',
+      "export { forgetUnsentMessages } from '../services/unsentMessages';\n",
+      [],
+    ],
+    ['src/app/sessions.ts', "export { useUnreadCounts } from '../screens/useUnreadCounts';\n", []],
+    ['src/app/sessions.ts', "export { ChatScreen } from '../screens/chat/ChatScreen';\n", []],
+    [
       'src/screens/FetchedList.tsx',
       "export { default as axios } from 'axios';\n",
       ['no-restricted-imports'],

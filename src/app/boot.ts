@@ -15,7 +15,7 @@ import { RealtimeChannel } from '../services/realtime';
 import { onResume } from '../services/resumeSignals';
 import { showAlert } from '../services/notices';
 import { KeyValueStore, onLoggedOutElsewhere } from '../services/storage';
-import { restoreUnsent } from '../screens/chat/unsentMessages';
+import { restoreUnsent } from '../services/unsentMessages';
 import { AppRoot, type AppServices } from './AppRoot';
 import { newSessionBook } from './sessions';
 

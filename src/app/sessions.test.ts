@@ -1,7 +1,7 @@
 import { deferred } from '../../jest/deferred';
 import { makeUser } from '../../jest/factories';
 import type { UserDetails } from '../services/api/types';
-import { keepUnsentMessages, unsentMessages } from '../screens/chat/unsentMessages';
+import { keepUnsentMessages, unsentMessages } from '../services/unsentMessages';
 import { ApiError } from '../services/api/client';
 import {
   runLoginSequence,

@@ -5,11 +5,11 @@
  * checked without rendering anything.
  */
 import { en } from '../resources/strings';
-import { forgetUnsentMessages } from '../screens/chat/unsentMessages';
 import type { AnalyticsClient } from '../services/analytics';
 import type { HeldUserDetails, UserDetails } from '../services/api/types';
 import { createReconnector } from '../services/reconnect';
 import { STORE_KEYS, type KeyValueStore } from '../services/storage';
+import { forgetUnsentMessages } from '../services/unsentMessages';
 
 /** The part of the realtime channel the sequences drive. */
 export interface SessionChannel {

@@ -11,7 +11,7 @@ import { navigateTo } from '../../services/navigation';
 import * as notices from '../../services/notices';
 import type { PushMessage } from '../../services/push';
 import { ChatScreen } from './ChatScreen';
-import { forgetUnsentMessages } from './unsentMessages';
+import { forgetUnsentMessages } from '../../services/unsentMessages';
 
 jest.mock('../../services/api', () => ({
   getAllChatSessionApi: jest.fn(),

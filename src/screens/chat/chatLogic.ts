@@ -90,15 +90,7 @@ export function messageSessionId(payload: unknown): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-/** A message of this device that the service has not confirmed yet. */
-export interface OutboxEntry {
-  /** Sent as `client_id`: a repeat of the same entry is stored once. */
-  clientId: string;
-  message: string;
-  /** `refused`: the service will not take this message (`reason` says why); it is not sent again. */
-  state: 'sending' | 'failed' | 'refused';
-  reason?: string;
-}
+export type { OutboxEntry } from '../../services/unsentMessages';
 
 /** A random id for one message, made on the device. */
 export function newClientId(): string {

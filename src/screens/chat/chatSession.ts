@@ -16,6 +16,13 @@ import { navigateTo } from '../../services/navigation';
 import { showToast } from '../../services/notices';
 import { pushMessaging } from '../../services/push';
 import { createReconnector } from '../../services/reconnect';
+import {
+  draftOf,
+  forgetChat,
+  keepDraft,
+  keepUnsentMessages,
+  unsentMessages,
+} from '../../services/unsentMessages';
 import { createStore, type Store } from '../store';
 import type { EventHandler, ScreenParams } from '../types';
 import {
@@ -43,13 +50,6 @@ import {
 } from './chatState';
 import type { TimelineRow } from './timelineRows';
 import { composerRule } from './composer';
-import {
-  draftOf,
-  forgetChat,
-  keepDraft,
-  keepUnsentMessages,
-  unsentMessages,
-} from './unsentMessages';
 
 /**
  * What the chat shows as busy. A listener's "End chat" waits with the spinner and no sending;

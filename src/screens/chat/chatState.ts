@@ -18,8 +18,7 @@ export type ChatEnd = 'self' | 'partner' | 'idle';
  * whom, for good (a second end notice changes nothing).
  */
 export type ChatStatus =
-  | { is: 'live' | 'loading' | 'reconnecting' | 'ending' }
-  | { is: 'ended'; by: ChatEnd };
+  { is: 'live' | 'loading' | 'reconnecting' | 'ending' } | { is: 'ended'; by: ChatEnd };
 
 const LIVE: ChatStatus = { is: 'live' };
 const LOADING: ChatStatus = { is: 'loading' };

@@ -1,6 +1,15 @@
-import { draftStore } from '../../services/draftStore';
-import { log } from '../../services/log';
-import type { OutboxEntry } from './chatLogic';
+import { draftStore } from './draftStore';
+import { log } from './log';
+
+/** A message of this device that the service has not confirmed yet. */
+export interface OutboxEntry {
+  /** Sent as `client_id`: a repeat of the same entry is stored once. */
+  clientId: string;
+  message: string;
+  /** `refused`: the service will not take this message (`reason` says why); it is not sent again. */
+  state: 'sending' | 'failed' | 'refused';
+  reason?: string;
+}
 
 /**
  * What the person typed in each chat and the service has not confirmed: the field's draft and

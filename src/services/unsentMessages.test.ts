@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { OutboxEntry } from './chatLogic';
+import type { OutboxEntry } from './unsentMessages';
 
 type Unsent = typeof import('./unsentMessages');
 
