@@ -102,7 +102,6 @@ module.exports = tseslint.config(
           patterns: [
             {
               group: [
-                'axios',
                 'socket.io-client',
                 '@react-native-async-storage/*',
                 'expo-secure-store',
@@ -112,6 +111,10 @@ module.exports = tseslint.config(
             },
           ],
         },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens reach the network through src/services.' },
       ],
     },
   },

@@ -1,12 +1,3 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
-import { appApi, appApi2 } from '../src/services/api/client';
-
 /** What the stand-in service answers: a status and a body (a text is sent as it is). */
 export interface WireReply {
   status?: number;
@@ -16,42 +7,24 @@ export interface WireReply {
 export type Answer = (method: string, path: string) => WireReply | undefined;
 
 /**
- * Puts a stand-in service under the two HTTP clients, so that the real operations, with their
- * reading of replies, run in screen tests. Paths are matched without the origin and query.
- * Unanswered requests fail as an unreachable service would.
+ * Puts a stand-in service in place of the network (the global `fetch`), so that the real
+ * operations, with their reading of replies, run in screen tests. Paths are matched without the
+ * origin and query. Unanswered requests fail as an unreachable service would.
  */
 export function serveReplies(answer: Answer): { requests: { method: string; path: string }[] } {
   const requests: { method: string; path: string }[] = [];
-  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
-    const method = (config.method ?? 'get').toUpperCase();
-    const url = new URL(config.url ?? '', 'http://wire.test');
-    const path = url.pathname;
+  const stand = (input: string, init?: RequestInit) => {
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const path = new URL(input, 'http://wire.test').pathname;
     requests.push({ method, path });
     const reply = answer(method, path);
-    if (!reply) {
-      return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config));
-    }
-    const status = reply.status ?? 200;
-    const response = {
-      data: reply.data,
-      status,
-      statusText: String(status),
-      headers: new AxiosHeaders(),
-      config,
-    };
-    if (status >= 200 && status < 300) return Promise.resolve(response);
-    return Promise.reject(
-      new AxiosError(
-        `Request failed with status code ${status}`,
-        'ERR_BAD_RESPONSE',
-        config,
-        {},
-        response,
-      ),
-    );
+    if (!reply) return Promise.reject(new TypeError('Failed to fetch'));
+    const text = typeof reply.data === 'string' ? reply.data : (JSON.stringify(reply.data) ?? '');
+    // Only what the client reads of a response.
+    return Promise.resolve({ status: reply.status ?? 200, text: () => Promise.resolve(text) });
   };
-  appApi.defaults.adapter = adapter;
-  appApi2.defaults.adapter = adapter;
+  // The client always passes the URL as a text.
+  globalThis.fetch = stand as unknown as typeof fetch;
   return { requests };
 }
 

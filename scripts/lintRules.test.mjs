@@ -48,8 +48,8 @@ describe('lint', () => {
     ['src/app/sessions.ts', "export { ChatScreen } from '../screens/chat/ChatScreen';\n", []],
     [
       'src/screens/FetchedList.tsx',
-      "export { default as axios } from 'axios';\n",
-      ['no-restricted-imports'],
+      "export const load = () => fetch('/api/users/me');\n",
+      ['no-restricted-globals'],
     ],
     [
       'src/screens/chat/timeFormat.ts',
@@ -99,7 +99,7 @@ describe('lint', () => {
     ],
     [
       'service/http/errors.ts',
-      "export { default } from 'axios';\n",
+      "export { io } from 'socket.io-client';\n",
       ['import/no-extraneous-dependencies'],
     ],
   ];

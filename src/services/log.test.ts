@@ -1,5 +1,3 @@
-import { AxiosError } from 'axios';
-
 import { log, redact } from './log';
 
 describe('redact', () => {
@@ -57,24 +55,6 @@ describe('redact', () => {
 
   test('an Error becomes its message', () => {
     expect(redact(new Error('Bearer abc failed'))).toBe('Bearer [redacted] failed');
-  });
-
-  test('an axios error keeps method, path, status and message only', () => {
-    const error = new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST', {
-      method: 'post',
-      url: 'http://127.0.0.1:8080/auth/local?email=a%40b.org',
-      headers: { authorization: 'Bearer tok' } as never,
-      data: '{"password":"pw"}',
-    });
-    error.response = { status: 401, data: { password: 'pw' } } as never;
-    expect(redact({ error })).toEqual({
-      error: {
-        method: 'POST',
-        path: '/auth/local',
-        status: 401,
-        message: 'Request failed with status code 401',
-      },
-    });
   });
 
   test('a cycle does not loop', () => {

@@ -9,21 +9,6 @@ const BEARER_TEXT = /\b(Bearer)\s+[^\s"',;]+/gi;
 const REDACTED = '[redacted]';
 const MAX_DEPTH = 6;
 
-interface AxiosLikeError {
-  isAxiosError: true;
-  message: string;
-  config?: { method?: string; url?: string };
-  response?: { status?: number };
-}
-
-function isAxiosLikeError(value: unknown): value is AxiosLikeError {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { isAxiosError?: unknown }).isAxiosError === true
-  );
-}
-
 /** The path of a URL without origin or query (a query may hold an e-mail address). */
 export function pathOf(url: string | undefined): string {
   if (!url) return '';
@@ -36,20 +21,9 @@ function redactText(text: string): string {
   return text.replace(BEARER_TEXT, `$1 ${REDACTED}`);
 }
 
-/** An axios error reduced to what a developer needs; its config holds headers and body. */
-function summarizeAxiosError(error: AxiosLikeError): Record<string, unknown> {
-  return {
-    method: (error.config?.method ?? '').toUpperCase(),
-    path: pathOf(error.config?.url),
-    status: error.response?.status,
-    message: redactText(String(error.message)),
-  };
-}
-
 function redactAt(value: unknown, depth: number, seen: WeakSet<object>): unknown {
   if (typeof value === 'string') return redactText(value);
   if (typeof value !== 'object' || value === null) return value;
-  if (isAxiosLikeError(value)) return summarizeAxiosError(value);
   if (value instanceof Error) return redactText(value.message);
   if (seen.has(value)) return '[circular]';
   if (depth >= MAX_DEPTH) return '[nested]';
@@ -64,8 +38,7 @@ function redactAt(value: unknown, depth: number, seen: WeakSet<object>): unknown
 
 /**
  * A copy of `value` that is safe to log: fields named like a secret are replaced at any depth,
- * "Bearer ..." inside texts is masked, and errors are reduced to their message (axios errors to
- * method, path, status and message).
+ * "Bearer ..." inside texts is masked, and errors are reduced to their message.
  */
 export function redact(value: unknown): unknown {
   return redactAt(value, 0, new WeakSet());

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./jest/nodeFetchEnvironment.js */
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
@@ -22,6 +22,7 @@ let storage: Storage;
 let secureStoreMock: { getItemAsync: jest.Mock; setItemAsync: jest.Mock };
 
 beforeAll(async () => {
+  globalThis.fetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch!;
   server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -463,9 +464,20 @@ describe('every operation on the wire', () => {
     }
   });
 
-  test('only the form client sends cookies', () => {
-    expect(api.appApi2.defaults.withCredentials).toBe(true);
-    expect(api.appApi.defaults.withCredentials).toBe(false);
+  test('only the form client sends cookies to another origin', async () => {
+    const real = globalThis.fetch;
+    const credentials: (RequestCredentials | undefined)[] = [];
+    globalThis.fetch = (input, init) => {
+      credentials.push(init?.credentials);
+      return real(input, init);
+    };
+    try {
+      await api.setNotificationSettingsApi('u1', 'settings=1');
+      await api.userDetailsApi();
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(credentials).toEqual(['include', 'same-origin']);
   });
 });
 
@@ -515,19 +527,46 @@ describe('failures', () => {
         res.end('oops');
       },
       /status code 500/,
+      500,
     ],
     [
       'a dropped connection',
       (res: import('node:http').ServerResponse) => res.socket?.destroy(),
-      /socket hang up|ECONNRESET|Network/i,
+      /^We can't reach the service/,
+      undefined,
     ],
-  ])('%s rejects with the transport message', async (_name, fail, message) => {
+  ])('%s rejects with the transport message', async (_name, fail, message, status) => {
     failures.set('/api/users/u9/password', fail);
     const failure = api.changePasswordApi({ user: { id: 'u9' }, newPassword: password }, 'u9');
     await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({ status });
     expect(logged()).toContain('AppApi');
     expect(logged()).not.toContain(secretToken);
     expect(logged()).not.toContain(password);
+  });
+
+  test('a service that never answers fails as unreachable at the time-out, and no sooner', async () => {
+    failures.set('/api/users/me', () => undefined);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let settled = false;
+      const failure = api.userDetailsApi().finally(() => {
+        settled = true;
+      });
+      failure.catch(() => undefined);
+      while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(api.TIMEOUT_MS - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(failure).rejects.toMatchObject({
+        message: expect.stringMatching(/^We can't reach the service/),
+        status: undefined,
+      });
+      expect(logged()).toContain('GET /api/users/me - timed out');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the e-mail of an existence check stays out of the failure line', async () => {

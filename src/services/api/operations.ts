@@ -1,5 +1,3 @@
-import type { AxiosInstance, Method } from 'axios';
-
 import * as v from 'valibot';
 import type { GenericSchema, InferOutput } from 'valibot';
 
@@ -23,7 +21,7 @@ import {
 } from '../../../contract';
 import { en } from '../../resources/strings';
 import { log, pathOf } from '../log';
-import { ApiError, apiUrl, appApi, appApi2 } from './client';
+import { ApiError, appApi, appApi2, send, type Client, type Method } from './client';
 import { ROUTES } from './routes';
 import type {
   ChangePasswordBody,
@@ -43,12 +41,12 @@ import type {
  */
 function request<S extends GenericSchema>(
   schema: S,
-  client: AxiosInstance,
+  client: Client,
   method: Method,
   path: string,
   body?: unknown,
 ): Promise<InferOutput<S>> {
-  return client.request({ method, url: apiUrl(path), data: body }).then((reply) => {
+  return send(client, method, path, body).then((reply) => {
     const data: unknown = reply.data;
     const result = read(schema, data);
     if (result.ok) return result.value;
@@ -63,11 +61,11 @@ function request<S extends GenericSchema>(
  */
 function requestList<S extends GenericSchema>(
   entry: S,
-  client: AxiosInstance,
+  client: Client,
   method: Method,
   path: string,
 ): Promise<InferOutput<S>[]> {
-  return client.request({ method, url: apiUrl(path) }).then((reply) => {
+  return send(client, method, path).then((reply) => {
     const data: unknown = reply.data;
     const result = readEntries(entry, data);
     if (!result) {
