@@ -1,18 +1,22 @@
-import type { EventHandler, ScreenParams } from '../src/screens/types';
+import type { ChannelEvent, EventHandler, ScreenParams } from '../src/screens/types';
 import { readPayload } from '../contract';
+
+/** A handler as kept here: it is handed only payloads read for its event. */
+type AnyHandler = (payload?: unknown) => void;
+type Subscription = [event: ChannelEvent, handler: EventHandler<ChannelEvent>];
 
 /**
  * A realtime channel stand-in that, like the real one, knows a handler only by its identity,
  * so a screen that removes a different object than it added is left subscribed here too.
  */
 export function makeFakeChannel() {
-  const subscribed = new Map<string, EventHandler[]>();
-  const registerListener = jest.fn((event: string, handler: EventHandler) => {
-    subscribed.set(event, [...(subscribed.get(event) ?? []), handler]);
+  const subscribed = new Map<string, AnyHandler[]>();
+  const registerListener = jest.fn<void, Subscription>((event, handler) => {
+    subscribed.set(event, [...(subscribed.get(event) ?? []), handler as AnyHandler]);
   });
-  const unregisterListener = jest.fn((event: string, handler: EventHandler) => {
+  const unregisterListener = jest.fn<void, Subscription>((event, handler) => {
     const list = subscribed.get(event) ?? [];
-    const at = list.indexOf(handler);
+    const at = list.indexOf(handler as AnyHandler);
     if (at >= 0) subscribed.set(event, [...list.slice(0, at), ...list.slice(at + 1)]);
   });
   return {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { makeScreenParams, makeSession, makeUser } from '../../jest/factories';
-import type { EventHandler, ScreenParams } from '../screens/types';
+import type { ScreenParams } from '../screens/types';
 import { ApiError } from '../services/api/client';
 import type { UserDetails } from '../services/api/types';
 import { log } from '../services/log';
@@ -69,7 +69,8 @@ const idle = new Promise<never>(() => undefined);
 
 function services(options: { stored?: Record<string, string>; user?: () => Promise<UserDetails> }) {
   const entries = new Map(Object.entries(options.stored ?? {}));
-  const handlers = new Map<string, EventHandler[]>();
+  // Only the connection notices are told here, and they carry no payload.
+  const handlers = new Map<string, (() => void)[]>();
   const push: PushMessaging = {
     requestPermission: () => idle,
     getToken: () => idle,
@@ -97,7 +98,8 @@ function services(options: { stored?: Record<string, string>; user?: () => Promi
       send: jest.fn(),
       announceLogin: jest.fn(),
       announceLogout: jest.fn(),
-      subscribe: (event, handler) => handlers.set(event, [...(handlers.get(event) ?? []), handler]),
+      subscribe: (event, handler) =>
+        handlers.set(event, [...(handlers.get(event) ?? []), handler as () => void]),
       unsubscribe: (event, handler) =>
         handlers.set(
           event,

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { en } from '../resources/strings';
 import { ScreenBundleProvider, withScreenBundle } from '../screens/screenBundle';
-import type { EventHandler } from '../screens/types';
 import type { AnalyticsClient } from '../services/analytics';
 import { firstViewDrawn } from '../services/firstView';
 import { topRouteName, type RootParamList, type RouteName } from '../services/navigation';
 import type { PushMessaging } from '../services/push.types';
+import type { ChannelEvents } from '../services/realtime';
 import type { KeyValueStore } from '../services/storage';
 import { unreadCounts } from '../services/unreadCounts';
 import { badgeCounts, useUnreadCounts } from '../screens/useUnreadCounts';
@@ -25,10 +25,7 @@ import { usePushBookkeeping } from './usePushBookkeeping';
 import { useSession } from './useSession';
 import { useUnreadFeed } from './useUnreadFeed';
 
-export interface AppChannel extends SessionChannel {
-  subscribe(event: string, handler: EventHandler): void;
-  unsubscribe(event: string, handler: EventHandler): void;
-}
+export interface AppChannel extends SessionChannel, ChannelEvents {}
 
 /** The long-lived services the root is built over; created once when the code loads. */
 export interface AppServices {

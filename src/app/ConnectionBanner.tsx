@@ -3,12 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../resources/colors';
 import { en } from '../resources/strings';
-import type { EventHandler } from '../screens/types';
+import type { ChannelEvents } from '../services/realtime';
 
-interface LinkChannel {
+interface LinkChannel extends ChannelEvents {
   readonly connected: boolean;
-  subscribe(event: string, handler: EventHandler): void;
-  unsubscribe(event: string, handler: EventHandler): void;
 }
 
 /**

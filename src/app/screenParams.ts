@@ -1,13 +1,12 @@
 import { useCallback, useMemo } from 'react';
 
-import type { EventHandler, ScreenParams } from '../screens/types';
+import type { ChannelEvent, EventHandler, ScreenParams } from '../screens/types';
 import type { AnalyticsClient } from '../services/analytics';
+import type { ChannelEvents } from '../services/realtime';
 import type { Person } from './useSession';
 
-interface ScreenChannel {
+interface ScreenChannel extends ChannelEvents {
   send(event: string, payload?: unknown): void;
-  subscribe(event: string, handler: EventHandler): void;
-  unsubscribe(event: string, handler: EventHandler): void;
 }
 
 /**
@@ -26,11 +25,13 @@ export function useScreenParams(
 ): ScreenParams {
   const { channel, analytics, log } = services;
   const registerListener = useCallback(
-    (event: string, handler: EventHandler) => channel.subscribe(event, handler),
+    <E extends ChannelEvent>(event: E, handler: EventHandler<E>) =>
+      channel.subscribe(event, handler),
     [channel],
   );
   const unregisterListener = useCallback(
-    (event: string, handler: EventHandler) => channel.unsubscribe(event, handler),
+    <E extends ChannelEvent>(event: E, handler: EventHandler<E>) =>
+      channel.unsubscribe(event, handler),
     [channel],
   );
   const emitEvent = useCallback(

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import type { EventHandler } from '../screens/types';
+import type { ChatMessage } from '../services/api/types';
+import type { ChannelEvents } from '../services/realtime';
 import { unreadCounts } from '../services/unreadCounts';
 
 /** Notices after which what waits may have changed. */
@@ -18,19 +19,8 @@ const COUNTED_EVENTS = [
 /** Notices that come together are counted once. */
 const GATHER_MS = 150;
 
-interface Channel {
-  subscribe(event: string, handler: EventHandler): void;
-  unsubscribe(event: string, handler: EventHandler): void;
+interface Channel extends ChannelEvents {
   send(event: string, payload?: unknown): void;
-}
-
-/** The ids a received message names: its chat, itself, and its sender. */
-function received(payload: unknown): { session: string; message: string; from: string } | null {
-  const m = payload as { _id?: unknown; session_id?: unknown; from?: unknown } | undefined;
-  const from = m?.from;
-  const sender = typeof from === 'string' ? from : (from as { _id?: unknown } | null)?._id;
-  if (typeof m?._id !== 'string' || typeof m.session_id !== 'string') return null;
-  return { session: m.session_id, message: m._id, from: typeof sender === 'string' ? sender : '' };
 }
 
 /**
@@ -64,12 +54,15 @@ export function useUnreadFeed(
     };
     // A message that reaches the app outside its chat has still reached it: the sender sees it
     // delivered. Inside the chat, the chat tells that (and that it was read) itself.
-    const onChatMessage: EventHandler = (payload) => {
+    const onChatMessage = (message: ChatMessage) => {
       if (inChat()) return;
       onMessage();
-      const ids = received(payload);
-      if (ids && ids.from !== ownId())
-        channel.send('message-delivered', { session_id: ids.session, message_id: ids.message });
+      const sender = typeof message.from === 'string' ? message.from : message.from._id;
+      if (sender !== ownId())
+        channel.send('message-delivered', {
+          session_id: message.session_id,
+          message_id: message._id,
+        });
     };
     unreadCounts.refresh();
     for (const event of COUNTED_EVENTS) channel.subscribe(event, soon);

@@ -1,7 +1,8 @@
 import type { AnalyticsClient } from '../services/analytics';
 import type { ChatSession, HeldUserDetails } from '../services/api/types';
+import type { ChannelEvents } from '../services/realtime';
 
-export type EventHandler = (payload?: unknown) => void;
+export type { ChannelEvent, EventHandler, EventHandlers } from '../services/realtime';
 
 /** What every screen of the active route table receives as its initial route parameters. */
 export interface ScreenParams {
@@ -9,8 +10,8 @@ export interface ScreenParams {
   roll: string;
   id: string;
   userDetails: HeldUserDetails;
-  registerListener: (event: string, handler: EventHandler) => void;
-  unregisterListener: (event: string, handler: EventHandler) => void;
+  registerListener: ChannelEvents['subscribe'];
+  unregisterListener: ChannelEvents['unsubscribe'];
   emitEvent: (event: string, payload?: unknown) => void;
   ampInstance: AnalyticsClient;
   /** Added by the screen that opens chat or a survey, or by push routing. */

@@ -18,8 +18,8 @@ function Probe({ route }: ScreenProps) {
   useFocusListeners(
     route.params,
     {
-      ping: (payload) => setSeen((list) => [...list, String(payload)]),
-      pong: () => undefined,
+      'typing-start': (payload) => setSeen((list) => [...list, String(payload)]),
+      'typing-end': () => undefined,
     },
     onFocus,
   );
@@ -50,7 +50,7 @@ describe('useFocusListeners', () => {
     expect(onFocus.mock.invocationCallOrder[0]).toBeLessThan(
       channel.registerListener.mock.invocationCallOrder[0] ?? 0,
     );
-    expect(channel.counts()).toEqual({ ping: 1, pong: 1 });
+    expect(channel.counts()).toEqual({ 'typing-start': 1, 'typing-end': 1 });
 
     for (let cycle = 0; cycle < 5; cycle++) {
       // Re-renders make new closures; the ones subscribed must still be the ones removed.
@@ -59,7 +59,7 @@ describe('useFocusListeners', () => {
       expect(currentRoute().name).toBe('chat');
       expect(channel.counts()).toEqual({});
       comeBack();
-      expect(channel.counts()).toEqual({ ping: 1, pong: 1 });
+      expect(channel.counts()).toEqual({ 'typing-start': 1, 'typing-end': 1 });
     }
     expect(onFocus).toHaveBeenCalledTimes(6);
 
@@ -73,9 +73,9 @@ describe('useFocusListeners', () => {
   it('a handler taken at focus time still updates the current state after re-renders', () => {
     const channel = makeFakeChannel();
     renderScreen(Probe, { name: 'home', params: channel.params });
-    act(() => channel.deliver('ping', 'a'));
+    act(() => channel.deliver('typing-start', 'a'));
     fireEvent.press(screen.getByTestId('rerender'));
-    act(() => channel.deliver('ping', 'b'));
+    act(() => channel.deliver('typing-start', 'b'));
     expect(screen.getByTestId('seen')).toHaveTextContent('a,b');
   });
 });

@@ -1,10 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import type { EventHandler, ScreenParams } from './types';
+import type { ChannelEvent, EventHandler, EventHandlers, ScreenParams } from './types';
 import { useLatest } from './useLatest';
 
-type Handlers = Record<string, EventHandler>;
 type Subscribe = Pick<ScreenParams, 'registerListener' | 'unregisterListener'>;
 
 /**
@@ -12,8 +11,9 @@ type Subscribe = Pick<ScreenParams, 'registerListener' | 'unregisterListener'>;
  * The channel identifies a handler by the object itself, so the set taken here is the only one
  * that may be handed back on removal, whatever the screen has rendered since.
  */
-function subscribeAll(channel: Subscribe, handlers: Handlers): () => void {
-  const taken = Object.entries(handlers);
+function subscribeAll(channel: Subscribe, handlers: EventHandlers): () => void {
+  // Each entry's handler is the one its own event takes.
+  const taken = Object.entries(handlers) as [ChannelEvent, EventHandler<ChannelEvent>][];
   const { registerListener, unregisterListener } = channel;
   for (const [event, handler] of taken) registerListener(event, handler);
   return () => {
@@ -29,7 +29,7 @@ function subscribeAll(channel: Subscribe, handlers: Handlers): () => void {
  */
 export function useFocusListeners(
   params: ScreenParams,
-  handlers: Handlers,
+  handlers: EventHandlers,
   onFocus?: () => void,
 ): void {
   const latestRef = useLatest({ handlers, onFocus });
@@ -44,7 +44,7 @@ export function useFocusListeners(
 }
 
 /** The same, from the screen's creation to its destruction (for screens that listen while covered). */
-export function useMountListeners(params: ScreenParams, handlers: Handlers): void {
+export function useMountListeners(params: ScreenParams, handlers: EventHandlers): void {
   const latestRef = useLatest(handlers);
   const { registerListener, unregisterListener } = params;
 

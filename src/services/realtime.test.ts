@@ -78,12 +78,16 @@ afterEach(async () => {
 
 test('events go both ways; handlers run in subscription order with the payload', async () => {
   const calls: string[] = [];
-  channel.subscribe('chat-message', (payload) => calls.push(`first:${JSON.stringify(payload)}`));
-  channel.subscribe('chat-message', (payload) => calls.push(`second:${JSON.stringify(payload)}`));
+  channel.subscribe('chat-message', (message) => calls.push(`first:${JSON.stringify(message)}`));
+  channel.subscribe('chat-message', (message) => calls.push(`second:${message.session_id}`));
+  // @ts-expect-error -- only the events the contract names can be subscribed to
+  channel.subscribe('chat-mesage', () => calls.push('misspelt'));
+  // @ts-expect-error -- a connection notice carries no payload
+  channel.unsubscribe('open', (payload: string) => calls.push(payload));
   const message = { _id: 'm1', session_id: 's1', message: 'hi', from: 'u1', sent_at: 'now' };
   service.sockets[0]!.emit('chat-message', message);
   await waitFor(() => calls.length === 2, 'the message');
-  expect(calls).toEqual([`first:${JSON.stringify(message)}`, `second:${JSON.stringify(message)}`]);
+  expect(calls).toEqual([`first:${JSON.stringify(message)}`, 'second:s1']);
 
   channel.send('typing-start', 'l1');
   channel.send('logout');
@@ -100,18 +104,18 @@ test('unsubscribe removes only the very handler object that was subscribed', asy
   const lookalike = () => calls.push('handler');
   const marks: string[] = [];
   channel.subscribe('listener-online', handler);
-  channel.subscribe('mark', (payload) => marks.push(String(payload)));
+  channel.subscribe('typing-start', (payload) => marks.push(String(payload)));
 
   channel.unsubscribe('listener-online', lookalike);
   service.sockets[0]!.emit('listener-online');
-  service.sockets[0]!.emit('mark', 'one');
+  service.sockets[0]!.emit('typing-start', 'one');
   await waitFor(() => marks.length === 1, 'the first mark');
   expect(calls).toEqual(['handler']);
 
   channel.unsubscribe('listener-online', handler);
   service.sockets[0]!.emit('listener-online');
   // Events arrive in order: once the mark is in, the earlier event has been handled.
-  service.sockets[0]!.emit('mark', 'two');
+  service.sockets[0]!.emit('typing-start', 'two');
   await waitFor(() => marks.length === 2, 'the second mark');
   expect(calls).toEqual(['handler']);
 });
@@ -329,7 +333,7 @@ test('told to resume, a channel in its longest pause connects at once; a live on
 test('events that arrive before the readers have loaded reach the handlers once each, in order, unreadable ones dropped in their place', async () => {
   const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
   const calls: unknown[] = [];
-  channel.subscribe('chat-message', (payload) => calls.push((payload as { _id: string })._id));
+  channel.subscribe('chat-message', (message) => calls.push(message._id));
   channel.subscribe('close', () => calls.push('close'));
   channel.subscribe('open', () => calls.push('open'));
   mockReaders.held = true;

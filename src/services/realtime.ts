@@ -24,29 +24,50 @@
  */
 import { io, type Socket } from 'socket.io-client';
 
+import type { EventPayload, ReceivedEvent } from '../../contract/events';
 import { arrivalQueue, type ArrivalQueue } from './arrivalQueue';
 import { laterReaders, type Readers } from './laterReaders';
 import { log } from './log';
 import { createReconnector, type Reconnector } from './reconnect';
 import { KeyValueStore, STORE_KEYS } from './storage';
 
-/** Called with an event's payload; connection notices come without one. */
-export type EventHandler = (payload?: unknown) => void;
+/** Told by the channel itself: "open" once a connection is made and announced, "close" on a loss. */
+export type ConnectionNotice = 'open' | 'close';
+
+/** What can be subscribed to: the events the contract names, and the connection notices. */
+export type ChannelEvent = ReceivedEvent | ConnectionNotice;
+
+/** Called with the event's payload as the contract reads it; a connection notice has none. */
+export type EventHandler<E extends ChannelEvent> = E extends ReceivedEvent
+  ? (payload: EventPayload<E>) => void
+  : () => void;
+
+/** A handler for each of some events, subscribed and removed together. */
+export type EventHandlers = { [E in ChannelEvent]?: EventHandler<E> };
+
+/** Subscribing to the channel: what every reader of its events needs of it. */
+export interface ChannelEvents {
+  subscribe<E extends ChannelEvent>(event: E, handler: EventHandler<E>): void;
+  unsubscribe<E extends ChannelEvent>(event: E, handler: EventHandler<E>): void;
+}
+
+/** A handler as kept here: the payload it is handed has been read for its event. */
+type AnyHandler = (payload: unknown) => void;
 
 export interface RealtimeOptions {
   /** Reads the bearer token put in the handshake; the stored `authToken` by default. */
   getToken?: () => Promise<string | null>;
 }
 
-const OPEN = 'open';
-const CLOSE = 'close';
+const OPEN: ConnectionNotice = 'open';
+const CLOSE: ConnectionNotice = 'close';
 
 const asToken = (token: string | null | undefined): string | null =>
   token === undefined || token === null || token === '' ? null : token;
 
-export class RealtimeChannel {
+export class RealtimeChannel implements ChannelEvents {
   private readonly socket: Socket;
-  private readonly handlers = new Map<string, EventHandler[]>();
+  private readonly handlers = new Map<string, AnyHandler[]>();
   private readonly listening = new Set<string>();
   private readonly retry: Reconnector;
   private readonly arrivals: ArrivalQueue<Readers> = arrivalQueue(laterReaders, (error) =>
@@ -190,20 +211,21 @@ export class RealtimeChannel {
     }
   }
 
-  subscribe(event: string, handler: EventHandler): void {
-    const list = this.handlers.get(event) ?? [];
-    list.push(handler);
-    this.handlers.set(event, list);
-    if (event !== OPEN && event !== CLOSE && !this.listening.has(event)) {
-      this.listening.add(event);
-      this.socket.on(event, (payload?: unknown) => this.receive(event, payload));
+  subscribe<E extends ChannelEvent>(event: E, handler: EventHandler<E>): void {
+    const name: string = event;
+    const list = this.handlers.get(name) ?? [];
+    list.push(handler as AnyHandler);
+    this.handlers.set(name, list);
+    if (name !== OPEN && name !== CLOSE && !this.listening.has(name)) {
+      this.listening.add(name);
+      this.socket.on(name, (payload?: unknown) => this.receive(name, payload));
     }
   }
 
-  unsubscribe(event: string, handler: EventHandler): void {
+  unsubscribe<E extends ChannelEvent>(event: E, handler: EventHandler<E>): void {
     const list = this.handlers.get(event);
     if (!list) return;
-    const index = list.indexOf(handler);
+    const index = list.indexOf(handler as AnyHandler);
     if (index >= 0) list.splice(index, 1);
   }
 
@@ -224,7 +246,7 @@ export class RealtimeChannel {
     });
   }
 
-  private notify(notice: typeof OPEN | typeof CLOSE): void {
+  private notify(notice: ConnectionNotice): void {
     this.arrivals.inTurn(() => this.dispatch(notice, undefined));
   }
 

@@ -1,8 +1,6 @@
 import { makeMessage, makeSession } from '../../../jest/factories';
 import {
-  endedSessionId,
   insertMessage,
-  messageSessionId,
   partnerId,
   partnerName,
   refusalTeller,
@@ -89,24 +87,6 @@ describe('textAfterSend', () => {
   ])('%s', (_case, sent, current, rest) => {
     expect(textAfterSend(sent, current)).toBe(rest);
   });
-});
-
-test.each([
-  [{ _id: 's1' }, 's1'],
-  [{}, undefined],
-  [null, undefined],
-  [undefined, undefined],
-  ['s1', undefined],
-])('end notice payload %p names session %p', (payload, id) => {
-  expect(endedSessionId(payload)).toBe(id);
-});
-
-test.each([
-  [{ session_id: 's1' }, 's1'],
-  [{ _id: 'm1' }, undefined],
-  [undefined, undefined],
-])('chat message payload %p belongs to %p', (payload, id) => {
-  expect(messageSessionId(payload)).toBe(id);
 });
 
 describe('insertMessage', () => {

@@ -76,20 +76,6 @@ export function textAfterSend(sent: string, current: string): string {
   return rest.trim() === '' ? '' : rest.replace(/^\s+/, '');
 }
 
-/** The session id named by an end notice, if its payload names one. */
-export function endedSessionId(payload: unknown): string | undefined {
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  const id = (payload as { _id?: unknown })._id;
-  return typeof id === 'string' ? id : undefined;
-}
-
-/** Session id of a received chat message, if the payload is one. */
-export function messageSessionId(payload: unknown): string | undefined {
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  const id = (payload as { session_id?: unknown }).session_id;
-  return typeof id === 'string' ? id : undefined;
-}
-
 export type { OutboxEntry } from '../../services/unsentMessages';
 
 /** A random id for one message, made on the device. */

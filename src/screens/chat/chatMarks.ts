@@ -13,10 +13,6 @@ type Kind = 'delivered' | 'read';
 /** How long marks gather before they are told. */
 const TELL_AFTER_MS = 250;
 
-function markNotice(payload: unknown): { session_id: string; message_id: string; by: string } {
-  return payload as { session_id: string; message_id: string; by: string };
-}
-
 /**
  * The marks of one chat both ways: how far the other person has got with this person's messages
  * (fetched on opening and after every new connection, then followed from the notices), and how
@@ -93,9 +89,8 @@ export function createChatMarks(
   }
 
   const notice =
-    (kind: Kind): EventHandler =>
-    (payload) => {
-      const { session_id, message_id, by } = markNotice(payload);
+    (kind: Kind): EventHandler<'message-delivered' | 'message-read'> =>
+    ({ session_id, message_id, by }) => {
       if (session_id !== sessionId || by !== partner()) return;
       dispatch({ type: 'marks', marks: { [kind]: message_id } });
     };

@@ -24,12 +24,10 @@ import {
   unsentMessages,
 } from '../../services/unsentMessages';
 import { createStore, type Store } from '../store';
-import type { EventHandler, ScreenParams } from '../types';
+import type { EventHandler, EventHandlers, ScreenParams } from '../types';
 import {
   chatRole,
-  endedSessionId,
   hasEnded,
-  messageSessionId,
   newClientId,
   partnerId,
   refusalReason,
@@ -246,12 +244,12 @@ function createSending({ store, dispatch, params, role, scrollToEnd, fetchCurren
  */
 function createEnding({ sessionId, store, dispatch, params, role, fetchCurrent }: ChatContext) {
   const endNotice =
-    (by: ChatEnd): EventHandler =>
-    (payload) => {
-      if (sessionId === '' || endedSessionId(payload) !== sessionId) return;
+    (by: ChatEnd): EventHandler<'chat-end' | 'listener-chat-end' | 'chat-idle-terminate'> =>
+    (ended) => {
+      if (sessionId === '' || ended._id !== sessionId) return;
       if (endedBy(store.get().status)) return;
       // Ended by this person in another of their views (or this one, ahead of its reply).
-      const self = (payload as { by?: unknown }).by === params().id;
+      const self = ended.by === params().id;
       dispatch({ type: 'ended', by: self ? 'self' : by });
       fetchCurrent();
     };
@@ -333,11 +331,11 @@ export function createChat(
   const sending = createSending(context);
   const ending = createEnding(context);
 
-  const handlers: Record<string, EventHandler> = {
-    'chat-message': (payload) => {
-      if (sessionId === '' || messageSessionId(payload) !== sessionId) return;
+  const handlers: EventHandlers = {
+    'chat-message': (message) => {
+      if (sessionId === '' || message.session_id !== sessionId) return;
       // The list follows by itself while at its newest message, and keeps the place elsewhere.
-      dispatch({ type: 'received', message: payload as ChatMessage });
+      dispatch({ type: 'received', message });
     },
     ...marks.handlers,
     'typing-start': () => dispatch({ type: 'partnerTyping', value: true }),

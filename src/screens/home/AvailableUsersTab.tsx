@@ -18,7 +18,6 @@ import { listOrThrow, useListFetch } from '../useListFetch';
 import { personName } from '../people';
 import {
   type AvailableLine,
-  asSession,
   availableUsersLines,
   ONLINE_EMPTY_KEY,
   ongoingFromReply,
@@ -58,11 +57,8 @@ export function AvailableUsersTab({ route }: ScreenProps) {
     params,
     {
       'user-online': () => void onlineFetch.load(),
-      'user-offline': (payload) => setOnlineUsers((list) => withoutId(list, payload)),
-      'user-accepted': (payload) => {
-        const session = asSession(payload);
-        if (session) navigateTo('chat', { item: session });
-      },
+      'user-offline': (gone) => setOnlineUsers((list) => withoutId(list, gone)),
+      'user-accepted': (session) => navigateTo('chat', { item: session }),
       open: catchUp,
     },
     catchUp,

@@ -14,7 +14,7 @@ import { FetchedList } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
 import { listOrThrow, useListFetch } from '../useListFetch';
 import { personName } from '../people';
-import { asSession, pendingOnly, waitedText, withoutId } from './homeLists';
+import { pendingOnly, waitedText, withoutId } from './homeLists';
 import { useNow } from './useNow';
 import { RequestRow } from './RequestRow';
 import { acceptRequest, declineRequest } from './requestActions';
@@ -36,16 +36,10 @@ export function PendingUsersTab({ route }: ScreenProps) {
   useFocusListeners(
     params,
     {
-      'new-session-request': (payload) => {
-        const session = asSession(payload);
-        if (session) setPendingSessions((list) => [...list, session]);
-      },
+      'new-session-request': (session) => setPendingSessions((list) => [...list, session]),
       // Withdrawn, its asker gone, or taken by another listener: no longer to be answered.
-      'chat-request-ended': (payload) => setPendingSessions((list) => withoutId(list, payload)),
-      'user-accepted': (payload) => {
-        const session = asSession(payload);
-        if (session) navigateTo('chat', { item: session });
-      },
+      'chat-request-ended': (ended) => setPendingSessions((list) => withoutId(list, ended)),
+      'user-accepted': (session) => navigateTo('chat', { item: session }),
       // Requests sent while the connection was down reached no one here.
       open: () => void pendingFetch.load(),
     },

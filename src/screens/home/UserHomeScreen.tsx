@@ -22,7 +22,7 @@ import { personName } from '../people';
 import { useFocusListeners } from '../useFocusListeners';
 import { useSubmit } from '../useSubmit';
 import { listOrThrow, useListFetch, type ListFetch } from '../useListFetch';
-import { asSession, ongoingOnly, withoutId } from './homeLists';
+import { ongoingOnly, withoutId } from './homeLists';
 import { PersonRow } from './PersonRow';
 import { RequestRow } from './RequestRow';
 import { acceptRequest, declineRequest } from './requestActions';
@@ -62,21 +62,17 @@ function useUserHomeLists(params: ScreenParams, asking: ReturnType<typeof useAsk
   useFocusListeners(
     params,
     {
-      'listener-accepted': (payload) => {
-        const session = asSession(payload);
-        if (!session) return;
+      'listener-accepted': (session) => {
         asking.onAccepted();
         navigateTo('chat', { item: session });
       },
       'listener-online': () => void listenersFetch.load(),
-      'listener-offline': (payload) => setOnlineListeners((list) => withoutId(list, payload)),
-      'new-listener-triggered-session-request': (payload) => {
-        const session = asSession(payload);
-        if (session) setListenerRequests((list) => [...list, session]);
-      },
-      'chat-request-ended': (payload) => {
-        setListenerRequests((list) => withoutId(list, payload));
-        asking.onRequestEnded(payload);
+      'listener-offline': (gone) => setOnlineListeners((list) => withoutId(list, gone)),
+      'new-listener-triggered-session-request': (session) =>
+        setListenerRequests((list) => [...list, session]),
+      'chat-request-ended': (ended) => {
+        setListenerRequests((list) => withoutId(list, ended));
+        asking.onRequestEnded(ended);
       },
       open: catchUp,
     },

@@ -1,7 +1,7 @@
+import type { EventPayload } from '../../../contract/events';
 import type { ChatSession } from '../../services/api/types';
 import { SessionStatus } from '../../services/api/types';
 import { personId, personName } from '../people';
-import { idOf } from './homeLists';
 
 /** The listener a request goes to, as the home shows them. */
 export interface AskedListener {
@@ -30,11 +30,12 @@ export const sessionOf = (asking: Asking): string | undefined =>
   asking.kind === 'waiting' || asking.kind === 'cancelling' ? asking.sessionId : undefined;
 
 /** The request's end as a notice tells it: declined by the listener, or ended for another reason. */
-export function afterRequestEnded(asking: Asking, payload: unknown): Asking {
-  const id = idOf(payload);
-  if (id === undefined || id !== sessionOf(asking) || asking.kind === 'idle') return asking;
-  const reason = (payload as { reason?: unknown }).reason;
-  return reason === 'declined' && 'listener' in asking
+export function afterRequestEnded(
+  asking: Asking,
+  ended: EventPayload<'chat-request-ended'>,
+): Asking {
+  if (ended._id !== sessionOf(asking) || asking.kind === 'idle') return asking;
+  return ended.reason === 'declined' && 'listener' in asking
     ? { kind: 'declined', listener: asking.listener }
     : IDLE;
 }

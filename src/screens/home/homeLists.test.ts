@@ -49,8 +49,6 @@ describe('list helpers', () => {
   it.each([
     ['someone listed', { _id: 'r1' }, ['k1', 'x1']],
     ['someone not listed', { _id: 'zz' }, ['r1', 'k1', 'x1']],
-    ['a payload without _id', {}, ['r1', 'k1', 'x1']],
-    ['no payload', undefined, ['r1', 'k1', 'x1']],
   ])('a departure of %s', (_name, payload, expected) => {
     const list = [robin, kai, makeOnlineUser({ _id: 'x1' })];
     expect(withoutId(list, payload).map((u) => u._id)).toEqual(expected);

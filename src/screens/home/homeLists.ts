@@ -33,9 +33,11 @@ export function ongoingOnly(sessions: readonly ChatSession[]): ChatSession[] {
 }
 
 /** Every entry except those of the person who left; the others keep their order. */
-export function withoutId<T extends { _id: string }>(list: readonly T[], payload: unknown): T[] {
-  const id = idOf(payload);
-  return id === undefined ? [...list] : list.filter((entry) => entry._id !== id);
+export function withoutId<T extends { _id: string }>(
+  list: readonly T[],
+  gone: { _id: string },
+): T[] {
+  return list.filter((entry) => entry._id !== gone._id);
 }
 
 /** The `_id` a realtime payload carries, if it is a record with one. */

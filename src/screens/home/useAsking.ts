@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import type { EventPayload } from '../../../contract/events';
 import { en } from '../../resources';
 import { ApiError } from '../../services/api/errors';
 import { cancelChatRequest, iniateChatRequestApi } from '../../services/api/later';
@@ -76,7 +77,8 @@ export function useAsking(params: ScreenParams) {
     cancel,
     dismiss: () => store.set(IDLE),
     /** A request that ended on the service: declined, withdrawn elsewhere, or given up. */
-    onRequestEnded: (payload: unknown) => store.set(afterRequestEnded(store.get(), payload)),
+    onRequestEnded: (ended: EventPayload<'chat-request-ended'>) =>
+      store.set(afterRequestEnded(store.get(), ended)),
     /** The chat opens: nothing is waited for any more. */
     onAccepted: () => store.set(IDLE),
     /** What the service lists after a reload or a reconnection. */
