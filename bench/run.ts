@@ -6,7 +6,7 @@
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { exportBundle } from '../scripts/webBuild.mjs';
 import { bundleBench } from './bundle';
@@ -34,14 +34,20 @@ async function optionalGroup(
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  // --against=<checkout>: the service and timeline are measured beside that checkout, in turns.
-  const against = args.find((a) => a.startsWith('--against='))?.slice('--against='.length);
+  // --against=<checkout>[,<checkout>…]: measured beside those checkouts, in turns; several are
+  // labelled by their folders' names. The instances group takes the first.
+  const againstAll =
+    args
+      .find((a) => a.startsWith('--against='))
+      ?.slice('--against='.length)
+      .split(',') ?? [];
+  const against = againstAll[0];
   // --rounds=N and --rates=3000,4000,…: the service group's rounds and open-loop rates.
   const option = (name: string) =>
     args.find((a) => a.startsWith(`--${name}=`))?.slice(`--${name}=`.length);
   const rounds = option('rounds');
   const rates = option('rates');
-  // --runs=N: loads per build in the start-up group, audits per view in the Lighthouse group.
+  // --runs=N: loads per build in the start-up and timeline groups, audits per view in Lighthouse.
   const runs = option('runs') ? Number(option('runs')) : undefined;
   const serviceOptions = {
     ...(rounds ? { rounds: Number(rounds) } : {}),
@@ -49,7 +55,10 @@ async function main(): Promise<void> {
   };
   const asked = args.filter((a) => !a.startsWith('--'));
   const checkouts = [
-    ...(against ? [{ label: 'before', root: against }] : []),
+    ...againstAll.map((root) => ({
+      label: againstAll.length > 1 ? basename(root) : 'before',
+      root,
+    })),
     { label: 'this checkout', root: ROOT },
   ];
   const unknown = asked.filter((g) => !GROUPS.includes(g));
@@ -93,7 +102,7 @@ async function main(): Promise<void> {
       const started = Date.now();
       if (group === 'bundle') figures.push(...bundleBench(ROOT));
       if (group === 'startup') figures.push(...(await startupBench(await builds(), runs)));
-      if (group === 'timeline') figures.push(...(await timelineBench(checkouts)));
+      if (group === 'timeline') figures.push(...(await timelineBench(checkouts, runs)));
       if (group === 'latency') figures.push(...(await latencyBench(ROOT, await web())));
       if (group === 'service') figures.push(...(await serviceBench(checkouts, serviceOptions)));
       if (group === 'lighthouse') {

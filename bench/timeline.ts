@@ -14,8 +14,6 @@ import type { Browser } from 'playwright-core';
 
 import { figure, launchChromium, ROOT, type Figure } from './lib';
 
-const RUNS = 5;
-
 /** The harness's timeline is taken from the checkout measured; its time module is swapped for
  * the counting one, for the timeline only. */
 const timelineOf = (root: string): Plugin => ({
@@ -77,10 +75,17 @@ window.whenTestIdShown = (testId) => new Promise((done) => {
     const box = el.getBoundingClientRect();
     return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
   };
-  const finish = () => { observer.disconnect(); requestAnimationFrame(() => done(performance.now())); };
-  const observer = new MutationObserver(() => { if (visible()) finish(); });
+  const check = () => { if (visible()) finish(); };
+  const finish = () => {
+    observer.disconnect();
+    document.removeEventListener('scroll', check, true);
+    requestAnimationFrame(() => done(performance.now()));
+  };
+  // A list that scrolls to its end after drawing brings the message in without a mutation.
+  const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true });
-  if (visible()) finish();
+  document.addEventListener('scroll', check, true);
+  check();
 });
 window.firstShown = (() => {
   const n = Number(new URLSearchParams(location.search).get('n'));
@@ -133,7 +138,10 @@ const SIZES = [100, 1_000, 10_000];
  * one run: newest message on screen, an appended one on screen, bubbles drawn again by it, heap;
  * and each timeline's ratio to the bare list of the same run.
  */
-export async function timelineBench(variants: readonly TimelineVariant[]): Promise<Figure[]> {
+export async function timelineBench(
+  variants: readonly TimelineVariant[],
+  runs = 5,
+): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'timeline-bench-'));
   const browser = await launchChromium();
   try {
@@ -145,11 +153,11 @@ export async function timelineBench(variants: readonly TimelineVariant[]): Promi
     const figures: Figure[] = [];
     for (const n of SIZES) {
       const bareRuns: Run[] = [];
-      const runs: Run[][] = variants.map(() => []);
-      for (let r = 0; r < RUNS; r++) {
+      const turns: Run[][] = variants.map(() => []);
+      for (let r = 0; r < runs; r++) {
         bareRuns.push(await runOnce(browser, urls[0] as string, n, true));
         for (let i = 0; i < variants.length; i++) {
-          runs[i]?.push(await runOnce(browser, urls[i] as string, n, false));
+          turns[i]?.push(await runOnce(browser, urls[i] as string, n, false));
         }
       }
       const size = n.toLocaleString('en');
@@ -165,7 +173,7 @@ export async function timelineBench(variants: readonly TimelineVariant[]): Promi
         ),
       );
       variants.forEach((v, i) => {
-        const own = runs[i] ?? [];
+        const own = turns[i] ?? [];
         const name = `timeline${variants.length > 1 ? ` (${v.label})` : ''}, ${size}`;
         // Ratios run by run: each timeline run beside the bare run just before it.
         const ratio = (key: keyof Run) => own.map((x, k) => x[key] / (bareRuns[k]?.[key] ?? NaN));

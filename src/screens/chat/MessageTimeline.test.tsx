@@ -1,10 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { makeMessage } from '../../../jest/factories';
 import { colors } from '../../resources';
 import { ChatTimeline } from './MessageTimeline';
-import type { TimelineRow } from './timelineRows';
+import * as timeFormat from './timeFormat';
 
 const at = (h: number, min: number) => new Date(2024, 3, 10, h, min).toISOString();
 
@@ -85,42 +85,19 @@ describe('ChatTimeline', () => {
     expect(screen.getByText('Yesterday')).toBeTruthy();
   });
 
-  describe('a message added at the end', () => {
-    const listIds = () =>
-      Array.from(screen.getByTestId('chat-timeline').props.data as ArrayLike<TimelineRow>).flatMap(
-        (row) => (row.type === 'message' ? [row.message._id] : []),
-      );
-    const shownIds = () =>
-      screen.getAllByTestId(/^message-/).map((el) => String(el.props.testID).slice(8));
-    const grow = (list: ReturnType<typeof makeMessage>[], n: number) => [
-      ...list,
-      makeMessage({ _id: `n${n}`, sent_at: at(14, n), message: `new ${n}` }),
+  test('a message added at the end is drawn at once, and no other bubble is drawn again', () => {
+    const drawn = jest.spyOn(timeFormat, 'formatMessageTime');
+    const first = [
+      makeMessage({ _id: 'a', sent_at: at(14, 0) }),
+      makeMessage({ _id: 'b', sent_at: at(14, 1) }),
     ];
-
-    test('is drawn at once below the list, which takes it once the chat is quiet', () => {
-      const first = [makeMessage({ _id: 'a', sent_at: at(14, 0) })];
-      const { rerender } = render(<ChatTimeline ownId="u1" history={NONE} session={first} />);
-      const list = screen.getByTestId('chat-timeline').props.data;
-      rerender(<ChatTimeline ownId="u1" history={NONE} session={grow(first, 1)} />);
-      expect(shownIds()).toEqual(['n1', 'a']);
-      // The list itself is left as it was.
-      expect(screen.getByTestId('chat-timeline').props.data).toBe(list);
-      act(() => jest.advanceTimersByTime(400));
-      expect(listIds()).toEqual(['n1', 'a']);
-      expect(shownIds()).toEqual(['n1', 'a']);
-    });
-
-    test('messages that keep coming are handed to the list a dozen at a time', () => {
-      let session = [makeMessage({ _id: 'a', sent_at: at(14, 0) })];
-      const { rerender } = render(<ChatTimeline ownId="u1" history={NONE} session={session} />);
-      for (let n = 1; n <= 12; n++) {
-        session = grow(session, n);
-        rerender(<ChatTimeline ownId="u1" history={NONE} session={session} />);
-        expect(listIds()).toEqual(['a']);
-        act(() => jest.advanceTimersByTime(100));
-      }
-      expect(listIds()).toHaveLength(13);
-      expect(shownIds()).toEqual([...session].reverse().map((m) => m._id));
-    });
+    const { rerender } = render(<ChatTimeline ownId="u1" history={NONE} session={first} />);
+    drawn.mockClear();
+    const next = [...first, makeMessage({ _id: 'n', sent_at: at(14, 2), message: 'new' })];
+    rerender(<ChatTimeline ownId="u1" history={NONE} session={next} />);
+    const shown = screen.getAllByTestId(/^message-/).map((el) => String(el.props.testID));
+    expect(shown).toEqual(['message-n', 'message-b', 'message-a']);
+    expect(drawn.mock.calls).toEqual([[at(14, 2)]]);
+    drawn.mockRestore();
   });
 });

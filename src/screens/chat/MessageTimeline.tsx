@@ -1,36 +1,37 @@
 import {
   createContext,
-  isValidElement,
   memo,
   useCallback,
   useContext,
-  useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type RefObject,
 } from 'react';
 import {
-  FlatList,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
+  VirtualizedList,
   type ListRenderItemInfo,
-  type ViewProps,
 } from 'react-native';
 
 import { colors } from '../../resources/colors';
 import { en } from '../../resources/strings';
 import type { ChatMarks, ChatMessage } from '../../services/api/types';
-import { createStore, sameFields, useStore, type Store } from '../store';
+import { sameFields } from '../store';
 import type { OutboxEntry } from './chatLogic';
 import { MARK_LABELS, markAt, markPositions, type MarkPositions, type MessageMark } from './marks';
 import { NewMessagesPill, usePlaceKept } from './placeKept';
 import { formatMessageTime } from './timeFormat';
-import { TimelineRowsBuilder, type TimelineRow } from './timelineRows';
+import {
+  TimelineRowsBuilder,
+  type TimelineList,
+  type TimelineRow,
+  type TimelineRows,
+} from './timelineRows';
 
 const OWN_BORDER = '#1E5BD8';
 const LIST_END_SPACE = 50;
@@ -193,87 +194,17 @@ function dateOf(day: number): Date {
 }
 
 const keyOf = (row: TimelineRow) => row.key;
+const rowAt = (rows: TimelineRows, position: number) => rows.at(position);
+const countOf = (rows: TimelineRows) => rows.count;
 
-/** Equal lists (a single value counts as a list of one), item by item. */
-function sameList(a: unknown, b: unknown, same: (x: unknown, y: unknown) => boolean): boolean {
-  const left = Array.isArray(a) ? (a as unknown[]) : [a];
-  const right = Array.isArray(b) ? (b as unknown[]) : [b];
-  return left.length === right.length && left.every((x, i) => same(x, right[i]));
-}
-
-/** The same drawing: the same kind of element, with the same key and equal props. */
-function sameElement(a: unknown, b: unknown): boolean {
-  if (!isValidElement(a) || !isValidElement(b)) return Object.is(a, b);
-  return (
-    a.type === b.type &&
-    a.key === b.key &&
-    sameFields(a.props as Record<string, unknown>, b.props as Record<string, unknown>)
-  );
-}
-
-type CellProps = ViewProps & { item: TimelineRow; index: number; cellKey: string };
-
-/**
- * The list wraps every mounted row in a cell and draws all of them again whenever its data
- * changes, though an added message moves the others' indexes only. A cell whose row and drawing
- * are unchanged is left as it is; the list's handlers on it read the cell's current key and
- * index when they are called, so the ones it was drawn with stay right.
- */
-const TimelineCell = memo(
-  function TimelineCell({ item: _item, index: _index, cellKey: _cellKey, ...view }: CellProps) {
-    return <View {...view} />;
-  },
-  (a, b) =>
-    a.item === b.item &&
-    sameList(a.children, b.children, sameElement) &&
-    sameList(a.style, b.style, Object.is),
-);
 const NO_OUTBOX: readonly OutboxEntry[] = [];
 const NO_PARTNER_MARKS: ChatMarks = { delivered: null, read: null };
-
-/** The rows newer than the list's own, newest first. */
-interface Front {
-  rows: readonly TimelineRow[];
-  onResend?: () => void;
-}
-
-// The front is handed down as a store that stays the same for the life of the list, not as a
-// context value that changes: a changed value would be looked for in every mounted cell of the
-// list on each new message.
-const FrontContext = createContext<Store<Front>>(createStore<Front>({ rows: [] }));
-
-const FrontRow = memo(function FrontRow({
-  row,
-  onResend,
-}: {
-  row: TimelineRow;
-  onResend?: () => void;
-}) {
-  return <View style={styles.frontRow}>{drawRow(row, onResend)}</View>;
-});
-
-// The list's header, which an inverted list draws below its rows. Each row is turned over on
-// its own, as the list turns each of its cells, so that it is drawn exactly as it will be in
-// the list. A component of its own that follows the front's store, so that new rows there
-// leave the list's props as they were, and only the new row is drawn.
-function FrontRows() {
-  const { rows, onResend } = useStore(useContext(FrontContext));
-  return rows.map((row) => <FrontRow key={row.key} row={row} onResend={onResend} />);
-}
-
-/** New messages wait in the front until the chat has been quiet this long… */
-const TAKE_AFTER_QUIET_MS = 400;
-/** …or until this many wait; then the list takes them as soon as the page is free. */
-const MOST_WAITING = 12;
 
 /**
  * The chat's history, the "Current Session" line and the session's messages in one inverted
  * list with newest-first rows: it opens on the newest message, its end is offset 0, and only
- * the rows near the screen are mounted however long the conversation.
- *
- * A message added at the end is drawn at once below the list's rows, on its own; the list takes
- * it a little later, with any others that came meanwhile, in one drawing that looks the same.
- * Handing it to the list at once would draw every mounted row of the list again first.
+ * the rows near the screen are mounted however long the conversation. Each bubble is memoised
+ * on its own message's props, so a new message draws its own bubble only.
  */
 export function ChatTimeline({
   history,
@@ -294,7 +225,7 @@ export function ChatTimeline({
   /** Sends the messages that were not sent again. */
   onResend?: () => void;
   ownId: string;
-  listRef?: RefObject<FlatList<TimelineRow> | null>;
+  listRef?: RefObject<TimelineList | null>;
   /** How far the other person has received and read one's messages. */
   marks?: ChatMarks;
   /** The session on show is still going on (or an open thread). */
@@ -306,28 +237,11 @@ export function ChatTimeline({
   // Kept for the life of the list, so that an appended message adds one row to the rows
   // already made instead of making every row again; rows are made as the list draws them.
   const [builder] = useState(() => new TimelineRowsBuilder());
-  // Changed to make the list take the messages waiting in the front.
-  const [take, setTake] = useState(0);
   const day = today();
-  const { list, front, waiting } = useMemo(
-    () => builder.parts(history, session, ownId, dateOf(day), outbox, take),
-    [builder, history, session, ownId, day, outbox, take],
+  const rows = useMemo(
+    () => builder.rows(history, session, ownId, dateOf(day), outbox),
+    [builder, history, session, ownId, day, outbox],
   );
-  useEffect(() => {
-    if (waiting === 0) return;
-    const timer = setTimeout(
-      () => setTake((n) => n + 1),
-      waiting >= MOST_WAITING ? 0 : TAKE_AFTER_QUIET_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [waiting, session]);
-  const [frontStore] = useState(() => createStore<Front>({ rows: front, onResend }));
-  // Before the page is painted: the front and the list are always drawn together.
-  useLayoutEffect(() => {
-    const shown = frontStore.get();
-    if (shown.rows !== front || shown.onResend !== onResend)
-      frontStore.set({ rows: front, onResend });
-  }, [frontStore, front, onResend]);
   const markAtNow = markPositions(session, marks);
   const [shownMarks, setShownMarks] = useState(markAtNow);
   // The value changes only when a position does, not with every message.
@@ -336,38 +250,35 @@ export function ChatTimeline({
     ({ item }: ListRenderItemInfo<TimelineRow>) => drawRow(item, onResend),
     [onResend],
   );
-  const ownList = useRef<FlatList<TimelineRow>>(null);
+  const ownList = useRef<TimelineList>(null);
   const listHandle = listRef ?? ownList;
   const place = usePlaceKept({ session, ownId, listRef: listHandle, reading, onSeen });
   return (
     <CurrentContext.Provider value={current}>
       <MarksContext.Provider value={shownMarks}>
-        <FrontContext.Provider value={frontStore}>
-          <View style={styles.list}>
-            <FlatList
-              ref={listHandle}
-              testID="chat-timeline"
-              // Reachable by keyboard, so that a long conversation can be scrolled without a mouse.
-              focusable
-              style={styles.list}
-              contentContainerStyle={styles.content}
-              data={list}
-              inverted
-              keyExtractor={keyOf}
-              renderItem={renderRow}
-              CellRendererComponent={TimelineCell}
-              ListHeaderComponent={FrontRows}
-              ListHeaderComponentStyle={styles.front}
-              initialNumToRender={20}
-              windowSize={11}
-              onScroll={place.onScroll}
-              scrollEventThrottle={100}
-              // The rows on screen stay in place when rows are added below them.
-              maintainVisibleContentPosition={KEEP_PLACE}
-            />
-            <NewMessagesPill count={place.newCount} onPress={place.goToNewest} />
-          </View>
-        </FrontContext.Provider>
+        <View style={styles.list}>
+          <VirtualizedList
+            ref={listHandle}
+            testID="chat-timeline"
+            // Reachable by keyboard, so that a long conversation can be scrolled without a mouse.
+            focusable
+            style={styles.list}
+            contentContainerStyle={styles.content}
+            data={rows}
+            getItem={rowAt}
+            getItemCount={countOf}
+            inverted
+            keyExtractor={keyOf}
+            renderItem={renderRow}
+            initialNumToRender={20}
+            windowSize={11}
+            onScroll={place.onScroll}
+            scrollEventThrottle={100}
+            // The rows on screen stay in place when rows are added below them.
+            maintainVisibleContentPosition={KEEP_PLACE}
+          />
+          <NewMessagesPill count={place.newCount} onPress={place.goToNewest} />
+        </View>
       </MarksContext.Provider>
     </CurrentContext.Provider>
   );
@@ -380,13 +291,6 @@ const KEEP_PLACE =
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  // The list turns its header over as a whole; its rows are turned one by one instead.
-  front: { transform: [{ scaleY: 1 }] },
-  // As the list turns its cells (Android turns both ways).
-  frontRow: {
-    flexDirection: 'column-reverse',
-    transform: Platform.OS === 'android' ? [{ scale: -1 }] : [{ scaleY: -1 }],
-  },
   content: { paddingHorizontal: 10, paddingVertical: 6 },
   dayLabel: {
     alignSelf: 'center',

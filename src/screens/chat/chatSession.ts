@@ -1,5 +1,3 @@
-import type { FlatList } from 'react-native';
-
 import {
   endChatSessionApi,
   endUserChatApi,
@@ -46,7 +44,7 @@ import {
   type ChatEnd,
   type ChatState,
 } from './chatState';
-import type { TimelineRow } from './timelineRows';
+import type { TimelineList } from './timelineRows';
 import { composerRule } from './composer';
 
 /**
@@ -302,7 +300,7 @@ function createEnding({ sessionId, store, dispatch, params, role, fetchCurrent }
 export function createChat(
   sessionId: string,
   params: () => ScreenParams,
-  list: () => FlatList<TimelineRow> | null,
+  list: () => TimelineList | null,
 ) {
   // The marks read the state the chat holds, which tells them of its messages.
   let onMessages: (messages: readonly ChatMessage[]) => void = () => undefined;

@@ -3,7 +3,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  type FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -12,7 +11,7 @@ import { colors } from '../../resources/colors';
 import { en } from '../../resources/strings';
 import type { ChatMessage } from '../../services/api/types';
 import { useLatest } from '../useLatest';
-import { isOwnMessage, type TimelineRow } from './timelineRows';
+import { isOwnMessage, type TimelineList } from './timelineRows';
 
 const PILL_COLOR = '#1E5BD8';
 
@@ -51,7 +50,7 @@ export function usePlaceKept({
 }: {
   session: readonly ChatMessage[];
   ownId: string;
-  listRef: RefObject<FlatList<TimelineRow> | null>;
+  listRef: RefObject<TimelineList | null>;
   reading: boolean;
   onSeen?: (messageId: string) => void;
 }) {

@@ -1,6 +1,12 @@
 import { makeMessage } from '../../../jest/factories';
 import type { ChatMessage } from '../../services/api/types';
-import { TimelineRowsBuilder, isOwnMessage, type TimelineRow } from './timelineRows';
+import type { OutboxEntry } from './chatLogic';
+import {
+  TimelineRowsBuilder,
+  isOwnMessage,
+  type TimelineRow,
+  type TimelineRows,
+} from './timelineRows';
 
 const at = (m: number, d: number, h = 10) => new Date(2024, m - 1, d, h, 0).toISOString();
 const NOW = new Date(2024, 3, 10, 12, 0); // 10 April 2024
@@ -8,13 +14,12 @@ const NOW = new Date(2024, 3, 10, 12, 0); // 10 April 2024
 const msg = (sentAt: string, extra: Partial<ChatMessage> = {}) =>
   makeMessage({ sent_at: sentAt, ...extra });
 
+/** Every row, newest first, as the list reads them. */
+const all = (rows: TimelineRows) => Array.from({ length: rows.count }, (_, i) => rows.at(i));
+
 /** Every row of the timeline, newest first, from a builder that has seen nothing yet. */
-const buildRows = (
-  history: readonly ChatMessage[],
-  session: readonly ChatMessage[],
-  ownId: string,
-  now: Date,
-) => Array.from(new TimelineRowsBuilder().view(history, session, ownId, now));
+const buildRows = (...args: Parameters<TimelineRowsBuilder['rows']>) =>
+  all(new TimelineRowsBuilder().rows(...args));
 
 /** The day labels of one list's messages, in reading order, as the timeline draws them. */
 const listDayLabels = (session: readonly ChatMessage[], now: Date, history: ChatMessage[] = []) =>
@@ -94,6 +99,25 @@ describe('timeline rows', () => {
     expect(after.slice(2).map((r) => r.key)).toEqual(before.slice(1).map((r) => r.key));
   });
 
+  test('unsent messages come first, the newest at the front; marks only in the session', () => {
+    const outbox: OutboxEntry[] = [
+      { clientId: 'c1', message: 'first unsent', state: 'failed' },
+      { clientId: 'c2', message: 'second unsent', state: 'sending' },
+    ];
+    const own = { from: { _id: 'u1' } };
+    const rows = buildRows([msg(at(4, 9), own)], [msg(at(4, 10), own)], 'u1', NOW, outbox);
+    expect(
+      rows.map((r) =>
+        r.type === 'outbox' ? r.entry.clientId : r.type === 'message' ? r.markAt : r.type,
+      ),
+    ).toEqual(['c2', 'c1', 'list-end', 0, 'current-session', 'list-end', -1]);
+    expect(buildRows([], [], 'u1', NOW, outbox).map((r) => r.key)).toEqual([
+      'o:c2',
+      'o:c1',
+      'current-session',
+    ]);
+  });
+
   test('keys stay unique when an id repeats within or across lists', () => {
     const twin = msg(at(4, 10), { _id: 'same' });
     const rows = buildRows([twin], [twin, { ...twin }], 'u1', NOW);
@@ -103,8 +127,8 @@ describe('timeline rows', () => {
 });
 
 describe('TimelineRowsBuilder', () => {
-  const rowsOf = (builder: TimelineRowsBuilder, ...args: Parameters<TimelineRowsBuilder['view']>) =>
-    Array.from(builder.view(...args));
+  const rowsOf = (builder: TimelineRowsBuilder, ...args: Parameters<TimelineRowsBuilder['rows']>) =>
+    all(builder.rows(...args));
   const plain = (rows: TimelineRow[]) =>
     rows.map((r) =>
       r.type === 'message' ? { key: r.key, id: r.message._id, own: r.own, day: r.dayLabel } : r,
@@ -152,84 +176,5 @@ describe('TimelineRowsBuilder', () => {
     expect([label(today), label(tomorrow)].map((r) => r?.type === 'message' && r.dayLabel)).toEqual(
       ['Today', 'Yesterday'],
     );
-  });
-});
-
-describe('TimelineRowsBuilder parts', () => {
-  const ids = (rows: ArrayLike<TimelineRow>) =>
-    Array.from(rows).map((r) => (r.type === 'message' ? r.message._id : r.type));
-  const outbox = [
-    { clientId: 'c1', message: 'first unsent', state: 'failed' as const },
-    { clientId: 'c2', message: 'second unsent', state: 'failed' as const },
-  ];
-  const history = [msg(at(4, 9), { _id: 'h1' })];
-  const s1 = [msg(at(4, 10, 9), { _id: 'a' }), msg(at(4, 10, 10), { _id: 'b' })];
-  const s2 = [...s1, msg(at(4, 10, 11), { _id: 'c' })];
-  const s3 = [...s2, msg(at(4, 11), { _id: 'd' })];
-
-  test('appended messages wait in the front, newest first, until the list is told to take them', () => {
-    const builder = new TimelineRowsBuilder();
-    const first = builder.parts(history, s1, 'u1', NOW, outbox, 0);
-    expect([ids(first.front), ids(first.list), first.waiting]).toEqual([
-      ['outbox', 'outbox', 'list-end'],
-      ['b', 'a', 'current-session', 'list-end', 'h1'],
-      0,
-    ]);
-    const later = builder.parts(history, s3, 'u1', NOW, outbox, 0);
-    // The very same list: it draws nothing again.
-    expect(later.list).toBe(first.list);
-    expect([ids(later.front), later.waiting]).toEqual([
-      ['outbox', 'outbox', 'list-end', 'd', 'c'],
-      2,
-    ]);
-    expect(later.front.slice(0, 2).map((r) => r.type === 'outbox' && r.entry.clientId)).toEqual([
-      'c2',
-      'c1',
-    ]);
-    const taken = builder.parts(history, s3, 'u1', NOW, outbox, 1);
-    expect([ids(taken.front), ids(taken.list).slice(0, 4), taken.waiting]).toEqual([
-      ['outbox', 'outbox', 'list-end'],
-      ['d', 'c', 'b', 'a'],
-      0,
-    ]);
-  });
-
-  // Whatever the list holds, the front and the list together are the whole timeline.
-  test.each<
-    [string, (b: TimelineRowsBuilder) => void, readonly ChatMessage[], ChatMessage[], number]
-  >([
-    ['appended', (b) => b.parts(history, s1, 'u1', NOW, [], 0), s3, history, 2],
-    [
-      'appended twice',
-      (b) => [s1, s2].forEach((s) => b.parts(history, s, 'u1', NOW, [], 0)),
-      s3,
-      history,
-      2,
-    ],
-    // The list is drawn again anyway: it takes everything.
-    [
-      'history grew',
-      (b) => b.parts(history, s1, 'u1', NOW, [], 0),
-      s2,
-      [...history, msg(at(4, 10, 8))],
-      0,
-    ],
-    ['session replaced', (b) => b.parts(history, s3, 'u1', NOW, [], 0), s2, history, 0],
-    [
-      'a new day',
-      (b) => b.parts(history, s1, 'u1', new Date(2024, 3, 9, 12), [], 0),
-      s2,
-      history,
-      0,
-    ],
-  ])('%s: front then list give the rows of a fresh build', (_name, before, session, hist, left) => {
-    const builder = new TimelineRowsBuilder();
-    before(builder);
-    const { front, list, waiting } = builder.parts(hist, session, 'u1', NOW, outbox, 0);
-    const fresh = Array.from(new TimelineRowsBuilder().view(hist, session, 'u1', NOW, outbox));
-    const plain = (rows: TimelineRow[]) =>
-      rows.map((r) => (r.type === 'message' ? [r.key, r.own, r.dayLabel] : r.key));
-    expect(plain([...front, ...Array.from(list)])).toEqual(plain(fresh));
-    expect([waiting, front.filter((r) => r.type === 'message').length]).toEqual([left, left]);
   });
 });

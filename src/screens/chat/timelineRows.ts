@@ -1,3 +1,5 @@
+import type { VirtualizedList } from 'react-native';
+
 import type { ChatMessage } from '../../services/api/types';
 import type { OutboxEntry } from './chatLogic';
 import { keyOfDay, labelForDay, localDay, readTime, type LocalDay } from './timeFormat';
@@ -88,32 +90,6 @@ class DayLabels {
   }
 }
 
-/**
- * A message row whose day label is read when the row is drawn; its props still come from its own
- * message only. The label's source is private, so rows compare by what they show.
- */
-class MessageEntry {
-  readonly type = 'message';
-  readonly #labels: DayLabels;
-  readonly #index: number;
-
-  constructor(
-    readonly key: string,
-    readonly message: ChatMessage,
-    readonly own: boolean,
-    labels: DayLabels,
-    index: number,
-    readonly markAt: number,
-  ) {
-    this.#labels = labels;
-    this.#index = index;
-  }
-
-  get dayLabel(): string {
-    return this.#labels.at(this.#index);
-  }
-}
-
 const dayNumber = ({ year, month, day }: LocalDay) => year * 10000 + month * 100 + day;
 
 /** `next` is `previous` with messages added at its end (each earlier record the same object). */
@@ -130,8 +106,7 @@ const endRow = (prefix: string): TimelineRow => ({ type: 'list-end', key: `${pre
 /**
  * One list's message rows, each made only when it is first asked for: opening a long chat makes
  * the rows on screen, not one per message, and the older ones come as the person scrolls up. A
- * list that grows at its end keeps the rows (and labels) already made; it only ever grows, so
- * an earlier view of it, which knows its own length, stays as it was.
+ * list that grows at its end keeps the rows (and labels) already made.
  */
 class ListRows {
   private readonly made: (TimelineRow | undefined)[] = [];
@@ -164,7 +139,8 @@ class ListRows {
       const own = isOwnMessage(message, this.ownId);
       // Marks are kept for the session on show, not for earlier ones.
       const markAt = own && this.prefix === SESSION_PREFIX ? index : -1;
-      found = new MessageEntry(key, message, own, this.labels, index, markAt);
+      // Made as the list draws the row, so its label is read then.
+      found = { type: 'message', key, message, own, dayLabel: this.labels.at(index), markAt };
       this.made[index] = found;
     }
     return found;
@@ -190,150 +166,69 @@ function nextList(
   return new ListRows(prefix, messages, ownId, day, today);
 }
 
-/** The rows of the chat timeline, newest first, read by position as a list reads its data. */
-export type TimelineView = ArrayLike<TimelineRow>;
+/** The list that draws the timeline, for scrolling it. */
+export type TimelineList = VirtualizedList<TimelineRow>;
+
+/** The rows of the chat timeline, newest first, read by position as the list draws them. */
+export interface TimelineRows {
+  count: number;
+  at: (position: number) => TimelineRow;
+}
 
 const CURRENT_SESSION: TimelineRow = { type: 'current-session', key: 'current-session' };
 
-/** Rows read by position, made when read. */
-function viewOver(length: number, at: (position: number) => TimelineRow | undefined): TimelineView {
-  return new Proxy(
-    { length },
-    {
-      get: (target, property) => {
-        if (property === 'length') return length;
-        if (typeof property !== 'string') return undefined;
-        const position = Number(property);
-        return Number.isInteger(position) && position >= 0 && position < length
-          ? at(position)
-          : undefined;
-      },
-    },
-  );
-}
-
 /**
- * The session's first `count` messages newest first, the "Current Session" line, then the
- * history's rows newest first; each list's rows are made when read, and nothing is copied when a
- * message is added.
+ * One's own messages not stored yet (newer than everything that is), the session's rows newest
+ * first, the "Current Session" line, then the history's rows newest first; nothing is copied
+ * when a message is added.
  */
-function listViewOf(session: ListRows, count: number, history: ListRows): TimelineView {
-  const historyCount = history.messages.length;
-  const length = count + 1 + (historyCount === 0 ? 0 : historyCount + 1);
-  return viewOver(length, (position) => {
-    if (position < count) return session.row(count - 1 - position);
-    if (position === count) return CURRENT_SESSION;
-    const fromNewest = position - count - 1;
-    return fromNewest === 0 ? history.end : history.row(historyCount - fromNewest);
-  });
-}
-
-/**
- * The rows newer than the list's, newest first: the messages not yet stored, which are newer than
- * everything that is, the space after the session's last message, then the session's messages
- * from its newest down to the `count`th.
- */
-function frontRowsOf(
-  session: ListRows,
-  count: number,
+function rowsOf(
   outbox: readonly OutboxEntry[],
-): TimelineRow[] {
-  const rows: TimelineRow[] = [];
-  for (let i = outbox.length - 1; i >= 0; i--) {
-    const entry = outbox[i] as OutboxEntry;
-    rows.push({ type: 'outbox', key: `o:${entry.clientId}`, entry });
-  }
-  if (session.messages.length > 0) rows.push(session.end);
-  for (let i = session.messages.length - 1; i >= count; i--) rows.push(session.row(i));
-  return rows;
-}
-
-/**
- * The timeline in two parts, both newest first: `list` for the virtualized list, and `front`,
- * the rows newer than the list's, drawn below them. `waiting` counts the session's messages in
- * the front that the list does not hold yet.
- */
-export interface TimelineParts {
-  list: TimelineView;
-  front: readonly TimelineRow[];
-  waiting: number;
+  session: ListRows,
+  history: ListRows,
+): TimelineRows {
+  const unsent = outbox.length;
+  const sessionCount = session.messages.length;
+  const historyCount = history.messages.length;
+  // Each list with messages is followed by the space after its last one.
+  const sessionEnd = unsent + (sessionCount === 0 ? 0 : sessionCount + 1);
+  const count = sessionEnd + 1 + (historyCount === 0 ? 0 : historyCount + 1);
+  return {
+    count,
+    at: (position) => {
+      if (position < unsent) {
+        const entry = outbox[unsent - 1 - position] as OutboxEntry;
+        return { type: 'outbox', key: `o:${entry.clientId}`, entry };
+      }
+      if (position < sessionEnd) {
+        const fromNewest = position - unsent;
+        return fromNewest === 0 ? session.end : session.row(sessionCount - fromNewest);
+      }
+      if (position === sessionEnd) return CURRENT_SESSION;
+      const fromNewest = position - sessionEnd - 1;
+      return fromNewest === 0 ? history.end : history.row(historyCount - fromNewest);
+    },
+  };
 }
 
 /**
  * Rows of the chat timeline kept from one drawing to the next: when a list only grew at its end,
- * its rows already made (and the labels already read) are kept as they are.
- *
- * Handing the list a new message makes it draw all its mounted rows again, so `parts` leaves
- * messages added to the session at its end in the front, drawn on their own, and the list keeps
- * the very same rows until it is told to take them (`take` differs from the last call's) or has
- * to be rebuilt anyway (its history or its session was replaced, or the day changed).
+ * its rows already made (and the labels already read) are kept as they are, so the bubbles
+ * already drawn get equal props and are not drawn again.
  */
 export class TimelineRowsBuilder {
   private history?: ListRows;
   private session?: ListRows;
-  private list?: {
-    session: ListRows;
-    history: ListRows;
-    historyMessages: readonly ChatMessage[];
-    count: number;
-    take: number;
-    view: TimelineView;
-  };
 
-  parts(
-    history: readonly ChatMessage[],
-    session: readonly ChatMessage[],
-    ownId: string,
-    now: Date,
-    outbox: readonly OutboxEntry[],
-    take: number,
-  ): TimelineParts {
-    const historyRows = (this.history = nextList('h:', history, ownId, now, this.history));
-    const sessionRows = (this.session = nextList(
-      SESSION_PREFIX,
-      session,
-      ownId,
-      now,
-      this.session,
-    ));
-    let list = this.list;
-    const kept =
-      list !== undefined &&
-      list.take === take &&
-      list.session === sessionRows &&
-      list.history === historyRows &&
-      list.historyMessages === history &&
-      list.count <= session.length;
-    if (!kept) {
-      list = {
-        session: sessionRows,
-        history: historyRows,
-        historyMessages: history,
-        count: session.length,
-        take,
-        view: listViewOf(sessionRows, session.length, historyRows),
-      };
-      this.list = list;
-    }
-    const { count, view } = list as NonNullable<typeof list>;
-    return {
-      list: view,
-      front: frontRowsOf(sessionRows, count, outbox),
-      waiting: session.length - count,
-    };
-  }
-
-  /** Every row newest first: the front's, then the list's. */
-  view(
+  rows(
     history: readonly ChatMessage[],
     session: readonly ChatMessage[],
     ownId: string,
     now: Date,
     outbox: readonly OutboxEntry[] = [],
-  ): TimelineView {
-    const { list, front } = this.parts(history, session, ownId, now, outbox, NaN);
-    return viewOver(front.length + list.length, (position) =>
-      position < front.length ? front[position] : list[position - front.length],
-    );
+  ): TimelineRows {
+    this.history = nextList('h:', history, ownId, now, this.history);
+    this.session = nextList(SESSION_PREFIX, session, ownId, now, this.session);
+    return rowsOf(outbox, this.session, this.history);
   }
 }

@@ -1,6 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList } from 'react-native';
 
 import { useStoreSelector } from '../store';
 import type { ScreenParams } from '../types';
@@ -9,7 +8,7 @@ import { useLatest } from '../useLatest';
 import { chatRole } from './chatLogic';
 import { busyFlags, createChat } from './chatSession';
 import type { ChatState } from './chatState';
-import type { TimelineRow } from './timelineRows';
+import type { TimelineList } from './timelineRows';
 
 /**
  * The chat of the session it was created with: its state, what it shows as busy, and what the
@@ -20,7 +19,7 @@ import type { TimelineRow } from './timelineRows';
 export function useChatSession(params: ScreenParams) {
   const [sessionId] = useState(() => params.item?._id ?? '');
   const latest = useLatest(params);
-  const listRef = useRef<FlatList<TimelineRow>>(null);
+  const listRef = useRef<TimelineList>(null);
   // The chat keeps the two getters and calls them when it acts, never while rendering.
   // eslint-disable-next-line react-hooks/refs
   const [chat] = useState(() =>
