@@ -1,8 +1,7 @@
-import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
-import helmet, { type HelmetOptions } from 'helmet';
 
 import { PAGES } from '../pages/content';
 
@@ -11,57 +10,51 @@ const API_PREFIXES = ['/api/', '/auth/', '/app/api/', '/analytics/', '/__test/']
 
 const SELF = "'self'";
 
-const DIRECTIVES = {
-  defaultSrc: [SELF],
-  baseUri: [SELF],
-  scriptSrc: [SELF],
-  // react-native-web writes style rules and style attributes while it runs.
-  styleSrc: [SELF, "'unsafe-inline'"],
-  imgSrc: [SELF, 'data:', 'blob:'],
-  fontSrc: [SELF, 'data:'],
-  // 'self' covers the realtime connection's ws:/wss: to the same host.
-  connectSrc: [SELF],
-  // The help pages open inside the app as frames of this origin.
-  frameSrc: [SELF],
-  objectSrc: ["'none'"],
-  formAction: [SELF],
-  frameAncestors: ["'none'"],
-};
+/** The Content-Security-Policy the web build runs under; `frameAncestors` may frame the reply. */
+const contentSecurityPolicy = (frameAncestors: string) =>
+  [
+    `default-src ${SELF}`,
+    `base-uri ${SELF}`,
+    `script-src ${SELF}`,
+    // react-native-web writes style rules and style attributes while it runs.
+    `style-src ${SELF} 'unsafe-inline'`,
+    `img-src ${SELF} data: blob:`,
+    `font-src ${SELF} data:`,
+    // 'self' covers the realtime connection's ws:/wss: to the same host.
+    `connect-src ${SELF}`,
+    // The help pages open inside the app as frames of this origin.
+    `frame-src ${SELF}`,
+    "object-src 'none'",
+    `form-action ${SELF}`,
+    `frame-ancestors ${frameAncestors}`,
+  ].join(';');
 
-/** The headers helmet sets for these options (they depend on nothing in the request). */
-function headersOf(options: HelmetOptions): Readonly<Record<string, string>> {
-  const headers: Record<string, string> = {};
-  const reply = {
-    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
-    removeHeader: () => undefined,
-  };
-  helmet(options)({} as IncomingMessage, reply as unknown as ServerResponse, () => undefined);
-  return Object.freeze(headers);
-}
-
-const shared = {
-  referrerPolicy: { policy: 'no-referrer' as const },
-  // The service itself speaks plain HTTP; whatever terminates TLS in front of it sets HSTS.
-  strictTransportSecurity: false,
+/**
+ * The headers of every reply, a constant table (they depend on nothing in the request): the set
+ * helmet's defaults give, with no referrer and without HSTS, since the service itself speaks
+ * plain HTTP and whatever terminates TLS in front of it sets that. Set all at once on each reply:
+ * one by one they cost more than the rest of a small reply's headers.
+ */
+const EVERYWHERE: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': contentSecurityPolicy("'none'"),
+  'cross-origin-opener-policy': 'same-origin',
   // The Expo dev server is another port of the same site and loads pictures from here.
-  crossOriginResourcePolicy: { policy: 'same-site' as const },
-};
-
-// Each set is built once, and its headers are taken once: building one takes longer than the
-// rest of a small request, and setting them one by one on each reply costs more than the rest
-// of its headers.
-const EVERYWHERE = headersOf({
-  ...shared,
-  contentSecurityPolicy: { useDefaults: false, directives: DIRECTIVES },
-  frameguard: { action: 'deny' },
+  'cross-origin-resource-policy': 'same-site',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  // The browsers' old XSS filter is turned off: it could be made to hide parts of a page.
+  'x-xss-protection': '0',
 });
-const ON_PAGES = headersOf({
-  ...shared,
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: { ...DIRECTIVES, frameAncestors: [SELF] },
-  },
-  frameguard: { action: 'sameorigin' },
+/** The help pages may be framed by the app itself (its web view is an iframe on the web). */
+const ON_PAGES: Readonly<Record<string, string>> = Object.freeze({
+  ...EVERYWHERE,
+  'content-security-policy': contentSecurityPolicy(SELF),
+  'x-frame-options': 'SAMEORIGIN',
 });
 const EVERYWHERE_LINES = Object.entries(EVERYWHERE)
   .map(([name, value]) => `${name}: ${value}\r\n`)
