@@ -4,18 +4,6 @@ const tseslint = require('typescript-eslint');
 const jsxA11y = require('eslint-plugin-jsx-a11y');
 const path = require('node:path');
 
-/** Value imports that would pull a later web bundle into the first one. */
-const LATER_API = {
-  regex: '(^|/)api(/(index|client|operations|restApi))?$',
-  allowTypeImports: true,
-  message: 'Call the REST operations through services/api/later.',
-};
-const LATER_CONTRACT = {
-  regex: '(^|/)contract(/(?!status$)[^/]+)?$',
-  allowTypeImports: true,
-  message: 'Read arrivals through services/laterReaders; take SessionStatus from contract/status.',
-};
-
 module.exports = tseslint.config(
   {
     ignores: [
@@ -115,28 +103,6 @@ module.exports = tseslint.config(
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Screens reach the network through src/services.' },
-      ],
-    },
-  },
-  // The REST client (the HTTP library and the reply schemas) is a bundle of its own that the web
-  // page loads after the first view: app code calls the operations through services/api/later.
-  // A value import of the client anywhere else brings it back into the first bundle, silently.
-  // The contract's schemas come in that bundle too: app code reads what arrives through
-  // services/readers (by way of laterReaders) and takes only types and contract/status directly.
-  {
-    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/services/api/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [LATER_API] }],
-    },
-  },
-  {
-    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/services/api/**', 'src/services/readers.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [LATER_API, LATER_CONTRACT] },
       ],
     },
   },

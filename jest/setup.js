@@ -71,13 +71,6 @@ jest.mock('../src/app/loadLaterScreens', () => {
   return { loadLaterScreens: () => Promise.resolve(laterScreens) };
 });
 
-// The REST client as the modules that run before it has loaded see it: in Jest it is there at
-// once, so they call the client itself (and whatever a test put in its place).
-jest.mock('../src/services/api/later', () => {
-  const api = require('../src/services/api');
-  return new Proxy({}, { get: (_, name) => (name === 'prepareApi' ? () => undefined : api[name]) });
-});
-
 // The analytics SDK starts flush timers that would keep Jest alive.
 jest.mock('@amplitude/analytics-react-native', () => ({
   init: jest.fn(() => ({ promise: Promise.resolve() })),

@@ -62,31 +62,7 @@ describe('lint', () => {
       ['no-restricted-imports'],
     ],
     ['src/screens/FetchedList.tsx', "export { pushMessaging } from '../services/push';\n", []],
-    [
-      'src/screens/FetchedList.tsx',
-      "export { loginApi } from '../services/api';\n",
-      ['@typescript-eslint/no-restricted-imports'],
-    ],
-    [
-      'src/services/realtime.ts',
-      "export { userDetailsApi } from './api/operations';\n",
-      ['@typescript-eslint/no-restricted-imports'],
-    ],
-    ['src/screens/FetchedList.tsx', "export { loginApi } from '../services/api/later';\n", []],
-    ['src/screens/FetchedList.tsx', "export type { TokenReply } from '../services/api';\n", []],
-    [
-      'src/services/realtime.ts',
-      "export { readPayload } from '../../contract';\n",
-      ['@typescript-eslint/no-restricted-imports'],
-    ],
-    [
-      'src/screens/FetchedList.tsx',
-      "export { ChatSessionSchema } from '../../contract/records';\n",
-      ['@typescript-eslint/no-restricted-imports'],
-    ],
-    ['src/services/readers.ts', "export { readPayload } from '../../contract';\n", []],
-    ['src/screens/FetchedList.tsx', "export { SessionStatus } from '../../contract/status';\n", []],
-    ['src/screens/FetchedList.tsx', "export type { ChatSession } from '../../contract';\n", []],
+    ['src/screens/FetchedList.tsx', "export { loginApi } from '../services/api';\n", []],
     [
       'src/resources/colors.ts',
       "export { BASE_URL } from '../services/config';\n",

@@ -1,6 +1,5 @@
-import { registerTokenApi, removeTokenApi } from '../services/api/later';
-import { arrivalQueue, type ArrivalQueue } from '../services/arrivalQueue';
-import { laterReaders, type Readers } from '../services/laterReaders';
+import { registerTokenApi, removeTokenApi } from '../services/api';
+import { readPushMessage, readRouteItem } from '../services/readers';
 import { log } from '../services/log';
 import { showAlert, showTitledAlert, showToast } from '../services/notices';
 import { flavour } from '../services/platform';
@@ -39,24 +38,17 @@ function registerToken(token: string) {
   );
 }
 
-/**
- * Hands on only messages that can be read; the adapters' payloads come from outside. The readers
- * may still be loading: messages then wait for them, in the order they came.
- */
-function readable(
-  arrivals: ArrivalQueue<Readers>,
-  handler: (message: PushMessage, readers: Readers) => void,
-) {
-  return (raw: unknown) =>
-    arrivals.withModule((readers) => {
-      const message = readers.readPushMessage(raw);
-      if (message) handler(message, readers);
-      else log('Unreadable notification dropped');
-    });
+/** Hands on only messages that can be read; the adapters' payloads come from outside. */
+function readable(handler: (message: PushMessage) => void) {
+  return (raw: unknown) => {
+    const message = readPushMessage(raw);
+    if (message) handler(message);
+    else log('Unreadable notification dropped');
+  };
 }
 
-function route(ctx: PushContext, message: PushMessage, readers: Readers) {
-  const target = routeTarget(message, readers.readRouteItem);
+function route(ctx: PushContext, message: PushMessage) {
+  const target = routeTarget(message, readRouteItem);
   if (!target.ok) {
     log('Notification not routed:', target.reason);
     return;
@@ -72,9 +64,6 @@ function route(ctx: PushContext, message: PushMessage, readers: Readers) {
  */
 export function startPushNotificationHandler(ctx: PushContext): PushHandle {
   const { push } = ctx;
-  const arrivals = arrivalQueue(laterReaders, (error) =>
-    log('Reading notifications failed', error),
-  );
 
   // 1. Permission, whatever the answer, then the token.
   push.requestPermission().then(
@@ -116,23 +105,23 @@ export function startPushNotificationHandler(ctx: PushContext): PushHandle {
 
   // 3. Opened from the background.
   push.onNotificationOpenedApp(
-    readable(arrivals, (message, readers) => {
+    readable((message) => {
       log('Notification caused app to open from background state:', message.notification);
-      route(ctx, message, readers);
+      route(ctx, message);
     }),
   );
 
   // 4. Opened from the quit state: the stack holds only the splash route then, so the message
   // waits for the restore's outcome.
-  let initial: { message: PushMessage; readers: Readers } | null = null;
+  let initial: PushMessage | null = null;
   let restored: boolean | undefined;
   const settleInitial = () => {
     if (!initial || restored === undefined) return;
-    const { message, readers } = initial;
+    const message = initial;
     initial = null;
     if (restored) {
       log('Notification caused app to open from quit state:', message.notification);
-      route(ctx, message, readers);
+      route(ctx, message);
     } else {
       log('Notification from quit state dropped: not logged in');
     }
@@ -140,18 +129,15 @@ export function startPushNotificationHandler(ctx: PushContext): PushHandle {
   push.getInitialNotification().then(
     (raw) => {
       if (raw === null) return;
-      arrivals.withModule((readers) => {
-        const message = readers.readPushMessage(raw);
-        initial = message === null ? null : { message, readers };
-        settleInitial();
-      });
+      initial = readPushMessage(raw);
+      settleInitial();
     },
     (error: unknown) => log('Error reading initial notification', error),
   );
 
   // 5. Foreground messages are shown by the display rules and never navigate.
   push.onMessage(
-    readable(arrivals, (message) => {
+    readable((message) => {
       const current = ctx.getCurrentRouteName();
       log('Notification in foreground:', message.notification, current);
       const notices = foregroundNotices(current, message, flavour());

@@ -1,14 +1,8 @@
 import { createElement, type ComponentType } from 'react';
 
 import { createAnalyticsClient } from '../services/analytics';
-import {
-  prepareApi,
-  removeTokenApi,
-  setUnauthorizedHandler,
-  userDetailsApi,
-} from '../services/api/later';
+import { removeTokenApi, setUnauthorizedHandler, userDetailsApi } from '../services/api';
 import { ANALYTICS_API_KEY, REALTIME_ORIGIN } from '../services/config';
-import { afterFirstView } from '../services/firstView';
 import { log } from '../services/log';
 import { pushMessaging } from '../services/push';
 import { RealtimeChannel } from '../services/realtime';
@@ -37,8 +31,6 @@ export function bootApp(): ComponentType {
   channel.connect();
   // A messenger is back at once when the phone or the network is; the pause is for failures.
   onResume(() => channel.resume());
-  // The REST client is first needed when the person logs in (or at once, to restore a login).
-  void afterFirstView().then(prepareApi);
 
   const services: AppServices = {
     store: KeyValueStore,

@@ -1,6 +1,6 @@
 import type { PushMessage } from '../services/push.types';
 import type { Flavour } from '../services/platform';
-import type { Readers } from '../services/laterReaders';
+import type { readRouteItem as ReadRouteItem } from '../services/readers';
 
 /** What a foreground message shows, in order. */
 export type PushNotice =
@@ -48,7 +48,7 @@ export type RouteTarget =
 /** Where an opened notification leads: its `type`, with its `item` parsed when it has one. */
 export function routeTarget(
   message: PushMessage,
-  readRouteItem: Readers['readRouteItem'],
+  readRouteItem: typeof ReadRouteItem,
 ): RouteTarget {
   const name = message.data?.type;
   if (typeof name !== 'string' || name === '') return { ok: false, reason: 'no route type' };

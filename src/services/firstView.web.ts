@@ -16,8 +16,8 @@ export function firstViewDrawn(): void {
 }
 
 /**
- * Resolves once the first view is on screen. Code that nothing on that view needs (analytics, the
- * REST client) loads then, so that it does not hold back the view.
+ * Resolves once the first view is on screen. Code that nothing on that view needs (analytics)
+ * loads then, so that it does not hold back the view.
  */
 export function afterFirstView(): Promise<void> {
   return new Promise((resolve) => {

@@ -1,8 +1,6 @@
 /**
  * What arrives from outside the app on its own (realtime payloads, push messages and the records
- * they carry), read through the contract. The contract's schemas are a large part of the app's
- * code, so the web build loads this with the REST client after the first view (see
- * laterReaders); what arrives before then waits for it (see arrivalQueue).
+ * they carry), read through the contract.
  */
 import {
   ChatSessionSchema,

@@ -7,22 +7,6 @@ import { RealtimeChannel } from './realtime';
 import * as reconnect from './reconnect';
 import { KeyValueStore } from './storage';
 
-// The readers are there from the start, as on a device, unless a test holds them back as a
-// browser does until its later bundle has loaded.
-const mockReaders: { held: boolean; release: (() => void)[] } = { held: false, release: [] };
-jest.mock('./laterReaders', () => {
-  const readers: unknown = jest.requireActual('./readers');
-  return {
-    laterReaders: {
-      loaded: () => (mockReaders.held ? undefined : readers),
-      load: () =>
-        mockReaders.held
-          ? new Promise((resolve) => mockReaders.release.push(() => resolve(readers)))
-          : Promise.resolve(readers),
-    },
-  };
-});
-
 interface Service {
   io: Server;
   port: number;
@@ -330,13 +314,10 @@ test('told to resume, a channel in its longest pause connects at once; a live on
   }
 }, 30000);
 
-test('events that arrive before the readers have loaded reach the handlers once each, in order, unreadable ones dropped in their place', async () => {
+test('events reach the handlers in the order they came, unreadable ones dropped in their place', async () => {
   const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
   const calls: unknown[] = [];
   channel.subscribe('chat-message', (message) => calls.push(message._id));
-  channel.subscribe('close', () => calls.push('close'));
-  channel.subscribe('open', () => calls.push('open'));
-  mockReaders.held = true;
   try {
     const message = (id: string) => ({
       _id: id,
@@ -348,26 +329,14 @@ test('events that arrive before the readers have loaded reach the handlers once 
     service.sockets[0]!.emit('chat-message', message('m1'));
     service.sockets[0]!.emit('chat-message', { _id: 'broken' });
     service.sockets[0]!.emit('chat-message', message('m2'));
-    await waitFor(() => mockReaders.release.length === 1, 'the readers to be asked for');
-    // The connection drops and comes back meanwhile: its notices wait behind the messages.
-    service.sockets[0]!.disconnect(true);
-    await waitFor(() => service.sockets.length === 2 && channel.connected, 'the new connection');
-    expect(calls).toEqual([]);
-
-    mockReaders.held = false;
-    mockReaders.release.shift()!();
-    await waitFor(() => calls.length === 4, 'the held events');
-    expect(mockReaders.release).toHaveLength(0);
-    service.sockets[1]!.emit('chat-message', message('m3'));
-    await waitFor(() => calls.length === 5, 'the next message');
-    expect(calls).toEqual(['m1', 'm2', 'close', 'open', 'm3']);
+    await waitFor(() => calls.length === 2, 'the readable events');
+    expect(calls).toEqual(['m1', 'm2']);
     expect(spy).toHaveBeenCalledWith(
       expect.stringContaining('Unreadable event dropped'),
       expect.anything(),
       expect.anything(),
     );
   } finally {
-    mockReaders.held = false;
     spy.mockRestore();
   }
 });

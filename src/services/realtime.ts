@@ -18,16 +18,13 @@
  * payload to the handlers subscribed at that moment, in subscription order, and a handler is
  * removed only by passing the very same function object.
  *
- * Payloads are read through the contract's readers, which a browser loads after the first view:
- * what arrives before they are there waits for them, and the notices told meanwhile wait in the
- * same line, so that handlers see everything once and in the order it came.
+ * Payloads are read through the contract's readers: one that does not read is dropped.
  */
 import { io, type Socket } from 'socket.io-client';
 
 import type { EventPayload, ReceivedEvent } from '../../contract/events';
-import { arrivalQueue, type ArrivalQueue } from './arrivalQueue';
-import { laterReaders, type Readers } from './laterReaders';
 import { log } from './log';
+import { readPayload } from './readers';
 import { createReconnector, type Reconnector } from './reconnect';
 import { KeyValueStore, STORE_KEYS } from './storage';
 
@@ -70,9 +67,6 @@ export class RealtimeChannel implements ChannelEvents {
   private readonly handlers = new Map<string, AnyHandler[]>();
   private readonly listening = new Set<string>();
   private readonly retry: Reconnector;
-  private readonly arrivals: ArrivalQueue<Readers> = arrivalQueue(laterReaders, (error) =>
-    log('Reading realtime events failed', error),
-  );
   /** A try is under way (from connect() to its connect or failure). */
   private connecting = false;
   /** "open" went out for the current connection, so its loss is reported as "close". */
@@ -239,15 +233,13 @@ export class RealtimeChannel implements ChannelEvents {
 
   /** A received event goes to its handlers only when its payload is what the contract says. */
   private receive(event: string, payload: unknown): void {
-    this.arrivals.withModule(({ readPayload }) => {
-      const read = readPayload(event, payload);
-      if (read.ok) this.dispatch(event, read.value);
-      else log('Unreadable event dropped', event, read.reason);
-    });
+    const read = readPayload(event, payload);
+    if (read.ok) this.dispatch(event, read.value);
+    else log('Unreadable event dropped', event, read.reason);
   }
 
   private notify(notice: ConnectionNotice): void {
-    this.arrivals.inTurn(() => this.dispatch(notice, undefined));
+    this.dispatch(notice, undefined);
   }
 
   private tryConnect(): void {

@@ -1,4 +1,4 @@
-import { getUnreadCountsApi } from './api/later';
+import { getUnreadCountsApi } from './api';
 import type { UnreadCounts } from './api/types';
 import { log } from './log';
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton, TextField, useFieldChain } from '../../controls';
 import { colors, en } from '../../resources';
-import { changePasswordApi } from '../../services/api/later';
+import { changePasswordApi } from '../../services/api';
 import { showAlert, showTitledAlert } from '../../services/notices';
 import { showFailure } from '../failureText';
 import type { ScreenProps } from '../types';

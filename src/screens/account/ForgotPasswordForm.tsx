@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { TextField, useFieldChain, validateInput } from '../../controls';
 import { en } from '../../resources';
-import { forgotPasswordApi } from '../../services/api/later';
+import { forgotPasswordApi } from '../../services/api';
 import { showAlert } from '../../services/notices';
 import { showFailure } from '../failureText';
 import { useSubmit } from '../useSubmit';

@@ -18,7 +18,7 @@ import {
 } from '../../controls';
 import { GetHelpButton } from '../../controls/GetHelpButton';
 import { colors, en, paths } from '../../resources';
-import { loginApi } from '../../services/api/later';
+import { loginApi } from '../../services/api';
 import { PARTNER_URL } from '../../services/config';
 import { log } from '../../services/log';
 import { showAlert } from '../../services/notices';

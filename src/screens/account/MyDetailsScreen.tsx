@@ -9,7 +9,7 @@ import {
   useFieldChain,
 } from '../../controls';
 import { colors, en, genderDropDown } from '../../resources';
-import { updateUserDetailsApi } from '../../services/api/later';
+import { updateUserDetailsApi } from '../../services/api';
 import { showTitledAlert, showToast } from '../../services/notices';
 import { DeleteAccountLink } from '../safety/DeleteAccountLink';
 import type { ScreenProps } from '../types';

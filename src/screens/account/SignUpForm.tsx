@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { DateOfBirthField, Dropdown, TextField, useFieldChain } from '../../controls';
 import { en, genderDropDown } from '../../resources';
-import { checkEmailAccount, checkUsernameExists, signupApi } from '../../services/api/later';
+import { checkEmailAccount, checkUsernameExists, signupApi } from '../../services/api';
 import { navigateTo } from '../../services/navigation';
 import { showTitledAlert } from '../../services/notices';
 import type { ScreenParams } from '../types';

@@ -8,7 +8,7 @@ import {
   getAllChatSessionApi,
   leaveMessageBehindApi,
   sendOfflineMessageApi,
-} from '../../services/api/later';
+} from '../../services/api';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';

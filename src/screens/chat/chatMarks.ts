@@ -1,4 +1,4 @@
-import { getChatMarksApi } from '../../services/api/later';
+import { getChatMarksApi } from '../../services/api';
 import type { ChatMessage } from '../../services/api/types';
 import { log } from '../../services/log';
 import type { Store } from '../store';

@@ -6,7 +6,7 @@ import {
   getMessagesFromSessionApi,
   reachedService,
   sendMessageApi,
-} from '../../services/api/later';
+} from '../../services/api';
 import type { ChatMessage } from '../../services/api/types';
 import { SessionStatus } from '../../services/api/types';
 import { log } from '../../services/log';

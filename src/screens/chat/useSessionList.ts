@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { getAllChatSessionApi } from '../../services/api/later';
+import { getAllChatSessionApi } from '../../services/api';
 import type { ChatSession } from '../../services/api/types';
 import { listOrThrow, useListFetch, type ListFetch } from '../useListFetch';
 

@@ -3,7 +3,7 @@ import { ScrollView, Text } from 'react-native';
 
 import { PrimaryButton, TextField } from '../../controls';
 import { en } from '../../resources';
-import { postChatListenerFeedbackApi } from '../../services/api/later';
+import { postChatListenerFeedbackApi } from '../../services/api';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';
 import { showAlert, showToast } from '../../services/notices';

@@ -7,7 +7,7 @@ import {
   getOngoingSessionsApi,
   getOnlineUsersApi,
   iniateListenerChatRequestApi,
-} from '../../services/api/later';
+} from '../../services/api';
 import type { ChatSession, OnlineUser } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';

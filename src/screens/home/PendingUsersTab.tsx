@@ -6,7 +6,7 @@ import {
   acceptChatRequestApi,
   endOrDeclineChatSessionApi,
   getAllChatSessionApi,
-} from '../../services/api/later';
+} from '../../services/api';
 import type { ChatSession } from '../../services/api/types';
 import { navigateTo } from '../../services/navigation';
 import type { ScreenProps } from '../types';

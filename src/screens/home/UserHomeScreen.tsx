@@ -10,7 +10,7 @@ import {
   getPendingSessionsApi,
   notifyListenersApi,
   userDeclineChatSessionApi,
-} from '../../services/api/later';
+} from '../../services/api';
 import type { ChatSession, OnlineListener } from '../../services/api/types';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';

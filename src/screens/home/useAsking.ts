@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { EventPayload } from '../../../contract/events';
 import { en } from '../../resources';
 import { ApiError } from '../../services/api/errors';
-import { cancelChatRequest, iniateChatRequestApi } from '../../services/api/later';
+import { cancelChatRequest, iniateChatRequestApi } from '../../services/api';
 import type { ChatSession } from '../../services/api/types';
 import { log } from '../../services/log';
 import { showAlert, showToast } from '../../services/notices';

@@ -4,7 +4,7 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { PrimaryButton, TextField, useFieldChain, validateInput } from '../../controls';
 import { touchBox } from '../../controls/touchTarget';
 import { assets, colors, en, fill } from '../../resources';
-import { contactUsApi } from '../../services/api/later';
+import { contactUsApi } from '../../services/api';
 import { CONTACT_EMAIL, SOCIAL_PAGES } from '../../services/config';
 import { log } from '../../services/log';
 import { showAlert } from '../../services/notices';

@@ -8,7 +8,7 @@ import {
   getNotificationSettingsApi,
   setNotificationSettingsApi,
   settingsFormBody,
-} from '../../services/api/later';
+} from '../../services/api';
 import { log } from '../../services/log';
 import { ListStandIn, pullToRefresh } from '../FetchedList';
 import { createStore, useStore } from '../store';

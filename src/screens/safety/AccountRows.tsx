@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 
 import { en, fill } from '../../resources';
-import { getMyDataApi } from '../../services/api/later';
+import { getMyDataApi } from '../../services/api';
 import { dataFile } from '../../services/dataFile';
 import { log } from '../../services/log';
 import { navigateTo } from '../../services/navigation';

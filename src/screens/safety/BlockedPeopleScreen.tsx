@@ -3,11 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, en, fill } from '../../resources';
-import {
-  getBlockedPeopleApi,
-  unblockPersonApi,
-  type BlockedPerson,
-} from '../../services/api/later';
+import { getBlockedPeopleApi, unblockPersonApi, type BlockedPerson } from '../../services/api';
 import { log } from '../../services/log';
 import { showAlert, showToast } from '../../services/notices';
 import { ListStandIn, pullToRefresh } from '../FetchedList';

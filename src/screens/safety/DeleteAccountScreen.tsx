@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { PrimaryButton, TextField } from '../../controls';
 import { colors, en } from '../../resources';
-import { ApiError, deleteAccountApi } from '../../services/api/later';
+import { ApiError, deleteAccountApi } from '../../services/api';
 import { showAlert } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { useSubmit } from '../useSubmit';

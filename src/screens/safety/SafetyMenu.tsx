@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { PrimaryButton } from '../../controls';
 import { MaterialIcons } from '../../resources/icons';
 import { colors, en, fill } from '../../resources';
-import { blockPersonApi, reportPersonApi } from '../../services/api/later';
+import { blockPersonApi, reportPersonApi } from '../../services/api';
 import { REPORT_WORDS_MAX, type ReportReason } from '../../services/api/types';
 import { log } from '../../services/log';
 import { showToast } from '../../services/notices';
