@@ -118,6 +118,15 @@ describe('timeline rows', () => {
     ]);
   });
 
+  test('older messages added to the history leave the keys of the rows already there', () => {
+    const history = [msg(at(4, 8), { _id: 'h1' }), msg(at(4, 9), { _id: 'h2' })];
+    const older = [msg(at(4, 6), { _id: 'h0' }), ...history];
+    const keys = (rows: TimelineRow[]) =>
+      rows.flatMap((r) => (r.type === 'message' ? [[r.message._id, r.key]] : []));
+    const before = keys(buildRows(history, [], 'u1', NOW));
+    expect(keys(buildRows(older, [], 'u1', NOW)).slice(0, before.length)).toEqual(before);
+  });
+
   test('keys stay unique when an id repeats within or across lists', () => {
     const twin = msg(at(4, 10), { _id: 'same' });
     const rows = buildRows([twin], [twin, { ...twin }], 'u1', NOW);

@@ -134,11 +134,15 @@ class ListRows {
     let found = this.made[index];
     if (!found) {
       const message = this.messages[index] as ChatMessage;
-      // The position keeps keys unique when an id repeats, and stays put when messages are added.
-      const key = `${this.prefix}${index}:${String(message._id)}`;
+      // The position keeps keys unique when an id repeats. It is counted from the end where
+      // nothing is added, so that drawn rows keep their keys: the session grows with new
+      // messages, the history with older ones.
+      const session = this.prefix === SESSION_PREFIX;
+      const position = session ? index : this.messages.length - 1 - index;
+      const key = `${this.prefix}${position}:${String(message._id)}`;
       const own = isOwnMessage(message, this.ownId);
       // Marks are kept for the session on show, not for earlier ones.
-      const markAt = own && this.prefix === SESSION_PREFIX ? index : -1;
+      const markAt = own && session ? index : -1;
       // Made as the list draws the row, so its label is read then.
       found = { type: 'message', key, message, own, dayLabel: this.labels.at(index), markAt };
       this.made[index] = found;
@@ -158,7 +162,8 @@ function nextList(
   const day = dayNumber(today);
   if (previous && previous.prefix === prefix && previous.ownId === ownId && previous.day === day) {
     if (previous.messages === messages) return previous;
-    if (grewAtEnd(previous.messages, messages)) {
+    // Only the session keeps its rows when it grows: the history's keys count from its newest.
+    if (prefix === SESSION_PREFIX && grewAtEnd(previous.messages, messages)) {
       previous.grow(messages);
       return previous;
     }
