@@ -47,7 +47,8 @@ async function main(): Promise<void> {
     args.find((a) => a.startsWith(`--${name}=`))?.slice(`--${name}=`.length);
   const rounds = option('rounds');
   const rates = option('rates');
-  // --runs=N: loads per build in the start-up and timeline groups, audits per view in Lighthouse.
+  // --runs=N: loads per build in the start-up and timeline groups, audits per view in Lighthouse,
+  // rounds of every build in the latency group.
   const runs = option('runs') ? Number(option('runs')) : undefined;
   const serviceOptions = {
     ...(rounds ? { rounds: Number(rounds) } : {}),
@@ -89,11 +90,10 @@ async function main(): Promise<void> {
     built.set(root, out);
     return out;
   };
-  const web = () => webOf(ROOT);
   // With --against, the start-up and Lighthouse groups measure both builds in turns.
   const builds = async () => {
     const list = [];
-    for (const c of checkouts) list.push({ label: c.label, webDir: await webOf(c.root) });
+    for (const c of checkouts) list.push({ ...c, webDir: await webOf(c.root) });
     return list;
   };
   try {
@@ -103,7 +103,11 @@ async function main(): Promise<void> {
       if (group === 'bundle') figures.push(...bundleBench(ROOT));
       if (group === 'startup') figures.push(...(await startupBench(await builds(), runs)));
       if (group === 'timeline') figures.push(...(await timelineBench(checkouts, runs)));
-      if (group === 'latency') figures.push(...(await latencyBench(ROOT, await web())));
+      if (group === 'latency') {
+        // --no-busy: the quiet phase alone.
+        const busy = !args.includes('--no-busy');
+        figures.push(...(await latencyBench(await builds(), { busy, rounds: runs })));
+      }
       if (group === 'service') figures.push(...(await serviceBench(checkouts, serviceOptions)));
       if (group === 'lighthouse') {
         figures.push(...(await lighthouseBench(ROOT, await builds(), runs)));

@@ -85,7 +85,7 @@ export function startServer(
 }
 
 /** The bare relay (the floor), with `pairs` chat pairs. */
-const startRelay = (pairs: number) => startProcess('relay.ts', [String(pairs)], TSX);
+export const startRelay = (pairs: number) => startProcess('relay.ts', [String(pairs)], TSX);
 
 interface Usage {
   rssMiB: number;
