@@ -71,7 +71,9 @@ window.whenText = (text) => new Promise((done) => {
   const found = (node) => {
     const at = window.clock();
     observer.disconnect();
-    done({ at, sending: !!node.parentElement.closest('[data-testid^="outbox-"]') });
+    const sending = !!node.parentElement.closest('[data-testid^="outbox-"]');
+    // The frame that paints it begins with its animation-frame callbacks.
+    requestAnimationFrame(() => done({ at, frameAt: window.clock(), sending }));
   };
   const observer = new MutationObserver((records) => {
     for (const r of records) {
@@ -97,6 +99,7 @@ async function logIn(page: Page, url: string, who: { email: string; password: st
 
 interface Shown {
   at: number;
+  frameAt: number;
   sending: boolean;
 }
 
@@ -130,6 +133,7 @@ async function pressToPeer(sender: Page, receiver: Page, text: string, own: bool
     peerMs: shown.at - pressedAt,
     steps: [requestAt - pressedAt, socketAt - requestAt, shown.at - socketAt] as const,
     ownMs: ownShown ? ownShown.at - pressedAt : NaN,
+    ownFrameMs: ownShown ? ownShown.frameAt - pressedAt : NaN,
     ownSending: ownShown?.sending ?? false,
   };
 }
@@ -194,6 +198,8 @@ interface PhaseResult {
   appSteps: number[][];
   bareSteps: number[][];
   own: number[];
+  /** To the frame that paints the own bubble. */
+  ownFrame: number[];
   ownSending: number;
   bare: number[];
   node: number[];
@@ -244,6 +250,7 @@ async function measureBuild(
         appSteps: STEPS.map(() => []),
         bareSteps: STEPS.map(() => []),
         own: [],
+        ownFrame: [],
         ownSending: 0,
         bare: [],
         node: [],
@@ -262,6 +269,7 @@ async function measureBuild(
         r.peer.push(app.peerMs);
         app.steps.forEach((ms, k) => r.appSteps[k]?.push(ms));
         r.own.push(app.ownMs);
+        r.ownFrame.push(app.ownFrameMs);
         if (app.ownSending) r.ownSending += 1;
         const floorPress = await pressToPeer(
           fromUser ? bare.a : bare.b,
@@ -361,6 +369,12 @@ export async function latencyBench(
       );
     }
     out.push(
+      figure(
+        group,
+        'press → the frame that paints the own bubble p50',
+        'ms',
+        per((r) => percentile(r.ownFrame, 50)),
+      ),
       figure(
         group,
         'own bubbles first shown as sending',
