@@ -176,8 +176,10 @@ function createSending({ store, dispatch, params, role, scrollToEnd, fetchCurren
     if (inFlight !== null || !entry) return;
     retry.cancel();
     const { clientId } = entry;
+    // The request leaves first; the entry is marked as on its way in the same turn.
+    const sent = postMessage(entry);
     dispatch({ type: 'outboxSending', clientId });
-    postMessage(entry).then(
+    sent.then(
       (reply) => {
         dispatch({ type: 'outboxSent', clientId, own: ownMessage(reply) });
         retry.connected();

@@ -13,8 +13,9 @@ export function composerRule(
   max: number = MESSAGE_MAX,
 ): { sendable: boolean; note: string | null } {
   const left = max - text.length;
-  const count = Math.abs(left).toLocaleString();
-  if (left < 0) return { sendable: false, note: fill(en.chat.TOO_LONG, { count }) };
-  const note = left <= COUNT_FROM ? fill(en.chat.CHARACTERS_LEFT, { count }) : null;
+  // Formatting the count takes longer than the rest: it is done only when it is shown.
+  const count = () => Math.abs(left).toLocaleString();
+  if (left < 0) return { sendable: false, note: fill(en.chat.TOO_LONG, { count: count() }) };
+  const note = left <= COUNT_FROM ? fill(en.chat.CHARACTERS_LEFT, { count: count() }) : null;
   return { sendable: text.trim() !== '', note };
 }
