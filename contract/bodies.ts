@@ -13,6 +13,7 @@ import {
   trimmedText,
   wholeNumber,
 } from './shared';
+import { MESSAGE_PAGE_MAX } from './limits';
 
 /**
  * The bodies, queries and path parameters the service accepts. Plain objects: members not named
@@ -213,6 +214,28 @@ export const UsernameQuerySchema = v.object({ username: text(200) });
 export const EmailQuerySchema = v.object({ email: text(254) });
 export const SessionQuerySchema = v.object({ session_id: id });
 
+const pageSize = `must be a whole number from 1 to ${MESSAGE_PAGE_MAX}`;
+/**
+ * A page of a chat's messages, newest first: the newest `limit` stored before the message
+ * `before` (before none: the newest of all), oldest first within the page. Without either member
+ * the read answers every message, as it always has.
+ */
+export const MessagePageQuerySchema = v.object({
+  before: v.optional(id),
+  limit: v.optional(
+    v.pipe(
+      v.string(pageSize),
+      v.regex(/^[1-9][0-9]{0,5}$/, pageSize),
+      v.transform(Number),
+      v.maxValue(MESSAGE_PAGE_MAX, pageSize),
+    ),
+  ),
+});
+export const SessionMessagesQuerySchema = v.object({
+  ...SessionQuerySchema.entries,
+  ...MessagePageQuerySchema.entries,
+});
+
 export type SignupBody = v.InferOutput<typeof SignupBodySchema>;
 export type LoginBody = v.InferOutput<typeof LoginBodySchema>;
 export type UpdateUserDetailsBody = v.InferOutput<typeof UpdateUserDetailsBodySchema>;
@@ -228,4 +251,5 @@ export type ListenerFeedbackBody = v.InferOutput<typeof ListenerFeedbackBodySche
 export type ContactUsBody = v.InferOutput<typeof ContactUsBodySchema>;
 export type RegisterTokenBody = v.InferOutput<typeof RegisterTokenBodySchema>;
 export type RemoveTokenBody = v.InferOutput<typeof RemoveTokenBodySchema>;
+export type MessagePageQuery = v.InferOutput<typeof MessagePageQuerySchema>;
 export type AnalyticsEvent = v.InferOutput<typeof AnalyticsEventSchema>;

@@ -7,3 +7,6 @@ export const MESSAGE_MAX = 4000;
 
 /** The shortest password sign-up takes, and so the shortest a changed one may be. */
 export const PASSWORD_MIN = 8;
+
+/** The most messages one page of a chat's messages holds (the `limit` of the messages reads). */
+export const MESSAGE_PAGE_MAX = 500;

@@ -2,13 +2,17 @@ import { Readable } from 'node:stream';
 
 import type { FastifyReply } from 'fastify';
 
-import { HttpError, tooMany } from '../http/errors';
+import type { MessagePageQuery } from '../../contract';
+import { badRequest, HttpError, tooMany } from '../http/errors';
 import { messageRecords } from '../sessions/present';
 import type { Person, Storage } from '../storage';
 import { laterTurn } from '../turns';
 
 /** Messages read from the storage and written at a time. */
 const PAGE_ROWS = 200;
+
+/** A page asked for by its start alone holds this many messages. */
+const ASKED_PAGE_ROWS = 50;
 
 export interface HistoryLimits {
   /** Histories one person may be sent at once. */
@@ -55,7 +59,28 @@ export function historySender(storage: Storage, limits: HistoryLimits) {
     }
   }
 
-  return function sendHistory(reply: FastifyReply, caller: Person, sessionIds: string[]) {
+  /** One page, newest first: small enough to send whole, without the limits of a history. */
+  async function sendPage(
+    reply: FastifyReply,
+    caller: Person,
+    sessionIds: string[],
+    { before, limit }: MessagePageQuery,
+  ) {
+    const rows = await storage.messagesBefore(sessionIds, before ?? null, limit ?? ASKED_PAGE_ROWS);
+    if (rows === null) throw badRequest('before must name a message of this chat');
+    return reply.send(await messageRecords(storage, rows, caller));
+  }
+
+  /** Every message of the sessions, oldest first, or one page of them when a page is asked for. */
+  return function sendHistory(
+    reply: FastifyReply,
+    caller: Person,
+    sessionIds: string[],
+    page: MessagePageQuery = {},
+  ) {
+    if (page.before !== undefined || page.limit !== undefined) {
+      return sendPage(reply, caller, sessionIds, page);
+    }
     if ((perPerson.get(caller.id) ?? 0) >= limits.perPerson) {
       throw tooMany('Your chat history is already on its way.', 5000);
     }

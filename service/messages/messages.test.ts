@@ -243,6 +243,82 @@ void describe('messages, offline threads and pushes', () => {
     await post(kabir, `/api/chat/session/${second}/listenerendchat`);
   });
 
+  void test('both reads come in pages on request: newest first, each message once, the same rules', async () => {
+    const first = await ongoingChat(rohan, kabir);
+    for (let i = 0; i < 25; i++) {
+      await service.storage.addMessage({
+        sessionId: first,
+        message: `p${i}`,
+        fromId: i % 2 === 0 ? rohan.id : kabir.id,
+        toId: i % 2 === 0 ? kabir.id : rohan.id,
+      });
+    }
+    const texts = (body: any[]) => body.map((m: { message: string }) => m.message);
+    /** Every page from the newest back, joined oldest first; each page's size. */
+    const walk = async (path: string, limit: number) => {
+      const pages: string[][] = [];
+      let before = '';
+      for (let n = 0; n < 100; n++) {
+        const page = await get(rohan, `${path}limit=${limit}${before}`);
+        assert.equal(page.status, 200);
+        pages.unshift(texts(page.body));
+        if (page.body.length < limit) return pages;
+        before = `&before=${page.body[0]._id}`;
+      }
+      throw new Error('the pages never came to an end');
+    };
+    const all = Array.from({ length: 25 }, (_, i) => `p${i}`);
+    const current = `/api/chat/messages/retrieve?session_id=${first}&`;
+    const pages = await walk(current, 10);
+    assert.deepEqual(pages.flat(), all);
+    assert.deepEqual(
+      pages.map((p) => p.length),
+      [5, 10, 10],
+    );
+    // Only a start: a page of the default size, ending just before that message.
+    const tail = (await get(rohan, current)).body as any[];
+    const fromMiddle = await get(rohan, `${current}before=${tail[20]._id}`);
+    assert.deepEqual(texts(fromMiddle.body), all.slice(0, 20));
+    // The same member on the earlier sessions' read.
+    await post(kabir, `/api/chat/session/${first}/listenerendchat`);
+    const second = await ongoingChat(rohan, kabir);
+    const earlier = `/api/chat/session/${second}/messagehistory?`;
+    const whole = texts((await get(rohan, earlier)).body);
+    assert.deepEqual(whole.slice(-25), all);
+    assert.deepEqual((await walk(earlier, 100)).flat(), whole);
+
+    // The rules of the whole read: a party only; bad members are refused before anything is read.
+    assert.equal((await get(meera, `${current}limit=5`)).status, 403);
+    assert.equal((await get(meera, `${earlier}limit=5`)).status, 403);
+    assert.equal(
+      (await service.call('GET', `${current}limit=5`, { token: undefined })).status,
+      401,
+    );
+    const other = await ongoingChat(meera, asha);
+    await send(meera, asha, other, 'elsewhere');
+    const foreign = (
+      (await get(meera, `/api/chat/messages/retrieve?session_id=${other}`)).body as any[]
+    )[0]._id;
+    for (const bad of [
+      'limit=0',
+      'limit=501',
+      'limit=-1',
+      'limit=2.5',
+      'limit=ten',
+      'limit=',
+      'limit=1&limit=2',
+      'before=',
+      `before=${'x'.repeat(65)}`,
+      'before=missing',
+      `before=${foreign}`,
+    ]) {
+      assert.equal((await get(rohan, `${current}${bad}`)).status, 400, `retrieve: ${bad}`);
+      assert.equal((await get(rohan, `${earlier}${bad}`)).status, 400, `history: ${bad}`);
+    }
+    await post(asha, `/api/chat/session/${other}/listenerendchat`);
+    await post(kabir, `/api/chat/session/${second}/listenerendchat`);
+  });
+
   void test('offline messages open one status-6 thread per pair and always push', async () => {
     const before = (await pushes()).length;
     const body = { from: meera.id, message: 'are you there?', to: kabir.id };

@@ -5,7 +5,7 @@ import { badRequest, forbidden, notFound } from '../http/errors';
 import {
   OfflineMessageBodySchema,
   SendMessageBodySchema,
-  SessionQuerySchema,
+  SessionMessagesQuerySchema,
 } from '../../contract';
 import { unavailable } from '../http/outage';
 import { readBody, readQuery } from '../http/validate';
@@ -73,9 +73,9 @@ export function messageRoutes(app: FastifyInstance, context: ServiceContext): vo
 
   app.get('/api/chat/messages/retrieve', async (request, reply) => {
     const caller = await requireCaller(storage, request);
-    const { session_id } = readQuery(request.query, SessionQuerySchema);
+    const { session_id, ...page } = readQuery(request.query, SessionMessagesQuerySchema);
     const session = await sessionOfParty(storage, session_id, caller);
-    return context.sendHistory(reply, caller, [session.id]);
+    return context.sendHistory(reply, caller, [session.id], page);
   });
 
   app.post('/api/chat/messages/offlinemessage', async (request, reply) => {

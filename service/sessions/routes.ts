@@ -5,10 +5,11 @@ import { HttpError, conflict, forbidden, notFound } from '../http/errors';
 import {
   ChatRequestBodySchema,
   LeaveMessageBodySchema,
+  MessagePageQuerySchema,
   SESSION_ACTIONS,
   SessionParamSchema,
 } from '../../contract';
-import { readBody, readParams } from '../http/validate';
+import { readBody, readParams, readQuery } from '../http/validate';
 import { STATUS, type Person, type Role, type SessionRow } from '../storage';
 import { refuseIfBlocked } from '../safety/blocks';
 import { requireCaller } from '../tokens/bearer';
@@ -206,9 +207,10 @@ function listRoutes(app: FastifyInstance, { storage, sendHistory }: ServiceConte
   app.get<Params>('/api/chat/session/:S/messagehistory', async (request, reply) => {
     const caller = await requireCaller(storage, request);
     const { S } = readParams(request.params, SessionParamSchema);
+    const page = readQuery(request.query, MessagePageQuerySchema);
     const session = await sessionOfParty(storage, S, caller);
     const earlier = await storage.earlierSessionIds(session);
-    return sendHistory(reply, caller, earlier);
+    return sendHistory(reply, caller, earlier, page);
   });
 }
 

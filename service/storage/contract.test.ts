@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { serversMissing, startPostgres, type PostgresServer } from '../testing/servers';
 import { openPostgresStorage } from './postgres';
@@ -364,6 +364,55 @@ function storageContract(open: () => Promise<Storage>) {
     assert.deepEqual(
       (await storage.messagesOf([one.id])).map((m) => m.message),
       ['first', 'third', 'a', 'c'],
+    );
+  });
+
+  void test('messages come in pages, newest first, none twice or left out across pages', async () => {
+    await fresh();
+    const [nila, ravi, asha, kabir] = await twoUsersTwoListeners(storage);
+    const ended = { status: STATUS.ended, languages: [], text: '', isTest: false };
+    const [one, two, other] = [
+      await storage.createSession({ ...ended, userId: nila.id, listenerId: asha.id }),
+      await ongoing(storage, nila.id, asha.id),
+      await ongoing(storage, ravi.id, kabir.id),
+    ];
+    // All stored in the same millisecond: the order must not hang on the time.
+    const clock = mock.method(Date, 'now', () => Date.parse('2030-01-01T10:00:00.000Z'));
+    try {
+      for (let i = 0; i < 7; i++) {
+        for (const sessionId of [i % 3 === 0 ? two.id : one.id, other.id]) {
+          await storage.addMessage({ sessionId, message: `m${i}`, fromId: nila.id, toId: asha.id });
+        }
+      }
+    } finally {
+      clock.mock.restore();
+    }
+    const ids = (await storage.messagesOf([one.id, two.id])).map((m) => m.id);
+    for (const limit of [1, 3, 7, 10]) {
+      const pages: string[][] = [];
+      let before: string | null = null;
+      for (;;) {
+        const page = await storage.messagesBefore([one.id, two.id], before, limit);
+        assert.ok(page, `limit ${limit}: a page`);
+        assert.ok(pages.length <= ids.length, `limit ${limit}: the pages come to an end`);
+        pages.unshift(page.map((m) => m.id));
+        if (page.length < limit) break;
+        before = page[0]?.id ?? null;
+      }
+      assert.deepEqual(pages.flat(), ids, `limit ${limit}: every message once, in order`);
+      assert.ok(
+        pages.slice(1).every((p) => p.length === limit),
+        `limit ${limit}: only the oldest page is short`,
+      );
+    }
+    // Another chat's message, or none, is no place to start from.
+    const foreign = (await storage.messagesOf([other.id]))[0]?.id ?? '';
+    assert.equal(await storage.messagesBefore([one.id, two.id], foreign, 3), null);
+    assert.equal(await storage.messagesBefore([one.id], 'missing', 3), null);
+    assert.deepEqual(await storage.messagesBefore([], null, 3), []);
+    assert.deepEqual(
+      (await storage.messagesBefore([two.id], null, 2))?.map((m) => m.message),
+      ['m3', 'm6'],
     );
   });
 

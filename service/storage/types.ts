@@ -205,6 +205,15 @@ export interface Storage {
   messagesOf(sessionIds: string[]): Promise<MessageRow[]>;
   /** At most `limit` of the sessions' messages after `afterSeq`, in order: one page of them. */
   messagesAfter(sessionIds: string[], afterSeq: number, limit: number): Promise<MessageRow[]>;
+  /**
+   * The newest `limit` of the sessions' messages stored before the message `beforeId` (before
+   * none: the newest of all), oldest first; null when `beforeId` names no message of the sessions.
+   */
+  messagesBefore(
+    sessionIds: string[],
+    beforeId: string | null,
+    limit: number,
+  ): Promise<MessageRow[] | null>;
   lastMessageOf(sessionId: string): Promise<MessageRow | null>;
 
   /**
@@ -302,7 +311,12 @@ export type SessionCall =
   | 'openThreadCounts'
   | 'earlierSessionIds';
 export type MessageCall =
-  'addMessage' | 'addMessageOnce' | 'messagesOf' | 'messagesAfter' | 'lastMessageOf';
+  | 'addMessage'
+  | 'addMessageOnce'
+  | 'messagesOf'
+  | 'messagesAfter'
+  | 'messagesBefore'
+  | 'lastMessageOf';
 export type MarkCall = 'setMark' | 'marksOf' | 'unreadOf';
 export type RecordCall =
   | 'notificationFlags'

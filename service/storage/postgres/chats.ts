@@ -134,6 +134,24 @@ export function messageCalls(sql: Sql) {
       );
       return rows.map((r) => toMessage(r) as MessageRow);
     },
+    async messagesBefore(sessionIds, beforeId, limit) {
+      let below: number | string = Number.MAX_SAFE_INTEGER;
+      if (beforeId !== null) {
+        const at = (await one('SELECT seq, session_id FROM messages WHERE id = $1', [beforeId])) as
+          { seq: number | string; session_id: string } | undefined;
+        if (!at || !sessionIds.includes(at.session_id)) return null;
+        below = at.seq;
+      }
+      // One index range per session, newest first: an IN list would sort every earlier message.
+      const rows = await all(
+        `SELECT m.* FROM unnest($1::text[]) AS s(id)
+           CROSS JOIN LATERAL (SELECT * FROM messages WHERE session_id = s.id AND seq < $2
+             ORDER BY seq DESC LIMIT $3) AS m
+         ORDER BY m.seq DESC LIMIT $3`,
+        [sessionIds, below, limit],
+      );
+      return rows.map((r) => toMessage(r) as MessageRow).reverse();
+    },
     async lastMessageOf(sessionId) {
       return toMessage(
         await one('SELECT * FROM messages WHERE session_id = $1 ORDER BY seq DESC LIMIT 1', [

@@ -191,6 +191,29 @@ export function messageCalls(
       );
       return Promise.resolve(rows.map((r) => toMessage(r) as MessageRow));
     },
+    messagesBefore(sessionIds, beforeId, limit) {
+      let below = Number.MAX_SAFE_INTEGER;
+      if (beforeId !== null) {
+        const at = one('SELECT seq, session_id FROM messages WHERE id = ?', beforeId) as
+          { seq: number; session_id: string } | undefined;
+        if (!at || !sessionIds.includes(at.session_id)) return Promise.resolve(null);
+        below = at.seq;
+      }
+      // One index range per session, newest first: an IN list would sort every earlier message.
+      const newest = sessionIds
+        .flatMap((id) =>
+          all(
+            'SELECT * FROM messages WHERE session_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
+            id,
+            below,
+            limit,
+          ),
+        )
+        .map((r) => toMessage(r) as MessageRow)
+        .sort((a, b) => b.seq - a.seq)
+        .slice(0, limit);
+      return Promise.resolve(newest.reverse());
+    },
     lastMessageOf(sessionId) {
       return toMessage(
         one('SELECT * FROM messages WHERE session_id = ? ORDER BY seq DESC LIMIT 1', sessionId),
