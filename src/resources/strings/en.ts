@@ -195,6 +195,7 @@ export const en = {
     END_CHAT: 'End chat',
     END_CHAT_LABEL: 'End this chat session',
     CONNECTION_LOST: 'Realtime connection lost',
+    OLDER_LOADING: 'Loading earlier messages',
     TYPE_SOMETHING: 'Type Something',
     SEND_MESSAGE: 'Send message',
     TYPING: 'The other person is typing',

@@ -119,12 +119,13 @@ describe('controls by status', () => {
 });
 
 describe('fetching', () => {
-  test('history on creation and the current messages on each focus, in one timeline', async () => {
+  test('the newest page on each focus, the earlier chats once above it, in one timeline', async () => {
     const history = [makeMessage({ _id: 'h1', session_id: 's0' })];
     const current = [makeMessage({ _id: 'c1' }), makeMessage({ _id: 'c2' })];
     openChat({ history, current });
     await waitFor(() => expect(shownIds()).toEqual(['c2', 'c1', 'h1']));
-    expect(mocked.getMessageHistory).toHaveBeenCalledWith('s1');
+    expect(mocked.getMessagesFromSessionApi).toHaveBeenCalledWith('s1', { limit: 50 });
+    expect(mocked.getMessageHistory).toHaveBeenCalledWith('s1', { limit: 50 });
     expect(mocked.getMessagesFromSessionApi).toHaveBeenCalledTimes(1);
 
     act(() => void navigateTo('myDetails'));
@@ -133,7 +134,7 @@ describe('fetching', () => {
     expect(mocked.getMessageHistory).toHaveBeenCalledTimes(1);
   });
 
-  test('opening subscribes the handlers, then fetches the history, then listens to pushes, then fetches the current messages', async () => {
+  test('opening subscribes the handlers, then listens to pushes, then fetches the current messages, then the history', async () => {
     const { channel } = openChat();
     await screen.findByText('Current Session');
     const { pushMessaging } =
@@ -142,9 +143,9 @@ describe('fetching', () => {
       fn.mock.invocationCallOrder[0] ?? Infinity;
     const order = [
       ['registerListener', firstCall(channel.registerListener)],
-      ['getMessageHistory', firstCall(mocked.getMessageHistory)],
       ['onMessage', firstCall(pushMessaging.onMessage as jest.Mock)],
       ['getMessagesFromSessionApi', firstCall(mocked.getMessagesFromSessionApi)],
+      ['getMessageHistory', firstCall(mocked.getMessageHistory)],
     ] as const;
     expect([...order].sort((a, b) => a[1] - b[1]).map(([name]) => name)).toEqual(
       order.map(([name]) => name),
@@ -234,6 +235,52 @@ describe('realtime', () => {
     // A late event for a message already shown adds nothing.
     channel.deliver('chat-message', b);
     expect(shownIds()).toEqual(['d', 'c', 'b', 'a']);
+  });
+
+  test('a long chat comes a page at a time: older ones at the top, the earlier chats last, and the pages back to the held ones after a loss', async () => {
+    const messages = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => makeMessage({ _id: `c${from + i}` }));
+    const pageArgs = () => mocked.getMessagesFromSessionApi.mock.calls.map(([, page]) => page);
+    mocked.getMessagesFromSessionApi.mockResolvedValueOnce(messages(20, 70));
+    const older = deferred<ChatMessage[]>();
+    mocked.getMessagesFromSessionApi.mockReturnValueOnce(older.promise);
+    const { channel } = openChat({ history: [makeMessage({ _id: 'h1', session_id: 's0' })] });
+    await waitFor(() => expect(shownIds()[0]).toBe('c69'));
+    // A full page: the earlier chats wait until the session is read to its start.
+    expect(mocked.getMessageHistory).not.toHaveBeenCalled();
+
+    const timeline = screen.getByTestId('chat-timeline');
+    fireEvent(timeline, 'endReached');
+    fireEvent(timeline, 'endReached');
+    expect(screen.getByTestId('chat-older-loading')).toBeTruthy();
+    await act(async () => {
+      older.resolve(messages(0, 20));
+      await older.promise;
+    });
+    await waitFor(() => expect(mocked.getMessageHistory).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('chat-older-loading')).toBeNull();
+    expect(pageArgs()).toEqual([{ limit: 50 }, { before: 'c20', limit: 50 }]);
+    fireEvent(timeline, 'endReached');
+    await flush();
+    // Everything is read: nothing more is asked for.
+    expect(mocked.getMessageHistory).toHaveBeenCalledTimes(1);
+    expect(mocked.getMessagesFromSessionApi).toHaveBeenCalledTimes(2);
+
+    // More came during a loss than a page holds: the pages before the newest, down to the held.
+    channel.deliver('close');
+    mocked.getMessagesFromSessionApi
+      .mockResolvedValueOnce(messages(130, 180))
+      .mockResolvedValueOnce(messages(80, 130))
+      .mockResolvedValueOnce(messages(30, 80));
+    channel.deliver('open');
+    await waitFor(() => expect(mocked.getMessagesFromSessionApi).toHaveBeenCalledTimes(5));
+    await flush();
+    expect(pageArgs().slice(2)).toEqual([
+      { limit: 50 },
+      { before: 'c130', limit: 50 },
+      { before: 'c80', limit: 50 },
+    ]);
+    expect(shownIds()[0]).toBe('c179');
   });
 
   test.each([

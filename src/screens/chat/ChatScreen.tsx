@@ -83,6 +83,7 @@ function ChatSessionView({ params }: { params: ScreenParams }) {
         current={isCurrent(status) && !ended}
         reading={inFront}
         onSeen={chat.seen}
+        onReachOldest={chat.loadOlder}
       />
       {chat.activity && <ActivityIndicator testID="chat-activity" color={colors.primaryColor} />}
       {state.partnerTyping && <TypingIndicator />}
@@ -120,9 +121,9 @@ const LiveTimeline = memo(function LiveTimeline({
   ...rest
 }: { store: Store<ChatState> } & Omit<
   ComponentProps<typeof ChatTimeline>,
-  'history' | 'session' | 'outbox' | 'marks'
+  'history' | 'session' | 'outbox' | 'marks' | 'loadingOlder'
 >) {
-  const { historyMessages, sessionMessages, outbox, partnerMarks } = useStoreSelector(
+  const { historyMessages, sessionMessages, outbox, partnerMarks, loadingOlder } = useStoreSelector(
     store,
     messageLists,
   );
@@ -132,16 +133,24 @@ const LiveTimeline = memo(function LiveTimeline({
       session={sessionMessages}
       outbox={outbox}
       marks={partnerMarks}
+      loadingOlder={loadingOlder}
       {...rest}
     />
   );
 });
 
-const messageLists = ({ historyMessages, sessionMessages, outbox, partnerMarks }: ChatState) => ({
+const messageLists = ({
   historyMessages,
   sessionMessages,
   outbox,
   partnerMarks,
+  older,
+}: ChatState) => ({
+  historyMessages,
+  sessionMessages,
+  outbox,
+  partnerMarks,
+  loadingOlder: older.loading,
 });
 
 // The bars above and below the messages are drawn again only when what they show changes, not

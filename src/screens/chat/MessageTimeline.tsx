@@ -25,6 +25,7 @@ import { sameFields } from '../store';
 import type { OutboxEntry } from './chatLogic';
 import { MARK_LABELS, markAt, markPositions, type MarkPositions, type MessageMark } from './marks';
 import { NewMessagesPill, usePlaceKept } from './placeKept';
+import { OlderLoading } from './OlderLoading';
 import { formatMessageTime } from './timeFormat';
 import {
   TimelineRowsBuilder,
@@ -217,6 +218,8 @@ export function ChatTimeline({
   current = true,
   reading = false,
   onSeen,
+  onReachOldest,
+  loadingOlder = false,
 }: {
   history: readonly ChatMessage[];
   session: readonly ChatMessage[];
@@ -233,6 +236,10 @@ export function ChatTimeline({
   /** The chat is in front: what is on screen counts as read. */
   reading?: boolean;
   onSeen?: (messageId: string) => void;
+  /** The person scrolled up to the oldest message shown. */
+  onReachOldest?: () => void;
+  /** Older messages are on their way: a spinner above the oldest. */
+  loadingOlder?: boolean;
 }) {
   // Kept for the life of the list, so that an appended message adds one row to the rows
   // already made instead of making every row again; rows are made as the list draws them.
@@ -276,6 +283,10 @@ export function ChatTimeline({
             scrollEventThrottle={100}
             // The rows on screen stay in place when rows are added below them.
             maintainVisibleContentPosition={KEEP_PLACE}
+            // Inverted: the list's end is its top, the oldest message shown.
+            onEndReached={onReachOldest}
+            onEndReachedThreshold={1}
+            ListFooterComponent={loadingOlder ? OlderLoading : undefined}
           />
           <NewMessagesPill count={place.newCount} onPress={place.goToNewest} />
         </View>

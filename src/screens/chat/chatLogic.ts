@@ -109,25 +109,6 @@ export function insertMessage(list: readonly ChatMessage[], message: ChatMessage
 }
 
 /**
- * The session's messages after a fetch: the fetched list in its order, then each message on
- * screen that it does not hold yet (one that arrived after the service answered), none twice.
- */
-export function mergeMessages(
-  fetched: readonly ChatMessage[],
-  shown: readonly ChatMessage[],
-): ChatMessage[] {
-  let merged: ChatMessage[] = [];
-  const ids = new Set<string>();
-  for (const message of fetched) {
-    if (ids.has(message._id)) continue;
-    ids.add(message._id);
-    merged.push(message);
-  }
-  for (const message of shown) if (!ids.has(message._id)) merged = insertMessage(merged, message);
-  return merged;
-}
-
-/**
  * Why the service refused a message for what it holds (empty, too long, a chat that ended), when
  * it did: such a message would be refused again, so it is not offered again.
  */

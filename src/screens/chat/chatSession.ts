@@ -44,6 +44,7 @@ import {
   type ChatEnd,
   type ChatState,
 } from './chatState';
+import { leavesGap, nextOlderPage, PAGE_SIZE } from './paging';
 import type { TimelineList } from './timelineRows';
 import { composerRule } from './composer';
 
@@ -71,6 +72,8 @@ export interface ChatActions {
   seen: (messageId: string) => void;
   /** Opens this person's survey of the chat. */
   toSurvey: () => void;
+  /** The person scrolled up to the oldest message shown: the page before it. */
+  loadOlder: () => void;
 }
 
 /** What every part of one chat shares. */
@@ -105,19 +108,41 @@ function createChatState(
   return { store, dispatch: (action) => store.set(chatReducer(store.get(), action)) };
 }
 
-/** The list's messages: the history once, the current session's on request. */
-function createFetching(sessionId: string, dispatch: ChatContext['dispatch']) {
+/**
+ * The list's messages, a page at a time: the session's newest on request (with the pages back to
+ * what is held when more came meanwhile than a page holds), older ones as the person scrolls up
+ * to the oldest shown, and the earlier chats' once the session's first message is there.
+ */
+function createFetching(
+  sessionId: string,
+  store: Store<ChatState>,
+  dispatch: ChatContext['dispatch'],
+) {
+  async function newestPages() {
+    const pages: ChatMessage[][] = [];
+    let before: string | undefined;
+    for (;;) {
+      const page = await getMessagesFromSessionApi(sessionId, { before, limit: PAGE_SIZE });
+      if (!Array.isArray(page)) throw new Error('Unexpected messages reply');
+      pages.unshift(page);
+      const { sessionMessages, older } = store.get();
+      const oldest = page.length < PAGE_SIZE;
+      if (oldest || !leavesGap(sessionMessages, page, older)) {
+        return { messages: pages.flat(), oldest };
+      }
+      before = page[0]?._id;
+    }
+  }
+
   function fetchCurrent() {
     if (sessionId === '') return;
     dispatch({ type: 'fetchStarted' });
-    getMessagesFromSessionApi(sessionId).then(
-      (list) => {
-        if (!Array.isArray(list)) {
-          log('Unexpected messages reply', list);
-          dispatch({ type: 'fetchFailed' });
-          return;
-        }
-        dispatch({ type: 'fetched', messages: list });
+    newestPages().then(
+      ({ messages, oldest }) => {
+        dispatch({ type: 'fetched', messages, oldest });
+        // The earlier chats show above a session read to its start.
+        const { older, historyMessages } = store.get();
+        if (oldest && !older.historyDone && historyMessages.length === 0) loadOlder();
       },
       (error: unknown) => {
         log('Error from server', error);
@@ -126,21 +151,32 @@ function createFetching(sessionId: string, dispatch: ChatContext['dispatch']) {
     );
   }
 
-  function fetchHistory() {
-    if (sessionId === '') return;
-    getMessageHistory(sessionId).then(
-      (list) => {
-        if (!Array.isArray(list)) {
-          log('Unexpected history reply', list);
+  function loadOlder() {
+    const { older, sessionMessages, historyMessages } = store.get();
+    const next = nextOlderPage(older, sessionMessages, historyMessages);
+    if (sessionId === '' || older.loading || !next) return;
+    dispatch({ type: 'olderStarted' });
+    const read = next.read === 'session' ? getMessagesFromSessionApi : getMessageHistory;
+    read(sessionId, { before: next.before, limit: PAGE_SIZE }).then(
+      (page) => {
+        if (!Array.isArray(page)) {
+          log('Unexpected messages reply', page);
+          dispatch({ type: 'olderFailed' });
           return;
         }
-        dispatch({ type: 'history', messages: list });
+        const oldest = page.length < PAGE_SIZE;
+        dispatch({ type: 'older', read: next.read, messages: page, oldest });
+        // The session's first message is there: the earlier chats follow above it.
+        if (oldest && next.read === 'session') loadOlder();
       },
-      (error: unknown) => log('Error from server', error),
+      (error: unknown) => {
+        log('Error from server', error);
+        dispatch({ type: 'olderFailed' });
+      },
     );
   }
 
-  return { fetchCurrent, fetchHistory };
+  return { fetchCurrent, loadOlder };
 }
 
 /**
@@ -318,7 +354,7 @@ export function createChat(
     }, 1);
     timers.add(timer);
   };
-  const { fetchCurrent, fetchHistory } = createFetching(sessionId, dispatch);
+  const { fetchCurrent, loadOlder } = createFetching(sessionId, store, dispatch);
   const context: ChatContext = {
     sessionId,
     store,
@@ -354,9 +390,8 @@ export function createChat(
     'chat-idle-terminate': ending.onIdleEnd,
   };
 
-  /** Created: the history once, foreground pushes, and what was left unsent last time. */
+  /** Created: foreground pushes and what was left unsent last time. */
   function open(): () => void {
-    fetchHistory();
     marks.fetch();
     // While the realtime connection is down a push is the only sign that messages were missed.
     const stopPushes = pushMessaging.onMessage(() => {
@@ -380,6 +415,7 @@ export function createChat(
     endChat: ending.endChat,
     seen: marks.seen,
     toSurvey: ending.toSurvey,
+    loadOlder,
   };
 
   return { store, handlers, open, fetchCurrent, actions };

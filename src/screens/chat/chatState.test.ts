@@ -10,7 +10,7 @@ import {
 const CLOSE: ChatAction = { type: 'connection', connected: false };
 const OPEN: ChatAction = { type: 'connection', connected: true };
 const FETCH: ChatAction = { type: 'fetchStarted' };
-const FETCHED: ChatAction = { type: 'fetched', messages: [] };
+const FETCHED: ChatAction = { type: 'fetched', messages: [], oldest: true };
 const FAILED: ChatAction = { type: 'fetchFailed' };
 const END: ChatAction = { type: 'endStarted' };
 const END_FAILED: ChatAction = { type: 'endFailed' };

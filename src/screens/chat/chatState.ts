@@ -1,12 +1,7 @@
 import type { ChatMarks, ChatMessage } from '../../services/api/types';
-import {
-  clientIdOf,
-  insertMessage,
-  mergeMessages,
-  textAfterSend,
-  type OutboxEntry,
-} from './chatLogic';
+import { clientIdOf, insertMessage, textAfterSend, type OutboxEntry } from './chatLogic';
 import { laterMarks } from './marks';
+import { NO_PAGES, withNewest, withOlder, type OlderPages, type PagedRead } from './paging';
 
 /** Who ended the chat: this person, the other one, or the service after a quiet spell. */
 export type ChatEnd = 'self' | 'partner' | 'idle';
@@ -44,6 +39,8 @@ export interface ChatState {
   inFlight: string | null;
   /** How far the other person has received and read this person's messages. */
   partnerMarks: ChatMarks;
+  /** How far back the session's and the earlier chats' messages have been read. */
+  older: OlderPages;
 }
 
 export function initialChatState(outbox: readonly OutboxEntry[], draft = ''): ChatState {
@@ -57,6 +54,7 @@ export function initialChatState(outbox: readonly OutboxEntry[], draft = ''): Ch
     outbox,
     inFlight: null,
     partnerMarks: { delivered: null, read: null },
+    older: NO_PAGES,
   };
 }
 
@@ -65,9 +63,13 @@ export type ChatAction =
   | { type: 'selfTyping'; value: boolean }
   | { type: 'partnerTyping'; value: boolean }
   | { type: 'connection'; connected: boolean }
-  | { type: 'history'; messages: readonly ChatMessage[] }
   | { type: 'fetchStarted' }
-  | { type: 'fetched'; messages: readonly ChatMessage[] }
+  /** The session's newest pages; `oldest`: they reach back to its first message. */
+  | { type: 'fetched'; messages: readonly ChatMessage[]; oldest: boolean }
+  | { type: 'olderStarted' }
+  /** An older page of one read; `oldest`: it holds that read's first message. */
+  | { type: 'older'; read: PagedRead; messages: readonly ChatMessage[]; oldest: boolean }
+  | { type: 'olderFailed' }
   | { type: 'fetchFailed' }
   | { type: 'received'; message: ChatMessage }
   /** The field's text joins the outbox, to go out after the entries before it. */
@@ -135,14 +137,39 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     case 'endStarted':
     case 'endFailed':
       return withStatus(state, action);
-    case 'history':
-      return { ...state, historyMessages: action.messages };
     case 'fetched':
-      // Merged, not replaced: a message that arrived while the fetch was under way stays.
+      // Merged, not replaced: older pages and a message that arrived while the fetch was under
+      // way stay.
       return {
         ...withStatus(state, action),
-        sessionMessages: mergeMessages(action.messages, state.sessionMessages),
+        sessionMessages: withNewest(state.sessionMessages, action.messages),
+        older: {
+          ...state.older,
+          fetched: true,
+          sessionDone: state.older.sessionDone || action.oldest,
+        },
       };
+    case 'olderStarted':
+      return { ...state, older: { ...state.older, loading: true } };
+    case 'olderFailed':
+      return { ...state, older: { ...state.older, loading: false } };
+    case 'older': {
+      const older = { ...state.older, loading: false };
+      if (action.read === 'session') {
+        older.sessionDone ||= action.oldest;
+        return {
+          ...state,
+          older,
+          sessionMessages: withOlder(action.messages, state.sessionMessages),
+        };
+      }
+      older.historyDone ||= action.oldest;
+      return {
+        ...state,
+        older,
+        historyMessages: withOlder(action.messages, state.historyMessages),
+      };
+    }
     case 'received': {
       // Once, by id: the catch-up after a reconnection may have brought it already. One's own
       // message from another view, or this one's ahead of its reply, takes its outbox entry's place.

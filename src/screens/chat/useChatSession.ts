@@ -33,8 +33,8 @@ export function useChatSession(params: ScreenParams) {
   // arrives draws the timeline again, not the whole screen.
   const state = useStoreSelector(chat.store, withoutLists);
 
-  // Opening: the realtime handlers first, then the history and the push subscription; the
-  // focus step follows (hooks run their effects in this order).
+  // Opening: the realtime handlers first, then the push subscription; the focus step, which
+  // fetches the messages, follows (hooks run their effects in this order).
   useMountListeners(params, chat.handlers);
   useEffect(() => chat.open(), [chat]);
   // Focus gained, or the record replaced while focused: the current session's messages.
@@ -59,6 +59,7 @@ function withoutLists({
   sessionMessages: _session,
   outbox: _outbox,
   partnerMarks: _marks,
+  older: _older,
   ...rest
 }: ChatState) {
   return rest;

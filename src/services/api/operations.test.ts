@@ -313,6 +313,20 @@ const cases: Case[] = [
     undefined,
   ],
   [
+    'getMessagesFromSessionApi, a page',
+    (a) => a.getMessagesFromSessionApi('s1', { before: 'm/9', limit: 50 }),
+    'GET',
+    '/api/chat/messages/retrieve?session_id=s1&limit=50&before=m%2F9',
+    undefined,
+  ],
+  [
+    'getMessageHistory, the newest page',
+    (a) => a.getMessageHistory('s1', { limit: 50 }),
+    'GET',
+    '/api/chat/session/s1/messagehistory?limit=50',
+    undefined,
+  ],
+  [
     'endChatSessionApi',
     (a) => a.endChatSessionApi('s1'),
     'POST',

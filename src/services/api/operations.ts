@@ -174,12 +174,22 @@ export const cancelChatRequest = (sessionId: string) =>
 export const sendMessageApi = (body: SendMessageBody) =>
   request(ChatMessageSchema, appApi, 'POST', ROUTES.SEND_MESSAGE, body);
 
-export const getMessagesFromSessionApi = (sessionId: string) =>
+/** One page of a chat's messages, newest first: the newest `limit` before the message `before`. */
+export interface MessagePage {
+  before?: string;
+  limit: number;
+}
+
+const pageQuery = (page: MessagePage | undefined, start: '?' | '&') =>
+  page ? `${start}limit=${page.limit}${page.before ? `&before=${segment(page.before)}` : ''}` : '';
+
+/** Every message of the session, or one page of them. */
+export const getMessagesFromSessionApi = (sessionId: string, page?: MessagePage) =>
   requestList(
     ChatMessageSchema,
     appApi,
     'GET',
-    ROUTES.GET_MESSAGES_FROM_SESSION + segment(sessionId),
+    ROUTES.GET_MESSAGES_FROM_SESSION + segment(sessionId) + pageQuery(page, '&'),
   );
 
 /** How far the other person has received and read one's messages in the session. */
@@ -190,8 +200,14 @@ export const getChatMarksApi = (sessionId: string) =>
 export const getUnreadCountsApi = () =>
   request(UnreadCountsSchema, appApi, 'GET', ROUTES.GET_UNREAD_COUNTS);
 
-export const getMessageHistory = (sessionId: string) =>
-  requestList(ChatMessageSchema, appApi, 'GET', session(sessionId, 'messagehistory'));
+/** Every message of the pair's earlier chats, or one page of them. */
+export const getMessageHistory = (sessionId: string, page?: MessagePage) =>
+  requestList(
+    ChatMessageSchema,
+    appApi,
+    'GET',
+    session(sessionId, 'messagehistory') + pageQuery(page, '?'),
+  );
 
 export const endChatSessionApi = (sessionId: string) =>
   request(ANY, appApi, 'POST', session(sessionId, SESSION_ACTIONS.listenerEnd));

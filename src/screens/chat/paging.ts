@@ -1,0 +1,90 @@
+import type { ChatMessage } from '../../services/api/types';
+import { insertMessage } from './chatLogic';
+
+/**
+ * A chat's messages come a page at a time, newest first: the current session's newest page when
+ * the chat opens, then older ones as the person scrolls up to the oldest shown, and the earlier
+ * chats' pages once the session's first message is there. A page shorter than asked for is the
+ * oldest one.
+ */
+export const PAGE_SIZE = 50;
+
+/** How far back the chat's two reads have come. */
+export interface OlderPages {
+  /** A newest page of the session has been taken in: the messages held join up with the service's. */
+  fetched: boolean;
+  /** The session's oldest message is held. */
+  sessionDone: boolean;
+  /** The earlier chats' oldest message is held. */
+  historyDone: boolean;
+  /** An older page is on its way. */
+  loading: boolean;
+}
+
+export const NO_PAGES: OlderPages = {
+  fetched: false,
+  sessionDone: false,
+  historyDone: false,
+  loading: false,
+};
+
+export type PagedRead = 'session' | 'history';
+
+/** The next older page to ask for, if there is one: what it reads and where it ends. */
+export function nextOlderPage(
+  older: OlderPages,
+  session: readonly ChatMessage[],
+  history: readonly ChatMessage[],
+): { read: PagedRead; before?: string } | null {
+  if (!older.sessionDone) {
+    // Before the first page is in, the messages held may be live ones, with a gap below them.
+    const oldest = session[0];
+    return older.fetched && oldest ? { read: 'session', before: oldest._id } : null;
+  }
+  if (older.historyDone) return null;
+  const oldest = history[0];
+  return oldest ? { read: 'history', before: oldest._id } : { read: 'history' };
+}
+
+/**
+ * Whether the newest page leaves a gap below it: more came while the chat could not hear of it
+ * than one page holds, so the pages before it are needed to reach the messages held.
+ */
+export function leavesGap(
+  held: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+  older: OlderPages,
+): boolean {
+  if (!older.fetched || held.length === 0 || page.length < PAGE_SIZE) return false;
+  const ids = new Set(held.map((m) => m._id));
+  return !page.some((m) => ids.has(m._id));
+}
+
+/**
+ * The session's messages after its newest pages came: what was held below them, the pages, then
+ * what arrived after the service answered; each message once.
+ */
+export function withNewest(
+  held: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+): ChatMessage[] {
+  const inPage = new Set(page.map((m) => m._id));
+  const start = page[0]?.sent_at;
+  let cut = held.findIndex((m) => inPage.has(m._id));
+  // No message in common: what was sent before the page's first lies below it.
+  if (cut < 0) cut = held.findIndex((m) => start === undefined || !(m.sent_at < start));
+  if (cut < 0) cut = held.length;
+  let out = [...held.slice(0, cut).filter((m) => !inPage.has(m._id)), ...page];
+  for (const m of held.slice(cut)) if (!inPage.has(m._id)) out = insertMessage(out, m);
+  return out;
+}
+
+/** An older page goes before what is held; a message already held is not taken twice. */
+export function withOlder(
+  older: readonly ChatMessage[],
+  held: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  if (older.length === 0) return held;
+  const ids = new Set(held.map((m) => m._id));
+  return [...older.filter((m) => !ids.has(m._id)), ...held];
+}
