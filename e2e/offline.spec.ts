@@ -251,3 +251,50 @@ scenario(suite, 'a user without past chats sees both lists empty', async (s) => 
   // A failed fetch would have put an alert on top.
   assert.equal(await byId(page, 'notice-alert').count(), 0);
 });
+
+scenario(
+  suite,
+  'a long chat opens on its newest message and brings the older ones as the person scrolls up, again after a reload',
+  async (s) => {
+    // Two full pages exactly: the end is found by a page that comes back empty.
+    const lines = Array.from({ length: 100 }, (_, i) => `long line ${i}`);
+    const person = newPerson('Long');
+    const session = await chatOverApi(
+      await apiSignUp(s, person),
+      await apiLogin(s, DEMO.kabir),
+      lines,
+    );
+    const page = await s.open('user');
+    const reads: string[] = [];
+    page.on('request', (request) => {
+      if (/\/messages\/retrieve|\/messagehistory/.test(request.url())) reads.push(request.url());
+    });
+    await logIn(s, page, person);
+
+    for (const round of ['opened', 'reloaded']) {
+      reads.length = 0;
+      await openList(page, 'android', 'chatHistory');
+      await (await shown(page, `history-row-${session._id}`)).click();
+      await inTimeline(page, 'long line 99');
+      const timeline = byId(page, 'chat-timeline');
+      const line = (i: number) => timeline.getByText(`long line ${i}`, { exact: true });
+      assert.equal(await line(0).count(), 0, `${round}: the oldest page is not read at the start`);
+      await eventually(async () => {
+        await timeline.hover();
+        await page.mouse.wheel(0, -4000);
+        assert.ok(await line(0).isVisible(), `${round}: the first line reached`);
+      });
+      // Every line came, once, in order.
+      await timeline.hover();
+      for (const i of [0, 1, 49, 50, 51])
+        assert.equal(await line(i).count(), 1, `${round}: line ${i}`);
+      assert.ok(reads.length >= 3, `${round}: pages read: ${reads.join(' ')}`);
+      assert.ok(
+        reads.every((url) => new URL(url).searchParams.get('limit') === '50'),
+        `${round}: only pages, never the whole chat: ${reads.join(' ')}`,
+      );
+      await page.reload();
+      await shown(page, 'menu-button');
+    }
+  },
+);
