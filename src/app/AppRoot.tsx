@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { en } from '../resources/strings';
+import { useStore } from '../screens/store';
 import { ScreenBundleProvider, withScreenBundle } from '../screens/screenBundle';
 import type { AnalyticsClient } from '../services/analytics';
 import { firstViewDrawn } from '../services/firstView';
@@ -22,7 +23,7 @@ import { useScreenParams } from './screenParams';
 import type { SessionBook, SessionChannel, SessionDeps } from './sessions';
 import { useDrawer } from './useDrawer';
 import { usePushBookkeeping } from './usePushBookkeeping';
-import { useSession } from './useSession';
+import { updateSession, useSession } from './useSession';
 import { useUnreadFeed } from './useUnreadFeed';
 
 export interface AppChannel extends SessionChannel, ChannelEvents {}
@@ -61,31 +62,29 @@ function firstRouteOf(loggedIn: boolean): RouteName {
  * the bundle every screen receives; each lives in a module of its own.
  */
 export function AppRoot({ services }: { services: AppServices }) {
-  const session = useSession(services);
-  const { loggedIn, ready, person, heldRef } = session;
+  const { session, onLoginChange } = useSession(services);
+  const { loggedIn, ready, person, restoredAs, currentRouteName } = useStore(session);
   const checkPush = usePushBookkeeping({
     push: services.push,
     log: services.log,
-    heldRef,
-    restoredAs: session.restoredAs,
+    session,
+    restoredAs,
     firstRouteOf,
   });
   const { openMenu, drawer } = useDrawer();
-  const screenParams = useScreenParams(services, person, session.onLoginChange);
+  const screenParams = useScreenParams(services, person, onLoginChange);
 
-  const [topRoute, setTopRoute] = useState('');
-  const inChat = useCallback(() => heldRef.current.currentRouteName === 'chat', [heldRef]);
-  const ownId = useCallback(() => heldRef.current.person.id, [heldRef]);
+  const inChat = useCallback(() => session.get().currentRouteName === 'chat', [session]);
+  const ownId = useCallback(() => session.get().person.id, [session]);
   useUnreadFeed(services.channel, ready && loggedIn, inChat, ownId);
   const onStateChange = useCallback(() => {
     const name = topRouteName();
     services.log('on state change called', name);
-    heldRef.current.currentRouteName = name;
-    setTopRoute(name);
+    updateSession(session, { currentRouteName: name });
     checkPush();
     // What was read or answered on the screen just left changes what waits.
-    if (heldRef.current.loggedIn) unreadCounts.refresh();
-  }, [services, heldRef, checkPush]);
+    if (session.get().loggedIn) unreadCounts.refresh();
+  }, [services, session, checkPush]);
 
   useEffect(() => {
     if (ready) firstViewDrawn();
@@ -98,7 +97,7 @@ export function AppRoot({ services }: { services: AppServices }) {
     <View style={styles.root}>
       <ConnectionBanner
         channel={services.channel}
-        wanted={ready && loggedIn && topRoute !== 'chat'}
+        wanted={ready && loggedIn && currentRouteName !== 'chat'}
       />
       <ScreenBundleProvider value={screenParams}>
         <RecoveringNavigation

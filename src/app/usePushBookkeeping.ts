@@ -3,13 +3,12 @@ import { useCallback, useEffect, useRef } from 'react';
 import { openNamedRoute, rootNavigation, type RouteName } from '../services/navigation';
 import type { PushMessaging } from '../services/push.types';
 import { startPushNotificationHandler, type PushHandle } from './PushNotificationHandler';
-import type { HeldValues } from './useSession';
-import type { RefObject } from 'react';
+import { updateSession, type SessionStore } from './useSession';
 
 interface Options {
   push: PushMessaging;
   log: (...parts: unknown[]) => void;
-  heldRef: RefObject<HeldValues>;
+  session: SessionStore;
   /** Whether the restore ended logged in; undefined while it runs. */
   restoredAs: boolean | undefined;
   /** The first route of the table the restore's outcome shows. */
@@ -22,7 +21,7 @@ interface Options {
  * the message that started the app finds its route). Call `check` whenever the navigation state
  * changes.
  */
-export function usePushBookkeeping({ push, log, heldRef, restoredAs, firstRouteOf }: Options) {
+export function usePushBookkeeping({ push, log, session, restoredAs, firstRouteOf }: Options) {
   const handle = useRef<PushHandle | undefined>(undefined);
   const delivered = useRef(false);
 
@@ -42,18 +41,16 @@ export function usePushBookkeeping({ push, log, heldRef, restoredAs, firstRouteO
     try {
       handle.current = startPushNotificationHandler({
         push,
-        getDeviceToken: () => heldRef.current.deviceToken,
-        setDeviceToken: (token) => {
-          heldRef.current.deviceToken = token;
-        },
-        isLoggedIn: () => heldRef.current.loggedIn,
-        getCurrentRouteName: () => heldRef.current.currentRouteName,
+        getDeviceToken: () => session.get().deviceToken,
+        setDeviceToken: (deviceToken) => updateSession(session, { deviceToken }),
+        isLoggedIn: () => session.get().loggedIn,
+        getCurrentRouteName: () => session.get().currentRouteName,
         navigate: openNamedRoute,
       });
     } catch (error) {
       log('Push set-up failed', error);
     }
-  }, [push, log, heldRef]);
+  }, [push, log, session]);
 
   useEffect(check, [check]);
   return check;

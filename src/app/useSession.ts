@@ -1,5 +1,6 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { createStore, type Store } from '../screens/store';
 import type { HeldUserDetails } from '../services/api/types';
 import type { AppServices } from './AppRoot';
 import { prepareHome } from './routes';
@@ -23,34 +24,44 @@ export interface Person {
 const NOBODY: Person = { roll: '', id: '', userDetails: {} };
 
 /**
- * The root's values as the sequences and the push handling read them: at the moment they act,
- * which may be long after the render that started them. Drawing uses the state beside them.
+ * The session as the root draws it and as the sequences and the push handling read it at the
+ * moment they act, which may be long after the render that started them: one store for both.
  */
-export interface HeldValues {
+export interface SessionValues {
   loggedIn: boolean;
+  /** False until the restore has ended, unless the store told at once that it ends logged out. */
+  ready: boolean;
   person: Person;
+  /** Whether the restore ended logged in; undefined while it runs. */
+  restoredAs: boolean | undefined;
   deviceToken: string;
+  /** The top route, as of the navigation's latest change. */
   currentRouteName: string;
 }
 
+export type SessionStore = Store<SessionValues>;
+
+/** Changes the given values and keeps the rest. */
+export function updateSession(session: SessionStore, part: Partial<SessionValues>): void {
+  session.set({ ...session.get(), ...part });
+}
+
 /**
- * The login state and the signed-in person, and the session sequences run over them. Right
- * after the first display the stored login is restored (once for the app's life); `restoredAs`
- * is then whether it ended logged in. `ready` is false until the restore has ended, unless the
- * store told at once that it will end logged out.
+ * The session store and the session sequences run over it. Right after the first display the
+ * stored login is restored (once for the app's life).
  */
 export function useSession(services: AppServices) {
-  const [loggedIn, setLoggedInView] = useState(false);
-  // Without a stored login the restore's outcome is known before it runs: no splash first.
-  const [ready, setReady] = useState(() => restoreEndsLoggedOut(services.store));
-  const [person, setPerson] = useState<Person>(NOBODY);
-  const [restoredAs, setRestoredAs] = useState<boolean | undefined>(undefined);
-  const heldRef = useRef<HeldValues>({
-    loggedIn: false,
-    person: NOBODY,
-    deviceToken: '',
-    currentRouteName: '',
-  });
+  const [session] = useState<SessionStore>(() =>
+    createStore<SessionValues>({
+      loggedIn: false,
+      // Without a stored login the restore's outcome is known before it runs: no splash first.
+      ready: restoreEndsLoggedOut(services.store),
+      person: NOBODY,
+      restoredAs: undefined,
+      deviceToken: '',
+      currentRouteName: '',
+    }),
+  );
 
   const deps = useMemo<SessionDeps>(
     () => ({
@@ -61,24 +72,18 @@ export function useSession(services: AppServices) {
       book: services.book,
       log: services.log,
       state: {
-        isLoggedIn: () => heldRef.current.loggedIn,
-        getDeviceToken: () => heldRef.current.deviceToken,
-        getUserDetails: () => heldRef.current.person.userDetails,
+        isLoggedIn: () => session.get().loggedIn,
+        getDeviceToken: () => session.get().deviceToken,
+        getUserDetails: () => session.get().person.userDetails,
         setUser(record) {
-          const next = { roll: record.role ?? '', id: record._id ?? '', userDetails: record };
-          heldRef.current.person = next;
-          setPerson(next);
+          const person = { roll: record.role ?? '', id: record._id ?? '', userDetails: record };
+          updateSession(session, { person });
         },
-        setLoggedIn(value) {
-          heldRef.current.loggedIn = value;
-          setLoggedInView(value);
-        },
-        // The first view after the splash is a large one to draw: as a transition, the splash
-        // stays until it is complete, and the page keeps taking input meanwhile.
-        setReady: (value) => startTransition(() => setReady(value)),
+        setLoggedIn: (loggedIn) => updateSession(session, { loggedIn }),
+        setReady: (ready) => updateSession(session, { ready }),
       },
     }),
-    [services, heldRef],
+    [services, session],
   );
 
   const onLoginChange = useCallback(
@@ -98,14 +103,16 @@ export function useSession(services: AppServices) {
     services.onLoggedOutElsewhere(() => onLoggedOutElsewhere(deps, services.notify));
     if (!started.current) {
       started.current = true;
-      void restoreSession(deps).then(() => setRestoredAs(heldRef.current.loggedIn));
+      void restoreSession(deps).then(() =>
+        updateSession(session, { restoredAs: session.get().loggedIn }),
+      );
     }
     return () => {
       services.onUnauthorized(null);
       services.onLoggedOutElsewhere(null);
       services.book.stopRestoreRetry();
     };
-  }, [deps, services, heldRef]);
+  }, [deps, services, session]);
 
-  return { loggedIn, ready, person, restoredAs, heldRef, onLoginChange };
+  return { session, onLoginChange };
 }
