@@ -30,12 +30,46 @@ const SHOWN_AT = `(ids) => new Promise((done) => {
 const shownAt = (page: Page, testIds: string[]): Promise<number> =>
   page.evaluate(`(${SHOWN_AT})(${JSON.stringify(testIds)})`);
 
-const HOME = ['leave-message', 'notify-listeners', 'listener-row-'];
+/** The user home's list of online listeners: its rows, or the note that shows when it is empty. */
+const HOME_LIST = ['leave-message', 'listener-row-'];
+
+/** How long after navigation start the next press ended (its `click`), as the page saw it. */
+const NEXT_CLICK_AT = `window.__clickedAt = new Promise((done) =>
+  document.addEventListener('click', (event) => done(event.timeStamp), { capture: true, once: true }));
+  undefined`;
+
+/** In the page: the REST requests started between two times (ms after navigation start), in order. */
+const REQUESTS_BETWEEN = `([from, to]) => performance.getEntriesByType('resource')
+  .filter((e) => e.startTime >= from && e.startTime < to && /^\\/(api|auth)\\//.test(new URL(e.name).pathname))
+  .sort((a, b) => a.startTime - b.startTime)
+  .map((e) => new URL(e.name).pathname + new URL(e.name).search)`;
+
+/**
+ * In a page of the service with nothing of the app running: the given requests made with fetch,
+ * one after another, the login first and every other one with its token; the milliseconds from
+ * the first request's start to the last reply's end.
+ */
+const BACK_TO_BACK = `async ({ paths, login }) => {
+  const started = performance.now();
+  let token = '';
+  for (const path of paths) {
+    const isLogin = path === '/auth/local';
+    const reply = await fetch(path, isLogin
+      ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(login) }
+      : { headers: { authorization: 'Bearer ' + token } });
+    const text = await reply.text();
+    if (!reply.ok) throw new Error(path + ' answered ' + reply.status);
+    if (isLogin) token = JSON.parse(text).token;
+  }
+  return performance.now() - started;
+}`;
 
 interface Load {
   coldMs: number;
   warmMs: number;
   loginToHomeMs: number;
+  /** The REST requests the app made from the login press to the home list, made back to back. */
+  ownRequestsMs: number;
   bytes: Record<string, number>;
 }
 
@@ -68,11 +102,23 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
 
     await page.getByTestId('login-email').fill(LOGIN.email);
     await page.getByTestId('login-password').fill(LOGIN.password);
-    const pressedAt: number = await page.evaluate('performance.now()');
-    const home = shownAt(page, HOME);
+    // From the press as the page took it: the browser driver's own delivery of it is no part.
+    await page.evaluate(NEXT_CLICK_AT);
+    const home = shownAt(page, HOME_LIST);
     await page.getByTestId('login-submit').click();
-    const loginToHomeMs = (await home) - pressedAt;
-    return { coldMs, warmMs, loginToHomeMs, bytes };
+    const pressedAt: number = await page.evaluate('window.__clickedAt');
+    const shown = await home;
+    const loginToHomeMs = shown - pressedAt;
+    const paths: string[] = await page.evaluate(
+      `(${REQUESTS_BETWEEN})(${JSON.stringify([pressedAt, shown])})`,
+    );
+
+    // The same requests alone, from a page of the same origin where the app does not run.
+    await page.goto(new URL('/favicon.ico', url).href);
+    const ownRequestsMs: number = await page.evaluate(
+      `(${BACK_TO_BACK})(${JSON.stringify({ paths, login: { ...LOGIN, devicetokens: [] } })})`,
+    );
+    return { coldMs, warmMs, loginToHomeMs, ownRequestsMs, bytes };
   } finally {
     await context.close();
   }
@@ -130,11 +176,24 @@ export async function startupBench(
           'ms',
           runs.map((r) => r.warmMs),
         ),
+      );
+      const ownRequests = median(runs.map((r) => r.ownRequestsMs));
+      figures.push(
+        figure(
+          group,
+          "the login's own requests back to back",
+          'ms',
+          runs.map((r) => r.ownRequestsMs),
+        ),
         figure(
           group,
           'login press → home list',
           'ms',
           runs.map((r) => r.loginToHomeMs),
+          {
+            text: `≤ ${Math.round(ownRequests + 25)} ms (own requests + 25)`,
+            ok: (m) => m <= ownRequests + 25,
+          },
         ),
       );
       const kinds = Object.keys(runs[0]?.bytes ?? {});

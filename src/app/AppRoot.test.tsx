@@ -106,6 +106,7 @@ function services(options: { stored?: Record<string, string>; user?: () => Promi
           (handlers.get(event) ?? []).filter((h) => h !== handler),
         ),
     },
+    homeLists: { askBeforeRole: jest.fn(), askForRole: jest.fn(), forget: jest.fn() },
     analytics: { init: jest.fn(), setUserId: jest.fn(), identify: jest.fn(), logEvent: jest.fn() },
     book: newSessionBook(),
     push,

@@ -20,7 +20,7 @@ import { NoticesHost } from './NoticesHost';
 import { RecoveringNavigation } from './RecoveringNavigation';
 import { routes, splashRoute, type RouteEntry } from './routes';
 import { useScreenParams } from './screenParams';
-import type { SessionBook, SessionChannel, SessionDeps } from './sessions';
+import type { HomeListsAhead, SessionBook, SessionChannel, SessionDeps } from './sessions';
 import { useDrawer } from './useDrawer';
 import { usePushBookkeeping } from './usePushBookkeeping';
 import { updateSession, useSession } from './useSession';
@@ -33,6 +33,7 @@ export interface AppServices {
   store: KeyValueStore;
   api: SessionDeps['api'];
   channel: AppChannel;
+  homeLists: HomeListsAhead;
   analytics: AnalyticsClient;
   book: SessionBook;
   push: PushMessaging;

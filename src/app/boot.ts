@@ -10,6 +10,7 @@ import { onResume } from '../services/resumeSignals';
 import { showAlert } from '../services/notices';
 import { KeyValueStore, onLoggedOutElsewhere } from '../services/storage';
 import { restoreUnsent } from '../services/unsentMessages';
+import { earlyHomeLists } from '../screens/home/earlyLists';
 import { AppRoot, type AppServices } from './AppRoot';
 import { newSessionBook } from './sessions';
 
@@ -36,6 +37,7 @@ export function bootApp(): ComponentType {
     store: KeyValueStore,
     api: { userDetailsApi, removeTokenApi },
     channel,
+    homeLists: earlyHomeLists,
     analytics,
     book,
     push: pushMessaging,

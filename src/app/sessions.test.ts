@@ -79,6 +79,11 @@ function setUp(options: Options = {}) {
       }),
     },
     channel,
+    homeLists: {
+      askBeforeRole: jest.fn(() => calls.push('ask home lists')),
+      askForRole: jest.fn((role: string) => calls.push(`ask ${role} home lists`)),
+      forget: jest.fn(() => calls.push('forget home lists')),
+    },
     analytics: {
       init: jest.fn(),
       setUserId: jest.fn((id?: string) => calls.push(`analytics id ${id ?? '(cleared)'}`)),
@@ -326,7 +331,10 @@ describe('runLoginSequence', () => {
     await done;
     expect(calls).toEqual([
       'log changing is login : ',
+      // The home's lists go out beside the record, not after the switch that draws the home.
+      'ask home lists',
       'userDetailsApi',
+      'ask user home lists',
       'announce login',
       'set user u3',
       'analytics id u3',
@@ -353,7 +361,11 @@ describe('runLoginSequence', () => {
     user.reject(new Error('Network Error'));
     await done;
     await settle();
-    expect(calls.filter((c) => !c.startsWith('log '))).toEqual(['userDetailsApi']);
+    expect(calls.filter((c) => !c.startsWith('log '))).toEqual([
+      'ask home lists',
+      'userDetailsApi',
+      'forget home lists',
+    ]);
     expect(held.loggedIn).toBe(false);
     expect(Object.fromEntries(entries)).toEqual({ authToken: 'fresh' });
     expect(channel.announceLogin).not.toHaveBeenCalled();
@@ -378,6 +390,27 @@ describe('runLoginSequence', () => {
     // The logout's clearing is not held back by a login that gave up.
     expect(entries.get('isLogin')).toBe('');
   });
+
+  test('the home lists are asked only on the way into a home, and never after a logout', async () => {
+    // A saved profile runs the sequence while logged in: the home is not drawn anew.
+    const saved = setUp({ stored: { authToken: 'tok' }, loggedIn: true });
+    const resaved = runLoginSequence(saved.deps);
+    saved.user.resolve(makeUser({ role: 'listener' }));
+    await resaved;
+    expect(saved.deps.homeLists.askBeforeRole).not.toHaveBeenCalled();
+    expect(saved.deps.homeLists.askForRole).not.toHaveBeenCalled();
+
+    const { deps, calls, user } = setUp({ stored: { authToken: 'tok' } });
+    const login = runLoginSequence(deps);
+    const logout = runLogoutSequence(deps);
+    user.resolve(makeUser({ role: 'listener' }));
+    await login;
+    await logout;
+    expect(calls.filter((c) => c.includes('home lists'))).toEqual([
+      'ask home lists',
+      'forget home lists',
+    ]);
+  });
 });
 
 describe('runLogoutSequence', () => {
@@ -391,6 +424,7 @@ describe('runLogoutSequence', () => {
     await settle();
     expect(calls.filter((c) => !c.startsWith('log '))).toEqual([
       'removeTokenApi',
+      'forget home lists',
       'analytics id (cleared)',
       'loggedIn false',
       'ready true',

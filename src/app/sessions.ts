@@ -56,6 +56,19 @@ export interface SessionBook {
   stopRestoreRetry(): void;
 }
 
+/**
+ * The home's first lists, asked for while a login is on its way to the home, so that the home
+ * finds them on their way when it is drawn.
+ */
+export interface HomeListsAhead {
+  /** The login's token is stored: the lists that do not depend on the role. */
+  askBeforeRole(): void;
+  /** The person's record is there: the role's own lists. */
+  askForRole(role: string): void;
+  /** Drops what was asked and not taken. */
+  forget(): void;
+}
+
 export interface SessionDeps {
   store: KeyValueStore;
   api: {
@@ -63,6 +76,7 @@ export interface SessionDeps {
     removeTokenApi(body: { token: string }): Promise<unknown>;
   };
   channel: SessionChannel;
+  homeLists: HomeListsAhead;
   analytics: AnalyticsClient;
   state: SessionState;
   book: SessionBook;
@@ -269,11 +283,15 @@ function retryRestore(deps: SessionDeps, storedToken: string, shown: boolean): v
  * finds a complete stored login. A failure changes nothing.
  */
 export async function runLoginSequence(deps: SessionDeps): Promise<void> {
-  const { store, api, analytics, state, book, log } = deps;
+  const { store, api, analytics, state, book, log, homeLists } = deps;
   log('changing is login : ', true);
   const loggedOutSince = book.beginLogin();
+  // Into a home not drawn yet (rather than a profile saved): its lists go out beside the record.
+  const toHome = !state.isLoggedIn();
+  if (toHome) homeLists.askBeforeRole();
   try {
     const record = await api.userDetailsApi();
+    if (toHome && !loggedOutSince()) homeLists.askForRole(record.role ?? '');
     const storedToken = await readText(deps, STORE_KEYS.authToken);
     if (loggedOutSince()) {
       // The person logged out while the record was on its way: that choice stands.
@@ -296,6 +314,7 @@ export async function runLoginSequence(deps: SessionDeps): Promise<void> {
     }
     state.setLoggedIn(true);
   } catch (error) {
+    if (toHome) homeLists.forget();
     log('Could not load user details', error);
   }
 }
@@ -347,6 +366,7 @@ export function runLogoutSequence(
     }
     if (!elsewhere) deps.store.announceLogout?.();
     forgetUnsentMessages();
+    deps.homeLists.forget();
     analytics.setUserId(undefined);
     state.setLoggedIn(false);
     state.setReady(true);

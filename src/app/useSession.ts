@@ -68,6 +68,7 @@ export function useSession(services: AppServices) {
       store: services.store,
       api: services.api,
       channel: services.channel,
+      homeLists: services.homeLists,
       analytics: services.analytics,
       book: services.book,
       log: services.log,

@@ -14,6 +14,7 @@ import { FetchedList } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
 import { listOrThrow, useListFetch } from '../useListFetch';
 import { personName } from '../people';
+import { takeEarly } from './earlyLists';
 import { pendingOnly, waitedText, withoutId } from './homeLists';
 import { useNow } from './useNow';
 import { RequestRow } from './RequestRow';
@@ -29,8 +30,9 @@ export function PendingUsersTab({ route }: ScreenProps) {
   const [pendingSessions, setPendingSessions] = useState<ChatSession[]>([]);
   const now = useNow(WAITED_TICK_MS);
 
-  const pendingFetch = useListFetch(getAllChatSessionApi, (reply) =>
-    setPendingSessions(pendingOnly(listOrThrow(reply))),
+  const pendingFetch = useListFetch(
+    () => takeEarly(getAllChatSessionApi),
+    (reply) => setPendingSessions(pendingOnly(listOrThrow(reply))),
   );
 
   useFocusListeners(

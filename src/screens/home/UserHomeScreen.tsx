@@ -22,6 +22,7 @@ import { personName } from '../people';
 import { useFocusListeners } from '../useFocusListeners';
 import { useSubmit } from '../useSubmit';
 import { listOrThrow, useListFetch, type ListFetch } from '../useListFetch';
+import { takeEarly } from './earlyLists';
 import { ongoingOnly, withoutId } from './homeLists';
 import { PersonRow } from './PersonRow';
 import { RequestRow } from './RequestRow';
@@ -43,12 +44,12 @@ function useUserHomeLists(params: ScreenParams, asking: ReturnType<typeof useAsk
   const refreshHome = (): Promise<unknown> =>
     Promise.all([listenersFetch.load(), requestsFetch.load()]);
   const listenersFetch = useListFetch(
-    getOnlineListenersApi,
+    () => takeEarly(getOnlineListenersApi),
     (reply) => setOnlineListeners(listOrThrow(reply)),
     { onFailure: (error) => log('Online listeners fetch failed', error), refreshAll: refreshHome },
   );
   const requestsFetch = useListFetch(
-    getPendingSessionsApi,
+    () => takeEarly(getPendingSessionsApi),
     (reply) => setListenerRequests(listOrThrow(reply)),
     { onFailure: (error) => log('Listener requests fetch failed', error), refreshAll: refreshHome },
   );
@@ -87,7 +88,7 @@ function useUserHomeLists(params: ScreenParams, asking: ReturnType<typeof useAsk
  * on for the person's own waiting request.
  */
 function openOngoingChats(restore: (sessions: ChatSession[]) => void) {
-  getAllChatSessionApi().then(
+  takeEarly(getAllChatSessionApi).then(
     (reply) => {
       if (!Array.isArray(reply)) return;
       restore(reply);

@@ -186,6 +186,11 @@ function sessionDeps(stored: Record<string, string>) {
       },
     },
     api: { userDetailsApi: api.userDetailsApi, removeTokenApi: api.removeTokenApi },
+    homeLists: {
+      askBeforeRole: () => undefined,
+      askForRole: () => undefined,
+      forget: () => undefined,
+    },
     channel: {
       connected: true,
       send: (...args: unknown[]) => void sent.push(args),
