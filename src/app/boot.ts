@@ -10,7 +10,7 @@ import { onResume } from '../services/resumeSignals';
 import { showAlert } from '../services/notices';
 import { KeyValueStore, onLoggedOutElsewhere } from '../services/storage';
 import { restoreUnsent } from '../services/unsentMessages';
-import { earlyHomeLists } from '../screens/home/earlyLists';
+import { earlyHomeLists } from '../services/earlyLists';
 import { AppRoot, type AppServices } from './AppRoot';
 import { newSessionBook } from './sessions';
 

@@ -5,12 +5,15 @@ import { makeOnlineUser, makeSession, makeUser } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
 import { ApiError } from '../../services/api/errors';
+import { earlyHomeLists } from '../../services/earlyLists';
 import { en } from '../../resources';
 import { showAlert, showToast } from '../../services/notices';
 import { ListenerHomeTabs } from './ListenerHomeTabs';
 
 jest.mock('../../services/api', () => ({
   getAllChatSessionApi: jest.fn(),
+  // Asked during a login before the record tells the role.
+  getOnlineListenersApi: jest.fn(() => Promise.resolve([])),
   acceptChatRequestApi: jest.fn(),
   endOrDeclineChatSessionApi: jest.fn(),
   getOngoingSessionsApi: jest.fn(),
@@ -69,6 +72,15 @@ describe('listener home tabs', () => {
 
 describe('PENDING USERS', () => {
   const waiting = makeSession({ _id: 'p1', status: 1, user_id: { _id: 'u1', name: 'Robin' } });
+
+  it('after a login shows the requests asked beside the record, without asking again', async () => {
+    mocked.getAllChatSessionApi.mockResolvedValueOnce([waiting]);
+    earlyHomeLists.askBeforeRole();
+    earlyHomeLists.askForRole('listener');
+    setup();
+    expect(await screen.findByTestId('pending-row-p1')).toBeTruthy();
+    expect(mocked.getAllChatSessionApi).toHaveBeenCalledTimes(1);
+  });
 
   it('lists only the status-1 sessions, in reply order', async () => {
     setup({

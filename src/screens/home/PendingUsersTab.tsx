@@ -14,7 +14,7 @@ import { FetchedList } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
 import { listOrThrow, useListFetch } from '../useListFetch';
 import { personName } from '../people';
-import { takeEarly } from './earlyLists';
+import { takeEarly } from '../../services/earlyLists';
 import { pendingOnly, waitedText, withoutId } from './homeLists';
 import { useNow } from './useNow';
 import { RequestRow } from './RequestRow';

@@ -6,6 +6,7 @@ import { makeFakeChannel } from '../../../jest/fakeChannel';
 import { makeOnlineListener, makeSession } from '../../../jest/factories';
 import { currentRoute, renderScreen } from '../../../jest/renderScreen';
 import * as api from '../../services/api';
+import { earlyHomeLists } from '../../services/earlyLists';
 import * as navigation from '../../services/navigation';
 import { en } from '../../resources';
 import { showAlert, showToast } from '../../services/notices';
@@ -72,6 +73,24 @@ describe('user home on focus', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText('No Listeners Available')).toBeNull();
     expect(screen.getByTestId('notify-listeners')).toBeTruthy();
+  });
+
+  it('after a login draws the lists asked beside the record, without asking for them again', async () => {
+    mocked.getOnlineListenersApi
+      .mockResolvedValueOnce([makeOnlineListener({ _id: 'l1', name: 'Asha' })])
+      .mockResolvedValue([]);
+    mocked.getPendingSessionsApi.mockResolvedValue([]);
+    mocked.getAllChatSessionApi.mockResolvedValue([]);
+    earlyHomeLists.askBeforeRole();
+    earlyHomeLists.askForRole('user');
+    renderScreen(UserHomeScreen, { name: 'home', params: makeFakeChannel().params });
+    expect(await screen.findByTestId('listener-row-l1')).toBeTruthy();
+    const lists = [
+      mocked.getOnlineListenersApi,
+      mocked.getPendingSessionsApi,
+      mocked.getAllChatSessionApi,
+    ];
+    expect(lists.map((fetchList) => fetchList.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
   it('opens the chat once per ongoing session, in reply order, and again on coming back', async () => {

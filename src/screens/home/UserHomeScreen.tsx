@@ -22,7 +22,7 @@ import { personName } from '../people';
 import { useFocusListeners } from '../useFocusListeners';
 import { useSubmit } from '../useSubmit';
 import { listOrThrow, useListFetch, type ListFetch } from '../useListFetch';
-import { takeEarly } from './earlyLists';
+import { takeEarly } from '../../services/earlyLists';
 import { ongoingOnly, withoutId } from './homeLists';
 import { PersonRow } from './PersonRow';
 import { RequestRow } from './RequestRow';

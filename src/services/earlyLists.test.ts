@@ -1,7 +1,7 @@
-import * as api from '../../services/api';
+import * as api from './api';
 import { EARLY_FOR_MS, earlyHomeLists, takeEarly } from './earlyLists';
 
-jest.mock('../../services/api', () => ({
+jest.mock('./api', () => ({
   getOnlineListenersApi: jest.fn(),
   getPendingSessionsApi: jest.fn(),
   getAllChatSessionApi: jest.fn(),
@@ -40,9 +40,10 @@ describe('the home lists asked during a login', () => {
       expect(askedCounts()).toEqual(asked);
       const names = Object.keys(lists) as (keyof typeof lists)[];
       for (const name of names) {
-        const reply = await takeEarly(lists[name]);
+        const fetchList = lists[name] as jest.Mock<Promise<unknown>, []>;
+        const reply = await takeEarly(fetchList);
         // The answer of the list's own request, whether asked during the login or just now.
-        expect(reply).toBe(await lists[name].mock.results.at(-1)?.value);
+        expect(reply).toBe(await fetchList.mock.results.at(-1)?.value);
       }
       expect(askedCounts()).toEqual(early.map((taken, i) => (taken ? 1 : asked[i]! + 1)));
       // The next fetch of the same list asks the service anew.
