@@ -4,6 +4,7 @@ import { createAnalyticsClient } from '../services/analytics';
 import { removeTokenApi, setUnauthorizedHandler, userDetailsApi } from '../services/api';
 import { ANALYTICS_API_KEY, REALTIME_ORIGIN } from '../services/config';
 import { log } from '../services/log';
+import { setLoginPressHandler } from '../services/loginPress';
 import { pushMessaging } from '../services/push';
 import { RealtimeChannel } from '../services/realtime';
 import { onResume } from '../services/resumeSignals';
@@ -12,6 +13,7 @@ import { KeyValueStore, onLoggedOutElsewhere } from '../services/storage';
 import { restoreUnsent } from '../services/unsentMessages';
 import { earlyHomeLists } from '../services/earlyLists';
 import { AppRoot, type AppServices } from './AppRoot';
+import { prepareHome } from './routes';
 import { newSessionBook } from './sessions';
 
 /**
@@ -32,6 +34,8 @@ export function bootApp(): ComponentType {
   channel.connect();
   // A messenger is back at once when the phone or the network is; the pause is for failures.
   onResume(() => channel.resume());
+  // The home's code loads while the service checks the password.
+  setLoginPressHandler(prepareHome);
 
   const services: AppServices = {
     store: KeyValueStore,

@@ -1,4 +1,4 @@
-import { getAllChatSessionApi, getOnlineListenersApi, getPendingSessionsApi } from './api/later';
+import { getAllChatSessionApi, getOnlineListenersApi, getPendingSessionsApi } from './api';
 
 /**
  * The home's first lists, asked for while a login is on its way, so that the home, once drawn,
