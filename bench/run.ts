@@ -12,6 +12,7 @@ import { exportBundle } from '../scripts/webBuild.mjs';
 import { bundleBench } from './bundle';
 import { latencyBench } from './latency';
 import { lastFailing, lighthouseBench } from './lighthouse';
+import { longHistoryBench } from './longHistory';
 import { ROOT, table, writeReport, type Figure } from './lib';
 import { serviceBench } from './service';
 import { startupBench } from './startup';
@@ -102,7 +103,10 @@ async function main(): Promise<void> {
       const started = Date.now();
       if (group === 'bundle') figures.push(...bundleBench(ROOT));
       if (group === 'startup') figures.push(...(await startupBench(await builds(), runs)));
-      if (group === 'timeline') figures.push(...(await timelineBench(checkouts, runs)));
+      if (group === 'timeline') {
+        figures.push(...(await timelineBench(checkouts, runs)));
+        figures.push(...(await longHistoryBench(await builds(), runs)));
+      }
       if (group === 'latency') {
         // --no-busy: the quiet phase alone.
         const busy = !args.includes('--no-busy');

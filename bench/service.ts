@@ -69,14 +69,22 @@ function startProcess(
 }
 
 /** The service of `root` in a process of its own, with its chat pairs made; serving `webDir`
- * (and the demo accounts) when given. */
+ * (and the demo accounts) when given, with Meera's long chats when `demoHistory` is given
+ * (bench/service/serve.ts says how). */
 export function startServer(
   root: string,
   pairs: number,
   history: number,
   webDir?: string,
+  demoHistory?: string,
 ): Promise<Started> {
-  const args = [root, String(pairs), String(history), ...(webDir ? [webDir] : [])];
+  const args = [
+    root,
+    String(pairs),
+    String(history),
+    ...(webDir ? [webDir] : []),
+    ...(webDir && demoHistory !== undefined ? [demoHistory] : []),
+  ];
   // BENCH_CPU_PROF=dir writes a CPU profile of the service for each round.
   const execArgv = process.env.BENCH_CPU_PROF
     ? [...TSX, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]

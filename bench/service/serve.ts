@@ -3,9 +3,10 @@
  * generators do not share its event loop. Started with fork(): it creates the chat pairs straight
  * in storage (no password hashing), sends them to the parent, and answers memory requests.
  *
- * argv: <service root> <pairs> <history messages> [web build]. The service root lets a run
- * compare two checkouts of the service side by side; with a web build, the service serves it and
- * has the demo accounts, for runs in a browser.
+ * argv: <service root> <pairs> <history messages> [web build] [demo history]. The service root
+ * lets a run compare two checkouts of the service side by side; with a web build, the service
+ * serves it and has the demo accounts, for runs in a browser. A demo history "N:M" gives Meera a
+ * past chat with Asha of N messages and a last one, after an earlier chat of M messages.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { answerParent } from './parent';
 interface ServerModule {
   startService: typeof import('../../service/server').startService;
 }
+type Storage = import('../../service/storage').Storage;
 interface BearerModule {
   issueToken: typeof import('../../service/tokens/bearer').issueToken;
 }
@@ -29,7 +31,7 @@ export interface Pair {
 }
 
 async function main() {
-  const [rootArg, pairsArg, historyArg, webArg] = process.argv.slice(2);
+  const [rootArg, pairsArg, historyArg, webArg, demoHistoryArg] = process.argv.slice(2);
   const root = resolve(rootArg ?? '.');
   const { startService } = (await import(join(root, 'service/server.ts'))) as ServerModule;
   const { issueToken } = (await import(join(root, 'service/tokens/bearer.ts'))) as BearerModule;
@@ -104,8 +106,50 @@ async function main() {
     if (history > 0 && i === 0) historyOf = session.id;
     pairs.push({ sessionId: session.id, user, listener, historyOf });
   }
+  if (demoHistoryArg !== undefined) {
+    const [inChat, inEarlier] = demoHistoryArg.split(':').map(Number);
+    await demoChats(storage, inChat ?? 0, inEarlier ?? 0);
+  }
   answerParent(() => service.close());
   process.send?.({ type: 'ready', url: service.url, pairs });
+}
+
+/**
+ * Meera's chats with Asha, both ended: an earlier one of `inEarlier` messages (when any), then one
+ * of `inChat` messages and a last one, "The newest message".
+ */
+async function demoChats(storage: Storage, inChat: number, inEarlier: number) {
+  const [meera, asha] = await Promise.all(
+    ['meera@demo.local', 'asha@demo.local'].map((email) => storage.personByEmail(email)),
+  );
+  if (!meera || !asha) throw new Error('the demo accounts are missing');
+  const chatOf = async (messages: number) => {
+    const chat = await storage.createSession({
+      status: 3,
+      userId: meera.id,
+      listenerId: asha.id,
+      languages: [],
+      text: '',
+      isTest: false,
+    });
+    for (let m = 0; m < messages; m++) {
+      await storage.addMessage({
+        sessionId: chat.id,
+        message: `Earlier message ${m}: a line or two of text, as people write in a chat.`,
+        fromId: m % 2 === 0 ? meera.id : asha.id,
+        toId: m % 2 === 0 ? asha.id : meera.id,
+      });
+    }
+    return chat;
+  };
+  if (inEarlier > 0) await chatOf(inEarlier);
+  const later = await chatOf(inChat);
+  await storage.addMessage({
+    sessionId: later.id,
+    message: 'The newest message',
+    fromId: asha.id,
+    toId: meera.id,
+  });
 }
 
 main().catch((error: unknown) => {
