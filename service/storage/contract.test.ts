@@ -371,7 +371,8 @@ function storageContract(open: () => Promise<Storage>) {
     await fresh();
     const [nila, ravi, asha, kabir] = await twoUsersTwoListeners(storage);
     const ended = { status: STATUS.ended, languages: [], text: '', isTest: false };
-    const [one, two, other] = [
+    const [zero, one, two, other] = [
+      await storage.createSession({ ...ended, userId: nila.id, listenerId: asha.id }),
       await storage.createSession({ ...ended, userId: nila.id, listenerId: asha.id }),
       await ongoing(storage, nila.id, asha.id),
       await ongoing(storage, ravi.id, kabir.id),
@@ -379,6 +380,15 @@ function storageContract(open: () => Promise<Storage>) {
     // All stored in the same millisecond: the order must not hang on the time.
     const clock = mock.method(Date, 'now', () => Date.parse('2030-01-01T10:00:00.000Z'));
     try {
+      // A chat wholly before the others: the newest pages have nothing of it.
+      for (let i = 0; i < 4; i++) {
+        await storage.addMessage({
+          sessionId: zero.id,
+          message: `z${i}`,
+          fromId: nila.id,
+          toId: asha.id,
+        });
+      }
       for (let i = 0; i < 7; i++) {
         for (const sessionId of [i % 3 === 0 ? two.id : one.id, other.id]) {
           await storage.addMessage({ sessionId, message: `m${i}`, fromId: nila.id, toId: asha.id });
@@ -387,12 +397,13 @@ function storageContract(open: () => Promise<Storage>) {
     } finally {
       clock.mock.restore();
     }
-    const ids = (await storage.messagesOf([one.id, two.id])).map((m) => m.id);
-    for (const limit of [1, 3, 7, 10]) {
+    const chats = [one.id, zero.id, two.id];
+    const ids = (await storage.messagesOf(chats)).map((m) => m.id);
+    for (const limit of [1, 3, 7, 10, 11, 20]) {
       const pages: string[][] = [];
       let before: string | null = null;
       for (;;) {
-        const page = await storage.messagesBefore([one.id, two.id], before, limit);
+        const page = await storage.messagesBefore(chats, before, limit);
         assert.ok(page, `limit ${limit}: a page`);
         assert.ok(pages.length <= ids.length, `limit ${limit}: the pages come to an end`);
         pages.unshift(page.map((m) => m.id));

@@ -199,19 +199,32 @@ export function messageCalls(
         if (!at || !sessionIds.includes(at.session_id)) return Promise.resolve(null);
         below = at.seq;
       }
-      // One index range per session, newest first: an IN list would sort every earlier message.
-      const newest = sessionIds
-        .flatMap((id) =>
-          all(
-            'SELECT * FROM messages WHERE session_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
-            id,
-            below,
-            limit,
+      // One index range per session, newest first (an IN list would sort every earlier message),
+      // from the session with the newest message down; a session whose newest is older than a
+      // full page's oldest has nothing for the page, nor have those after it.
+      const tops = sessionIds
+        .map((id) => ({
+          id,
+          top: Number(
+            one('SELECT MAX(seq) AS top FROM messages WHERE session_id = ? AND seq < ?', id, below)
+              ?.top ?? 0,
           ),
-        )
-        .map((r) => toMessage(r) as MessageRow)
-        .sort((a, b) => b.seq - a.seq)
-        .slice(0, limit);
+        }))
+        .filter((t) => t.top > 0)
+        .sort((a, b) => b.top - a.top);
+      let newest: MessageRow[] = [];
+      for (const { id, top } of tops) {
+        if (newest.length >= limit && top < (newest[limit - 1] as MessageRow).seq) break;
+        const rows = all(
+          'SELECT * FROM messages WHERE session_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
+          id,
+          below,
+          limit,
+        );
+        newest = [...newest, ...rows.map((r) => toMessage(r) as MessageRow)]
+          .sort((a, b) => b.seq - a.seq)
+          .slice(0, limit);
+      }
       return Promise.resolve(newest.reverse());
     },
     lastMessageOf(sessionId) {
