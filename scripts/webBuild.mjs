@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -87,24 +87,16 @@ function filesUnder(dir) {
 /**
  * The page as the app's splash screen draws it (the logo centred on white, a quarter of the
  * window high), present before any script has run; the app's first display replaces it. The
- * splash's logo comes in the page itself (`logoData`), so it shows with the first paint rather
- * than a request later; the file is still asked for at once, for the views that show it, and the
- * bundles in laterHrefs after it.
+ * logo comes in the page itself (`logoData`), so it shows with the first paint rather than a
+ * request later, and the app's views take it from there (src/resources/paths.web.ts): it is
+ * downloaded once.
  */
-export function withSplash(html, logoHref, laterHrefs = [], logoData = logoHref) {
+export function withSplash(html, logoData) {
   const splash =
     '<div style="display:flex;flex:1;align-items:center;justify-content:center;background:#fff">' +
     `<img src="${logoData}" alt="Wendlow Pallio" width="512" height="512" ` +
     'style="width:100%;height:25vh;object-fit:contain"></div>';
-  // Bundles needed only after the first view are fetched while the browser has nothing else
-  // to do, and run when first asked for.
-  const later = laterHrefs.map((href) => `<link rel="prefetch" as="script" href="${href}">`);
-  return html
-    .replace(
-      '</head>',
-      `<link rel="preload" as="image" href="${logoHref}">${later.join('')}</head>`,
-    )
-    .replace(/<div id="root"><\/div>/, `<div id="root">${splash}</div>`);
+  return html.replace(/<div id="root"><\/div>/, `<div id="root">${splash}</div>`);
 }
 
 /**
@@ -160,10 +152,10 @@ export function splitBundle(code, shares) {
 // Measured on this machine: two parts are faster than one, three faster still. Each part ends
 // with a main-thread task (the end of its compile and, on a second visit, writing its code cache)
 // that grows with its size: six parts keep each such task short, where three held a page that
-// had its login stored for long. The parts, the later screens and the logo then need more than
-// the six connections a browser opens to one host, which no longer holds up the splash: its logo
-// comes inside the page. The last part, with the app's own many small functions, takes the
-// longest to compile for its size: it gets one of the smallest shares.
+// had its login stored for long. The splash's logo comes inside the page, so the parts do not
+// hold it up on the six connections a browser opens to one host. The last part, with the app's
+// own many small functions, takes the longest to compile for its size: it gets one of the
+// smallest shares.
 const PART_SHARES = [17, 17, 17, 17, 16, 16];
 
 // Expo's loader of later bundles, which yieldAfterBundleLoad (src/services/yieldToMain.ts) wraps
@@ -195,8 +187,8 @@ function splitStartScript(outDir, html) {
 }
 
 /**
- * Finishes a web export for serving: the page shows the splash and asks for the logo (its largest
- * picture) while the bundle still loads (see withSplash), and every text file is stored brotli-
+ * Finishes a web export for serving: the page shows the splash, with the logo in the page, while
+ * the bundle still loads (see withSplash), and every text file is stored brotli-
  * (quality 11) and gzip- (level 9) compressed beside itself, once, so the service only has to
  * send them.
  */
@@ -205,13 +197,10 @@ export function finishWebBuild(outDir) {
   const logo = files.find((f) => /WPPallioLogo\.[0-9a-f]+\.png$/.test(f));
   const index = join(outDir, 'index.html');
   if (logo && existsSync(index)) {
-    const href = '/' + relative(outDir, logo).split(sep).join('/');
     const html = readFileSync(index, 'utf8');
-    const later = files
-      .filter((f) => /\/laterScreens-[0-9a-f]+\.js$/.test(f))
-      .map((f) => '/' + relative(outDir, f).split(sep).join('/'));
     const data = `data:image/png;base64,${readFileSync(logo).toString('base64')}`;
-    if (!html.includes(href)) writeFileSync(index, withSplash(html, href, later, data));
+    const finished = withSplash(html, data);
+    if (finished !== html) writeFileSync(index, finished);
   }
   if (existsSync(index)) {
     const html = readFileSync(index, 'utf8');

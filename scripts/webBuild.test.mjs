@@ -101,26 +101,18 @@ describe('the main bundle in parts', () => {
       assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
     });
 
-    it('the splash draws the logo from the page itself, while the logo file and the later screens are still asked for early', () => {
-      const { dir, js } = build();
+    it('the splash draws the logo from the page itself, and nothing else asks for the logo file', () => {
+      const { dir } = build();
       const assets = join(dir, 'assets');
       mkdirSync(assets);
       const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 250, 251, 252]);
       writeFileSync(join(assets, 'WPPallioLogo.0123abcd.png'), png);
-      writeFileSync(join(js, 'laterScreens-00112233445566778899aabbccddeeff.js'), '');
       finishWebBuild(dir);
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
       const splash = /<div id="root">.*?<img src="data:image\/png;base64,([^"]+)"/.exec(html);
       assert.ok(splash, html);
       assert.deepEqual(Buffer.from(splash[1], 'base64'), png);
-      assert.match(
-        html,
-        /<link rel="preload" as="image" href="\/assets\/WPPallioLogo\.0123abcd\.png">/,
-      );
-      assert.match(
-        html,
-        /<link rel="prefetch" as="script" href="\/_expo\/static\/js\/web\/laterScreens-/,
-      );
+      assert.doesNotMatch(html, /WPPallioLogo\.0123abcd\.png|rel="pre(load|fetch)"/);
       finishWebBuild(dir);
       assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
     });

@@ -6,3 +6,6 @@ export function firstViewDrawn(): void {}
 
 /** Resolves in a turn of its own. */
 export const afterFirstView = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Nothing to fetch ahead on a device: its one bundle holds every screen. */
+export function fetchAheadOnFirstInput(_load: () => void): void {}

@@ -25,3 +25,18 @@ export function afterFirstView(): Promise<void> {
     else waiting.push(resolve);
   });
 }
+
+const INPUT_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Runs `load` once, at the person's first touch, click or key on the page: code for what comes
+ * after the first view (the home, once they log in) is fetched while they type, rather than by
+ * every visit to the page.
+ */
+export function fetchAheadOnFirstInput(load: () => void): void {
+  const run = () => {
+    for (const name of INPUT_EVENTS) window.removeEventListener(name, run, true);
+    load();
+  };
+  for (const name of INPUT_EVENTS) window.addEventListener(name, run, true);
+}
