@@ -3,7 +3,7 @@ import { useCallback, useEffect, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { en } from '../resources/strings';
-import { useStore } from '../screens/store';
+import { useStoreSelector } from '../screens/store';
 import { ScreenBundleProvider, withScreenBundle } from '../screens/screenBundle';
 import type { AnalyticsClient } from '../services/analytics';
 import { firstViewDrawn } from '../services/firstView';
@@ -23,7 +23,7 @@ import { useScreenParams } from './screenParams';
 import type { HomeListsAhead, SessionBook, SessionChannel, SessionDeps } from './sessions';
 import { useDrawer } from './useDrawer';
 import { usePushBookkeeping } from './usePushBookkeeping';
-import { updateSession, useSession } from './useSession';
+import { updateSession, useSession, type SessionStore, type SessionValues } from './useSession';
 import { useUnreadFeed } from './useUnreadFeed';
 
 export interface AppChannel extends SessionChannel, ChannelEvents {}
@@ -64,7 +64,7 @@ function firstRouteOf(loggedIn: boolean): RouteName {
  */
 export function AppRoot({ services }: { services: AppServices }) {
   const { session, onLoginChange } = useSession(services);
-  const { loggedIn, ready, person, restoredAs, currentRouteName } = useStore(session);
+  const { loggedIn, ready, person, restoredAs } = useStoreSelector(session, drawnByRoot);
   const checkPush = usePushBookkeeping({
     push: services.push,
     log: services.log,
@@ -96,10 +96,7 @@ export function AppRoot({ services }: { services: AppServices }) {
 
   return (
     <View style={styles.root}>
-      <ConnectionBanner
-        channel={services.channel}
-        wanted={ready && loggedIn && currentRouteName !== 'chat'}
-      />
+      <SessionBanner session={session} channel={services.channel} />
       <ScreenBundleProvider value={screenParams}>
         <RecoveringNavigation
           firstRoute={table[0]?.name ?? splashRoute.name}
@@ -122,6 +119,22 @@ export function AppRoot({ services }: { services: AppServices }) {
       <NoticesHost />
     </View>
   );
+}
+
+/** What the root draws of the session; the top route is the banner's alone. */
+const drawnByRoot = ({ loggedIn, ready, person, restoredAs }: SessionValues) => ({
+  loggedIn,
+  ready,
+  person,
+  restoredAs,
+});
+
+/** The connection banner, drawn again alone when the top route changes. */
+function SessionBanner({ session, channel }: { session: SessionStore; channel: AppChannel }) {
+  const { wanted } = useStoreSelector(session, (values) => ({
+    wanted: values.ready && values.loggedIn && values.currentRouteName !== 'chat',
+  }));
+  return <ConnectionBanner channel={channel} wanted={wanted} />;
 }
 
 /** The drawer with what waits beside its entries; drawn again alone when the counts change. */

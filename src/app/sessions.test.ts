@@ -336,13 +336,13 @@ describe('runLoginSequence', () => {
       'userDetailsApi',
       'ask user home lists',
       'announce login',
-      'set user u3',
       'analytics id u3',
       'analytics identify',
       'write isLogin=true',
       'wrote isLogin',
       `write userDetails=${JSON.stringify(record)}`,
       'wrote userDetails',
+      'set user u3',
       'loggedIn true',
     ]);
     expect(deps.analytics.identify).toHaveBeenCalledWith({

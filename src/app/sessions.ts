@@ -299,7 +299,6 @@ export async function runLoginSequence(deps: SessionDeps): Promise<void> {
       return;
     }
     deps.channel.announceLogin(record, storedToken);
-    state.setUser(record);
     analytics.setUserId(record._id);
     analytics.identify({
       id: record._id ?? '',
@@ -312,6 +311,8 @@ export async function runLoginSequence(deps: SessionDeps): Promise<void> {
       log('Login overtaken by a logout');
       return;
     }
+    // Together, so that the home is drawn once, with the person in it.
+    state.setUser(record);
     state.setLoggedIn(true);
   } catch (error) {
     if (toHome) homeLists.forget();
