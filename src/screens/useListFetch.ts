@@ -36,15 +36,24 @@ export function listView(status: ListFetchStatus, rowCount: number): ListView {
 /**
  * One list's fetching: the reply goes to `apply` (the screen keeps the rows, so realtime events
  * can edit them), a failure leaves the rows as they are. Several fetches may overlap; each reply
- * is applied as it arrives, so the last to arrive wins.
+ * is applied as it arrives, so the last to arrive wins. `loaded`: the screen starts with rows
+ * fetched already, drawn as a loaded list until its own fetches say otherwise.
  */
 export function useListFetch<T>(
   fetchList: () => Promise<T>,
   apply: (reply: T) => void,
-  options: { onFailure?: (error: unknown) => void; refreshAll?: () => Promise<unknown> } = {},
+  options: {
+    onFailure?: (error: unknown) => void;
+    refreshAll?: () => Promise<unknown>;
+    loaded?: boolean;
+  } = {},
 ): ListFetch {
   const latestRef = useLatest({ fetchList, apply, ...options });
-  const [status, setStatus] = useState({ loaded: false, failed: false, running: 0 });
+  const [status, setStatus] = useState({
+    loaded: options.loaded ?? false,
+    failed: false,
+    running: 0,
+  });
   const [refreshing, setRefreshing] = useState(false);
   // Start order of fetches, so that a slow failure cannot mark as failed a list that a
   // later fetch has already brought up to date.

@@ -21,17 +21,30 @@ const EITHER_HOME: readonly ListFetch[] = [getOnlineListenersApi, getAllChatSess
 /** An answer older than this is not the one the home would fetch: it asks anew. */
 export const EARLY_FOR_MS = 10_000;
 
-const waiting = new Map<ListFetch, { reply: Promise<unknown>; askedAt: number }>();
+interface Early {
+  reply: Promise<unknown>;
+  askedAt: number;
+  /** Set once the reply has arrived, so that the home's first frame can show it. */
+  arrived?: { value: unknown };
+}
+
+const waiting = new Map<ListFetch, Early>();
 
 function ask(fetches: readonly ListFetch[]): void {
   for (const fetchList of fetches) {
     if (waiting.has(fetchList)) continue;
-    const reply = fetchList();
+    const early: Early = { reply: fetchList(), askedAt: Date.now() };
     // A failure is the taker's to report; one never taken is no failure of anybody's.
-    reply.catch(() => undefined);
-    waiting.set(fetchList, { reply, askedAt: Date.now() });
+    early.reply.then(
+      (value) => (early.arrived = { value }),
+      () => undefined,
+    );
+    waiting.set(fetchList, early);
   }
 }
+
+const fresh = (early: Early | undefined): early is Early =>
+  early !== undefined && Date.now() - early.askedAt <= EARLY_FOR_MS;
 
 export const earlyHomeLists = {
   /** A login's token is stored: what either role's home shows first. */
@@ -57,6 +70,15 @@ export const earlyHomeLists = {
 export function takeEarly<T>(fetchList: () => Promise<T>): Promise<T> {
   const early = waiting.get(fetchList);
   waiting.delete(fetchList);
-  if (early && Date.now() - early.askedAt <= EARLY_FOR_MS) return early.reply as Promise<T>;
-  return fetchList();
+  return fresh(early) ? (early.reply as Promise<T>) : fetchList();
+}
+
+/**
+ * The list asked during the login if its reply has arrived and is a list, for the home's first
+ * frame; it stays there for the home's first fetch to take.
+ */
+export function arrivedEarly<T>(fetchList: () => Promise<unknown>): T[] | undefined {
+  const early = waiting.get(fetchList);
+  const value = fresh(early) ? early.arrived?.value : undefined;
+  return Array.isArray(value) ? (value as T[]) : undefined;
 }

@@ -73,12 +73,15 @@ describe('listener home tabs', () => {
 describe('PENDING USERS', () => {
   const waiting = makeSession({ _id: 'p1', status: 1, user_id: { _id: 'u1', name: 'Robin' } });
 
-  it('after a login shows the requests asked beside the record, without asking again', async () => {
-    mocked.getAllChatSessionApi.mockResolvedValueOnce([waiting]);
+  it('after a login shows the requests asked beside the record at once, without asking again', async () => {
+    mocked.getAllChatSessionApi.mockResolvedValueOnce([waiting, makeSession({ status: 2 })]);
     earlyHomeLists.askBeforeRole();
     earlyHomeLists.askForRole('listener');
+    await act(async () => {});
     setup();
-    expect(await screen.findByTestId('pending-row-p1')).toBeTruthy();
+    expect(pendingRows()).toEqual(['pending-row-p1']);
+    await act(async () => {});
+    expect(pendingRows()).toEqual(['pending-row-p1']);
     expect(mocked.getAllChatSessionApi).toHaveBeenCalledTimes(1);
   });
 

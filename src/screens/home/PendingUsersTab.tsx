@@ -14,7 +14,7 @@ import { FetchedList } from '../FetchedList';
 import { useFocusListeners } from '../useFocusListeners';
 import { listOrThrow, useListFetch } from '../useListFetch';
 import { personName } from '../people';
-import { takeEarly } from '../../services/earlyLists';
+import { arrivedEarly, takeEarly } from '../../services/earlyLists';
 import { pendingOnly, waitedText, withoutId } from './homeLists';
 import { useNow } from './useNow';
 import { RequestRow } from './RequestRow';
@@ -27,12 +27,15 @@ const WAITED_TICK_MS = 30_000;
 /** The listener's waiting chat requests, each with how long it has waited, to accept or decline. */
 export function PendingUsersTab({ route }: ScreenProps) {
   const params = route.params;
-  const [pendingSessions, setPendingSessions] = useState<ChatSession[]>([]);
+  // Requests the login already has are drawn with the home's first frame.
+  const [early] = useState(() => arrivedEarly<ChatSession>(getAllChatSessionApi));
+  const [pendingSessions, setPendingSessions] = useState(() => pendingOnly(early ?? []));
   const now = useNow(WAITED_TICK_MS);
 
   const pendingFetch = useListFetch(
     () => takeEarly(getAllChatSessionApi),
     (reply) => setPendingSessions(pendingOnly(listOrThrow(reply))),
+    { loaded: early !== undefined },
   );
 
   useFocusListeners(

@@ -75,23 +75,32 @@ describe('user home on focus', () => {
     expect(screen.getByTestId('notify-listeners')).toBeTruthy();
   });
 
-  it('after a login draws the lists asked beside the record, without asking for them again', async () => {
-    mocked.getOnlineListenersApi
-      .mockResolvedValueOnce([makeOnlineListener({ _id: 'l1', name: 'Asha' })])
-      .mockResolvedValue([]);
-    mocked.getPendingSessionsApi.mockResolvedValue([]);
-    mocked.getAllChatSessionApi.mockResolvedValue([]);
-    earlyHomeLists.askBeforeRole();
-    earlyHomeLists.askForRole('user');
-    renderScreen(UserHomeScreen, { name: 'home', params: makeFakeChannel().params });
-    expect(await screen.findByTestId('listener-row-l1')).toBeTruthy();
-    const lists = [
-      mocked.getOnlineListenersApi,
-      mocked.getPendingSessionsApi,
-      mocked.getAllChatSessionApi,
-    ];
-    expect(lists.map((fetchList) => fetchList.mock.calls.length)).toEqual([1, 1, 1]);
-  });
+  it.each([
+    ['still on their way', false],
+    ['arrived', true],
+  ])(
+    'after a login draws the lists asked beside the record, %s, without asking again',
+    async (_, arrived) => {
+      mocked.getOnlineListenersApi
+        .mockResolvedValueOnce([makeOnlineListener({ _id: 'l1', name: 'Asha' })])
+        .mockResolvedValue([]);
+      mocked.getPendingSessionsApi.mockResolvedValue([]);
+      mocked.getAllChatSessionApi.mockResolvedValue([]);
+      earlyHomeLists.askBeforeRole();
+      earlyHomeLists.askForRole('user');
+      if (arrived) await act(async () => {});
+      renderScreen(UserHomeScreen, { name: 'home', params: makeFakeChannel().params });
+      // Answers already there are in the home's first frame, with no spinner before them.
+      if (arrived) expect(screen.getByTestId('listener-row-l1')).toBeTruthy();
+      expect(await screen.findByTestId('listener-row-l1')).toBeTruthy();
+      const lists = [
+        mocked.getOnlineListenersApi,
+        mocked.getPendingSessionsApi,
+        mocked.getAllChatSessionApi,
+      ];
+      expect(lists.map((fetchList) => fetchList.mock.calls.length)).toEqual([1, 1, 1]);
+    },
+  );
 
   it('opens the chat once per ongoing session, in reply order, and again on coming back', async () => {
     const first = makeSession({ _id: 'a', status: 2 });

@@ -22,7 +22,7 @@ import { personName } from '../people';
 import { useFocusListeners } from '../useFocusListeners';
 import { useSubmit } from '../useSubmit';
 import { listOrThrow, useListFetch, type ListFetch } from '../useListFetch';
-import { takeEarly } from '../../services/earlyLists';
+import { arrivedEarly, takeEarly } from '../../services/earlyLists';
 import { ongoingOnly, withoutId } from './homeLists';
 import { PersonRow } from './PersonRow';
 import { RequestRow } from './RequestRow';
@@ -37,8 +37,13 @@ import { rowStyles } from './rowStyles';
  * person in a chat), and kept current by the listener events while the screen has focus.
  */
 function useUserHomeLists(params: ScreenParams, asking: ReturnType<typeof useAsking>) {
-  const [onlineListeners, setOnlineListeners] = useState<OnlineListener[]>([]);
-  const [listenerRequests, setListenerRequests] = useState<ChatSession[]>([]);
+  // Lists whose answers the login already has are drawn with the home's first frame.
+  const [early] = useState(() => ({
+    listeners: arrivedEarly<OnlineListener>(getOnlineListenersApi),
+    requests: arrivedEarly<ChatSession>(getPendingSessionsApi),
+  }));
+  const [onlineListeners, setOnlineListeners] = useState(early.listeners ?? []);
+  const [listenerRequests, setListenerRequests] = useState(early.requests ?? []);
 
   // Replies are applied whenever they arrive, focus or not: requests are never cancelled.
   const refreshHome = (): Promise<unknown> =>
@@ -46,12 +51,20 @@ function useUserHomeLists(params: ScreenParams, asking: ReturnType<typeof useAsk
   const listenersFetch = useListFetch(
     () => takeEarly(getOnlineListenersApi),
     (reply) => setOnlineListeners(listOrThrow(reply)),
-    { onFailure: (error) => log('Online listeners fetch failed', error), refreshAll: refreshHome },
+    {
+      onFailure: (error) => log('Online listeners fetch failed', error),
+      refreshAll: refreshHome,
+      loaded: early.listeners !== undefined,
+    },
   );
   const requestsFetch = useListFetch(
     () => takeEarly(getPendingSessionsApi),
     (reply) => setListenerRequests(listOrThrow(reply)),
-    { onFailure: (error) => log('Listener requests fetch failed', error), refreshAll: refreshHome },
+    {
+      onFailure: (error) => log('Listener requests fetch failed', error),
+      refreshAll: refreshHome,
+      loaded: early.requests !== undefined,
+    },
   );
 
   const catchUp = () => {
