@@ -1,5 +1,6 @@
 import {
   createContext,
+  isValidElement,
   memo,
   useCallback,
   useContext,
@@ -16,6 +17,7 @@ import {
   View,
   VirtualizedList,
   type ListRenderItemInfo,
+  type ViewProps,
 } from 'react-native';
 
 import { colors } from '../../resources/colors';
@@ -195,6 +197,40 @@ function dateOf(day: number): Date {
 }
 
 const keyOf = (row: TimelineRow) => row.key;
+
+/** Equal lists (a single value counts as a list of one), item by item. */
+function sameList(a: unknown, b: unknown, same: (x: unknown, y: unknown) => boolean): boolean {
+  const left = Array.isArray(a) ? (a as unknown[]) : [a];
+  const right = Array.isArray(b) ? (b as unknown[]) : [b];
+  return left.length === right.length && left.every((x, i) => same(x, right[i]));
+}
+
+/** The same drawing: the same kind of element, with the same key and equal props. */
+function sameElement(a: unknown, b: unknown): boolean {
+  if (!isValidElement(a) || !isValidElement(b)) return Object.is(a, b);
+  return (
+    a.type === b.type &&
+    a.key === b.key &&
+    sameFields(a.props as Record<string, unknown>, b.props as Record<string, unknown>)
+  );
+}
+
+type CellProps = ViewProps & { item: TimelineRow; index: number; cellKey: string };
+
+/**
+ * A new message at the newest end moves every other row's index, and the list then draws every
+ * mounted cell again (some eighty in a long chat). A cell whose row and drawing are unchanged is
+ * left as it is; the list's handlers on it read the cell's current key and index when called.
+ */
+const TimelineCell = memo(
+  function TimelineCell({ item: _item, index: _index, cellKey: _cellKey, ...view }: CellProps) {
+    return <View {...view} />;
+  },
+  (a, b) =>
+    a.item === b.item &&
+    sameList(a.children, b.children, sameElement) &&
+    sameList(a.style, b.style, Object.is),
+);
 const rowAt = (rows: TimelineRows, position: number) => rows.at(position);
 const countOf = (rows: TimelineRows) => rows.count;
 
@@ -277,6 +313,7 @@ export function ChatTimeline({
             inverted
             keyExtractor={keyOf}
             renderItem={renderRow}
+            CellRendererComponent={TimelineCell}
             initialNumToRender={20}
             windowSize={11}
             onScroll={place.onScroll}
