@@ -118,14 +118,24 @@ describe('timeline rows', () => {
     ]);
   });
 
-  test('older messages added to the history leave the keys of the rows already there', () => {
-    const history = [msg(at(4, 8), { _id: 'h1' }), msg(at(4, 9), { _id: 'h2' })];
-    const older = [msg(at(4, 6), { _id: 'h0' }), ...history];
-    const keys = (rows: TimelineRow[]) =>
-      rows.flatMap((r) => (r.type === 'message' ? [[r.message._id, r.key]] : []));
-    const before = keys(buildRows(history, [], 'u1', NOW));
-    expect(keys(buildRows(older, [], 'u1', NOW)).slice(0, before.length)).toEqual(before);
-  });
+  // An older page comes in at a list's start, a new message at its end.
+  test.each(['history', 'session'] as const)(
+    'messages added to the %s at either end leave the keys of the rows already there',
+    (list) => {
+      const middle = [msg(at(4, 8), { _id: 'a' }), msg(at(4, 9), { _id: 'b' })];
+      const grown = [msg(at(4, 6), { _id: 'older' }), ...middle, msg(at(4, 10), { _id: 'newer' })];
+      const keys = (messages: ChatMessage[]) => {
+        const [history, session] = list === 'history' ? [messages, []] : [[], messages];
+        return new Map(
+          buildRows(history, session, 'u1', NOW).flatMap((r) =>
+            r.type === 'message' ? [[r.message._id, r.key]] : [],
+          ),
+        );
+      };
+      const after = keys(grown);
+      for (const [id, key] of keys(middle)) expect([id, after.get(id)]).toEqual([id, key]);
+    },
+  );
 
   test('keys stay unique when an id repeats within or across lists', () => {
     const twin = msg(at(4, 10), { _id: 'same' });
@@ -138,9 +148,12 @@ describe('timeline rows', () => {
 describe('TimelineRowsBuilder', () => {
   const rowsOf = (builder: TimelineRowsBuilder, ...args: Parameters<TimelineRowsBuilder['rows']>) =>
     all(builder.rows(...args));
+  // Which of two rows with one id carries the plain key depends on which was drawn first.
   const plain = (rows: TimelineRow[]) =>
     rows.map((r) =>
-      r.type === 'message' ? { key: r.key, id: r.message._id, own: r.own, day: r.dayLabel } : r,
+      r.type === 'message'
+        ? { key: r.key.replace(/@\d+$/, ''), id: r.message._id, own: r.own, day: r.dayLabel }
+        : r,
     );
 
   // Each step is what the list holds next; the builder must give what a fresh build gives.
@@ -153,7 +166,7 @@ describe('TimelineRowsBuilder', () => {
     ['drop the last message', (p) => p.slice(0, -1)],
   ];
 
-  test('grown, replaced or shrunk lists give exactly the rows of a fresh build', () => {
+  test('grown, replaced or shrunk lists give the rows of a fresh build', () => {
     const builder = new TimelineRowsBuilder();
     let session = start;
     rowsOf(builder, [], session, 'u1', NOW);

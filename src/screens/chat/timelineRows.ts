@@ -112,6 +112,8 @@ class ListRows {
   private readonly made: (TimelineRow | undefined)[] = [];
   readonly end: TimelineRow;
   private labels: DayLabels;
+  /** The keys handed out, so that a repeated id's row can be told apart. */
+  private readonly keys = new Set<string>();
 
   constructor(
     readonly prefix: string,
@@ -134,20 +136,26 @@ class ListRows {
     let found = this.made[index];
     if (!found) {
       const message = this.messages[index] as ChatMessage;
-      // The position keeps keys unique when an id repeats. It is counted from the end where
-      // nothing is added, so that drawn rows keep their keys: the session grows with new
-      // messages, the history with older ones.
-      const session = this.prefix === SESSION_PREFIX;
-      const position = session ? index : this.messages.length - 1 - index;
-      const key = `${this.prefix}${position}:${String(message._id)}`;
+      const key = this.keyOf(message._id, index);
       const own = isOwnMessage(message, this.ownId);
       // Marks are kept for the session on show, not for earlier ones.
-      const markAt = own && session ? index : -1;
+      const markAt = own && this.prefix === SESSION_PREFIX ? index : -1;
       // Made as the list draws the row, so its label is read then.
       found = { type: 'message', key, message, own, dayLabel: this.labels.at(index), markAt };
       this.made[index] = found;
     }
     return found;
+  }
+
+  /**
+   * A row's key is its message's id, which stays when messages are added at either end, so the
+   * rows already drawn are kept; a repeated id adds its position, to keep keys unique.
+   */
+  private keyOf(id: unknown, index: number): string {
+    let key = `${this.prefix}m:${String(id)}`;
+    if (this.keys.has(key)) key = `${key}@${index}`;
+    this.keys.add(key);
+    return key;
   }
 }
 
@@ -162,8 +170,7 @@ function nextList(
   const day = dayNumber(today);
   if (previous && previous.prefix === prefix && previous.ownId === ownId && previous.day === day) {
     if (previous.messages === messages) return previous;
-    // Only the session keeps its rows when it grows: the history's keys count from its newest.
-    if (prefix === SESSION_PREFIX && grewAtEnd(previous.messages, messages)) {
+    if (grewAtEnd(previous.messages, messages)) {
       previous.grow(messages);
       return previous;
     }
