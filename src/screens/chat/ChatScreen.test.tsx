@@ -237,6 +237,33 @@ describe('realtime', () => {
     expect(shownIds()).toEqual(['d', 'c', 'b', 'a']);
   });
 
+  test('older messages brought in while reading further up are not counted as new', async () => {
+    const partner = { _id: 'l1', name: 'Asha' };
+    const messages = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) =>
+        makeMessage({ _id: `c${from + i}`, from: partner }),
+      );
+    mocked.getMessagesFromSessionApi
+      .mockResolvedValueOnce(messages(20, 70))
+      .mockResolvedValueOnce(messages(0, 20));
+    const { channel } = openChat();
+    await waitFor(() => expect(shownIds()[0]).toBe('c69'));
+    const timeline = screen.getByTestId('chat-timeline');
+    fireEvent.scroll(timeline, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2000 },
+        contentSize: { width: 400, height: 4000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    fireEvent(timeline, 'endReached');
+    await waitFor(() => expect(mocked.getMessageHistory).toHaveBeenCalled());
+    await flush();
+    expect(screen.queryByTestId('new-messages-pill')).toBeNull();
+    channel.deliver('chat-message', makeMessage({ _id: 'c70', from: partner }));
+    expect(await screen.findByTestId('new-messages-pill')).toHaveTextContent(/1/);
+  });
+
   test('a long chat comes a page at a time: older ones at the top, the earlier chats last, and the pages back to the held ones after a loss', async () => {
     const messages = (from: number, to: number) =>
       Array.from({ length: to - from }, (_, i) => makeMessage({ _id: `c${from + i}` }));

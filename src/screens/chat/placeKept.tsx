@@ -11,6 +11,7 @@ import { colors } from '../../resources/colors';
 import { en } from '../../resources/strings';
 import type { ChatMessage } from '../../services/api/types';
 import { useLatest } from '../useLatest';
+import { positionOf } from './marks';
 import { isOwnMessage, type TimelineList } from './timelineRows';
 
 const PILL_COLOR = '#1E5BD8';
@@ -18,8 +19,11 @@ const PILL_COLOR = '#1E5BD8';
 /** Further than this from the newest message, the person is reading older ones. */
 const AWAY_PX = 80;
 
-/** The other person's messages from `from` on. */
-function othersFrom(session: readonly ChatMessage[], from: number, ownId: string): number {
+/** The other person's messages after the one with id `after` (all of them after none). */
+function othersAfter(session: readonly ChatMessage[], after: string | null, ownId: string): number {
+  const from = after === null ? 0 : positionOf(session, after) + 1;
+  // Not found, it can only have been replaced: nothing is counted rather than everything.
+  if (from === 0 && after !== null) return 0;
   let count = 0;
   for (let i = from; i < session.length; i++) {
     if (!isOwnMessage(session[i] as ChatMessage, ownId)) count += 1;
@@ -54,15 +58,16 @@ export function usePlaceKept({
   reading: boolean;
   onSeen?: (messageId: string) => void;
 }) {
-  // The session's length when the person left the newest message; null while there.
-  const [awayFrom, setAwayFrom] = useState<number | null>(null);
-  const away = useLatest({ awayFrom, length: session.length });
+  // The newest message when the person left the newest message (by id: older pages come in
+  // above meanwhile); null while there.
+  const [awayFrom, setAwayFrom] = useState<{ after: string | null } | null>(null);
+  const away = useLatest({ awayFrom, newest: session.at(-1)?._id ?? null });
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const isAway = event.nativeEvent.contentOffset.y > AWAY_PX;
-      const { awayFrom: from, length } = away.current;
-      if (isAway && from === null) setAwayFrom(length);
+      const { awayFrom: from, newest } = away.current;
+      if (isAway && from === null) setAwayFrom({ after: newest });
       else if (!isAway && from !== null) setAwayFrom(null);
     },
     [away],
@@ -83,7 +88,7 @@ export function usePlaceKept({
 
   return {
     onScroll,
-    newCount: awayFrom === null ? 0 : othersFrom(session, awayFrom, ownId),
+    newCount: awayFrom === null ? 0 : othersAfter(session, awayFrom.after, ownId),
     goToNewest,
   };
 }
