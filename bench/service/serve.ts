@@ -77,24 +77,7 @@ async function main() {
     const user = await person('user', i);
     const listener = await person('listener', i);
     let historyOf: string | undefined;
-    if (i === 0 && history > 0) {
-      const earlier = await storage.createSession({
-        status: 4,
-        userId: user.id,
-        listenerId: listener.id,
-        languages: [],
-        text: '',
-        isTest: false,
-      });
-      for (let m = 0; m < history; m++) {
-        await storage.addMessage({
-          sessionId: earlier.id,
-          message: `Earlier message ${m}: a line or two of text, as people write in a chat.`,
-          fromId: m % 2 === 0 ? user.id : listener.id,
-          toId: m % 2 === 0 ? listener.id : user.id,
-        });
-      }
-    }
+    if (i === 0 && history > 0) await pastChat(storage, user.id, listener.id, 4, history);
     const session = await storage.createSession({
       status: 2,
       userId: user.id,
@@ -114,6 +97,33 @@ async function main() {
   process.send?.({ type: 'ready', url: service.url, pairs });
 }
 
+/** A chat of the two with that status and as many messages, each way in turn. */
+async function pastChat(
+  storage: Storage,
+  userId: string,
+  listenerId: string,
+  status: number,
+  messages: number,
+) {
+  const chat = await storage.createSession({
+    status,
+    userId,
+    listenerId,
+    languages: [],
+    text: '',
+    isTest: false,
+  });
+  for (let m = 0; m < messages; m++) {
+    await storage.addMessage({
+      sessionId: chat.id,
+      message: `Earlier message ${m}: a line or two of text, as people write in a chat.`,
+      fromId: m % 2 === 0 ? userId : listenerId,
+      toId: m % 2 === 0 ? listenerId : userId,
+    });
+  }
+  return chat;
+}
+
 /**
  * Meera's chats with Asha, both ended: an earlier one of `inEarlier` messages (when any), then one
  * of `inChat` messages and a last one, "The newest message".
@@ -123,27 +133,8 @@ async function demoChats(storage: Storage, inChat: number, inEarlier: number) {
     ['meera@demo.local', 'asha@demo.local'].map((email) => storage.personByEmail(email)),
   );
   if (!meera || !asha) throw new Error('the demo accounts are missing');
-  const chatOf = async (messages: number) => {
-    const chat = await storage.createSession({
-      status: 3,
-      userId: meera.id,
-      listenerId: asha.id,
-      languages: [],
-      text: '',
-      isTest: false,
-    });
-    for (let m = 0; m < messages; m++) {
-      await storage.addMessage({
-        sessionId: chat.id,
-        message: `Earlier message ${m}: a line or two of text, as people write in a chat.`,
-        fromId: m % 2 === 0 ? meera.id : asha.id,
-        toId: m % 2 === 0 ? asha.id : meera.id,
-      });
-    }
-    return chat;
-  };
-  if (inEarlier > 0) await chatOf(inEarlier);
-  const later = await chatOf(inChat);
+  if (inEarlier > 0) await pastChat(storage, meera.id, asha.id, 3, inEarlier);
+  const later = await pastChat(storage, meera.id, asha.id, 3, inChat);
   await storage.addMessage({
     sessionId: later.id,
     message: 'The newest message',
