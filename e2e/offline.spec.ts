@@ -13,6 +13,7 @@ import {
   checkA11y,
   DEMO,
   eventually,
+  gone,
   newPerson,
   scenario,
   screenshot,
@@ -279,16 +280,30 @@ scenario(
       const timeline = byId(page, 'chat-timeline');
       const line = (i: number) => timeline.getByText(`long line ${i}`, { exact: true });
       assert.equal(await line(0).count(), 0, `${round}: the oldest page is not read at the start`);
+      // Up in small steps, so that both sides of each page's edge are on screen on the way.
+      const upTo = (i: number) =>
+        eventually(async () => {
+          await timeline.hover();
+          await page.mouse.wheel(0, -600);
+          assert.ok(await line(i).isVisible(), `${round}: line ${i} reached`);
+        });
+      for (const [edge, after] of [
+        [49, 50],
+        [0, 1],
+      ] as const) {
+        await upTo(edge);
+        // Each once: no line twice on either side of a page's edge.
+        for (const i of [edge, after]) {
+          assert.equal(await line(i).count(), 1, `${round}: line ${i}`);
+        }
+      }
+      // At the top, the page before the first line is asked for too, and comes back empty.
       await eventually(async () => {
         await timeline.hover();
-        await page.mouse.wheel(0, -4000);
-        assert.ok(await line(0).isVisible(), `${round}: the first line reached`);
+        await page.mouse.wheel(0, -600);
+        assert.ok(reads.length >= 3, `${round}: pages read: ${reads.join(' ')}`);
       });
-      // Every line came, once, in order.
-      await timeline.hover();
-      for (const i of [0, 1, 49, 50, 51])
-        assert.equal(await line(i).count(), 1, `${round}: line ${i}`);
-      assert.ok(reads.length >= 3, `${round}: pages read: ${reads.join(' ')}`);
+      await gone(page, 'chat-older-loading');
       assert.ok(
         reads.every((url) => new URL(url).searchParams.get('limit') === '50'),
         `${round}: only pages, never the whole chat: ${reads.join(' ')}`,
