@@ -5,7 +5,6 @@ import { removeTokenApi, setUnauthorizedHandler, userDetailsApi } from '../servi
 import { ANALYTICS_API_KEY, REALTIME_ORIGIN } from '../services/config';
 import { fetchAheadOnFirstInput } from '../services/firstView';
 import { log } from '../services/log';
-import { setLoginPressHandler } from '../services/loginPress';
 import { pushMessaging } from '../services/push';
 import { RealtimeChannel } from '../services/realtime';
 import { onResume } from '../services/resumeSignals';
@@ -35,11 +34,10 @@ export function bootApp(): ComponentType {
   channel.connect();
   // A messenger is back at once when the phone or the network is; the pause is for failures.
   onResume(() => channel.resume());
-  // The home's code loads once the home is in sight: a login is stored, the person starts on
-  // the login form, or at the latest while the service checks the password.
+  // The home's code loads once the home is in sight: a login is stored, or the person starts on
+  // the login form.
   if (KeyValueStore.readNow?.(STORE_KEYS.isLogin) === 'true') prepareHome();
   else fetchAheadOnFirstInput(prepareHome);
-  setLoginPressHandler(prepareHome);
 
   const services: AppServices = {
     store: KeyValueStore,

@@ -21,7 +21,6 @@ import { colors, en, paths } from '../../resources';
 import { loginApi } from '../../services/api';
 import { PARTNER_URL } from '../../services/config';
 import { log } from '../../services/log';
-import { loginPressed } from '../../services/loginPress';
 import { showAlert } from '../../services/notices';
 import type { ScreenProps } from '../types';
 import { showFailure } from '../failureText';
@@ -48,7 +47,6 @@ export function LoginScreen({ route }: ScreenProps) {
       showAlert(en.loginScreen.INVALID_EMAIL);
       return;
     }
-    loginPressed();
     // The password goes as typed, even empty: the service is the one that checks it.
     submit.run(() =>
       loginApi({ email, password, devicetokens: [deviceToken] })
