@@ -1,10 +1,10 @@
-import { getAllChatSessionApi, getOnlineListenersApi, getPendingSessionsApi } from './api';
-
 /**
  * The home's first lists, asked for while a login is on its way, so that the home, once drawn,
  * finds their answers already there or on their way instead of asking only then. Each answer is
  * taken once, by the home's first fetch of that list; every later fetch asks the service anew.
  */
+import { getAllChatSessionApi, getOnlineListenersApi, getPendingSessionsApi } from './api';
+
 type ListFetch = () => Promise<unknown>;
 
 /** What the home of each role asks for first when it is shown (its focused screen). */
