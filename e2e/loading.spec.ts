@@ -3,6 +3,8 @@
  * until it has arrived, and when it cannot be fetched a note with a way to try again, which
  * brings the screen once the network is back.
  */
+import assert from 'node:assert/strict';
+
 import type { Route } from 'playwright-core';
 
 import { logIn } from './flows';
@@ -34,3 +36,26 @@ scenario(suite, 'home after its code failed to load, then came slowly', async (s
   for (const route of held) await route.continue();
   await page.locator(HOME).first().waitFor();
 });
+
+scenario(
+  suite,
+  'the login view loads neither the later screens nor the logo file; typing asks for the home',
+  async (s) => {
+    const page = await s.open('user', { navigate: false });
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await s.gotoApp(page);
+    await shown(page, 'login-email');
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(
+      asked.filter((path) => LATER_CODE.test(path) || /WPPallioLogo/.test(path)),
+      [],
+    );
+    // The login view draws the logo the page carries.
+    assert.ok((await page.locator('img[src^="data:image/png"]').count()) > 0);
+
+    const later = page.waitForRequest(LATER_CODE);
+    await byId(page, 'login-email').pressSequentially('m');
+    await later;
+  },
+);
