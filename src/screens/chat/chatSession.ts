@@ -125,9 +125,8 @@ function createFetching(
       const page = await getMessagesFromSessionApi(sessionId, { before, limit: PAGE_SIZE });
       if (!Array.isArray(page)) throw new Error('Unexpected messages reply');
       pages.unshift(page);
-      const { sessionMessages, older } = store.get();
       const oldest = page.length < PAGE_SIZE;
-      if (oldest || !leavesGap(sessionMessages, page, older)) {
+      if (oldest || !leavesGap(page, store.get().older)) {
         return { messages: pages.flat(), oldest };
       }
       before = page[0]?._id;

@@ -1,7 +1,14 @@
 import type { ChatMarks, ChatMessage } from '../../services/api/types';
 import { clientIdOf, insertMessage, textAfterSend, type OutboxEntry } from './chatLogic';
 import { laterMarks } from './marks';
-import { NO_PAGES, withNewest, withOlder, type OlderPages, type PagedRead } from './paging';
+import {
+  joinedAt,
+  NO_PAGES,
+  withNewest,
+  withOlder,
+  type OlderPages,
+  type PagedRead,
+} from './paging';
 
 /** Who ended the chat: this person, the other one, or the service after a quiet spell. */
 export type ChatEnd = 'self' | 'partner' | 'idle';
@@ -147,6 +154,7 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
           ...state.older,
           fetched: true,
           sessionDone: state.older.sessionDone || action.oldest,
+          joined: joinedAt(action.messages, state.older.joined),
         },
       };
     case 'olderStarted':

@@ -1,7 +1,15 @@
 import { makeMessage } from '../../../jest/factories';
 import type { ChatMessage } from '../../services/api/types';
 import { chatReducer, initialChatState, type ChatAction, type ChatState } from './chatState';
-import { leavesGap, nextOlderPage, NO_PAGES, PAGE_SIZE, withNewest, withOlder } from './paging';
+import {
+  leavesGap,
+  nextOlderPage,
+  NO_PAGES,
+  PAGE_SIZE,
+  withNewest,
+  withOlder,
+  type OlderPages,
+} from './paging';
 
 /** Messages m<from>..m<to-1>, all sent in the same second, as a busy chat's are. */
 const run = (from: number, to: number, session = 's1') =>
@@ -76,13 +84,49 @@ describe('which page comes next', () => {
     expect(nextOlderPage(older, session, history)).toEqual(expected);
   });
 
-  test('a full newest page with nothing in common after a first page leaves a gap', () => {
-    const full = run(100, 100 + PAGE_SIZE);
-    expect(leavesGap(run(0, 10), full, { ...NO_PAGES, fetched: true })).toBe(true);
-    // Overlapping, short, or the first page of all: no gap.
-    expect(leavesGap(run(0, 101), full, { ...NO_PAGES, fetched: true })).toBe(false);
-    expect(leavesGap(run(0, 10), run(100, 110), { ...NO_PAGES, fetched: true })).toBe(false);
-    expect(leavesGap(run(0, 10), full, NO_PAGES)).toBe(false);
+  const joined = (id: string, sentAt = '2024-03-05T10:00:00.000Z'): OlderPages => ({
+    ...NO_PAGES,
+    fetched: true,
+    joined: { id, sentAt },
+  });
+  const full = run(100, 100 + PAGE_SIZE);
+  test.each<[string, ChatMessage[], OlderPages, boolean]>([
+    ['a full page above the newest taken before', full, joined('m9'), true],
+    [
+      'a full page that holds the newest taken before',
+      run(60, 60 + PAGE_SIZE),
+      joined('m60'),
+      false,
+    ],
+    ['a short page', run(100, 110), joined('m9'), false],
+    ['the first page of all', full, NO_PAGES, false],
+    ['a full page after a first read of an empty chat', full, { ...NO_PAGES, fetched: true }, true],
+    [
+      'a page that starts before the newest taken before, which was erased',
+      full,
+      joined('gone', '2024-03-05T10:00:01.000Z'),
+      false,
+    ],
+  ])('the newest page and a gap below it: %s', (_case, page, older, expected) => {
+    expect(leavesGap(page, older)).toBe(expected);
+  });
+
+  // Read as below, then the connection lost; up to m109 stored meanwhile; m110 came live. The
+  // walk back goes on until a page holds the newest message read before (or the session's start).
+  test.each<[string, ChatMessage[], boolean]>([
+    ['m0..m9 read', run(0, 10), false],
+    ['the chat read while it was empty', [], true],
+  ])('messages held live above a gap do not stop the walk back: %s', (_case, read, pastM9) => {
+    const state = apply([
+      { type: 'fetched', messages: read, oldest: true },
+      {
+        type: 'received',
+        message: makeMessage({ _id: 'm110', sent_at: '2024-03-05T10:00:00.000Z' }),
+      },
+    ]);
+    expect(leavesGap(run(61, 111), state.older)).toBe(true);
+    expect(leavesGap(run(11, 61), state.older)).toBe(true);
+    expect(leavesGap(run(9, 59), state.older)).toBe(pastM9);
   });
 });
 
@@ -106,6 +150,7 @@ describe('the chat state across pages', () => {
       sessionDone: false,
       historyDone: false,
       loading: false,
+      joined: { id: 'm100', sentAt: '2024-03-05T10:00:00.000Z' },
     });
     const done = apply(
       [

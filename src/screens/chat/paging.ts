@@ -19,6 +19,12 @@ export interface OlderPages {
   historyDone: boolean;
   /** An older page is on its way. */
   loading: boolean;
+  /**
+   * The newest message of the newest pages taken in: everything up to it is held (none: the
+   * session was empty when read). A message held after it (live, or one's own reply) says
+   * nothing of what came in between.
+   */
+  joined: { id: string; sentAt: string } | null;
 }
 
 export const NO_PAGES: OlderPages = {
@@ -26,6 +32,7 @@ export const NO_PAGES: OlderPages = {
   sessionDone: false,
   historyDone: false,
   loading: false,
+  joined: null,
 };
 
 export type PagedRead = 'session' | 'history';
@@ -48,16 +55,28 @@ export function nextOlderPage(
 
 /**
  * Whether the newest page leaves a gap below it: more came while the chat could not hear of it
- * than one page holds, so the pages before it are needed to reach the messages held.
+ * than one page holds, so the pages before it are needed to reach the messages held. Only the
+ * newest message of the pages taken before counts as a meeting point; a live message or one's
+ * own reply held after it may lie above the gap.
  */
-export function leavesGap(
-  held: readonly ChatMessage[],
+export function leavesGap(page: readonly ChatMessage[], older: OlderPages): boolean {
+  const { joined } = older;
+  const first = page[0];
+  if (!older.fetched || !first || page.length < PAGE_SIZE) return false;
+  // Read when it was empty: the pages back to the session's start are needed.
+  if (!joined) return true;
+  if (page.some((m) => m._id === joined.id)) return false;
+  // A page that starts before the meeting point reaches it (that message may have been erased).
+  return !(first.sent_at < joined.sentAt);
+}
+
+/** The meeting point after the newest pages came: their newest message, or the one before. */
+export function joinedAt(
   page: readonly ChatMessage[],
-  older: OlderPages,
-): boolean {
-  if (!older.fetched || held.length === 0 || page.length < PAGE_SIZE) return false;
-  const ids = new Set(held.map((m) => m._id));
-  return !page.some((m) => ids.has(m._id));
+  before: OlderPages['joined'],
+): OlderPages['joined'] {
+  const newest = page[page.length - 1];
+  return newest ? { id: newest._id, sentAt: newest.sent_at } : before;
 }
 
 /**
