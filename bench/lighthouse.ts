@@ -161,8 +161,8 @@ export async function lighthouseBench(
         const of = (key: Exclude<keyof Scores, 'failing'>) => runs.map((x) => x[key]);
         return [
           figure(group, 'performance', 'pts', of('performance'), {
-            text: '≥ 95',
-            ok: (m) => m >= 95,
+            text: view === 'login view' ? '100' : '≥ 95',
+            ok: (m) => m >= (view === 'login view' ? 100 : 95),
           }),
           figure(group, 'accessibility', 'pts', of('accessibility'), {
             text: '100',
@@ -174,8 +174,8 @@ export async function lighthouseBench(
           }),
           figure(group, 'first contentful paint', 'ms', of('fcpMs')),
           figure(group, 'largest contentful paint', 'ms', of('lcpMs'), {
-            text: '≤ 2,500 ms',
-            ok: (m) => m <= 2500,
+            text: '≤ 1,500 ms',
+            ok: (m) => m <= 1500,
           }),
           figure(group, 'total blocking time', 'ms', of('tbtMs')),
           figure(group, 'cumulative layout shift', '', of('cls')),

@@ -200,8 +200,8 @@ export async function startupBench(
       const total = runs.map((r) => Object.values(r.bytes).reduce((a, b) => a + b, 0) / 1024);
       figures.push(
         figure(group, 'first load transferred, all', 'KiB', total, {
-          text: '≤ 450 KiB',
-          ok: (m) => m <= 450,
+          text: '≤ 320 KiB',
+          ok: (m) => m <= 320,
         }),
       );
       for (const kind of kinds) {
